@@ -1,0 +1,62 @@
+// Lint rules, including the import boundaries between layers.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const dispositivos = [
+  'expo-location',
+  'expo-camera',
+  'expo-secure-store',
+  '@react-native-async-storage/async-storage',
+  'expo-linking',
+  'expo-intent-launcher',
+  'expo-haptics',
+  'expo-keep-awake',
+  'barcode-detector',
+  'barcode-detector/*',
+  'zxing-wasm',
+  'zxing-wasm/*',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'server/*', 'bench/.build/*', 'test-output/*', 'android/*'] },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: dispositivos, message: 'Device modules are reached through src/platform.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/core/**/*.ts', 'src/models/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@react-navigation/*'], message: 'core and models are plain TypeScript.' },
+            { group: dispositivos, message: 'Device modules are reached through src/platform.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/state/**/*.ts'],
+    ignores: ['src/state/provedor.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/screens/*'], message: 'State never imports a screen.' },
+            { group: dispositivos, message: 'Device modules are reached through src/platform.' },
+          ],
+        },
+      ],
+    },
+  },
+]);

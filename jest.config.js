@@ -1,0 +1,21 @@
+// Two projects: plain TypeScript (core, models, state, platform fakes) runs in Node with
+// Node's own fetch, so tests can talk to a real HTTP server; screens run under jest-expo.
+const babel = { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
+
+module.exports = {
+  // A zone that is neither UTC nor Brasília, so that local-time parsing is really exercised.
+  globalSetup: '<rootDir>/jest.global-setup.js',
+  projects: [
+    {
+      displayName: 'logica',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/{core,models,state,platform}/**/*.test.ts'],
+      transform: babel,
+    },
+    {
+      displayName: 'telas',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+    },
+  ],
+};
