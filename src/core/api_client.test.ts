@@ -1,0 +1,375 @@
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ApiClient, ApiException, type ClienteHttp } from './api_client';
+import { Textos } from './textos';
+
+// The platform's fetch is the client the app uses; the assignment also checks that it fits the type.
+const fetchReal: ClienteHttp = fetch;
+
+type Pedido = { method: string; url: string; headers: IncomingHttpHeaders; corpo: string };
+type Responder = (res: ServerResponse, pedido: Pedido) => void;
+
+let servidor: Server;
+let base: string;
+let pedidos: Pedido[];
+let responder: Responder;
+
+function responderCom(status: number, corpo: string | Buffer = '', tipo = 'application/json'): Responder {
+  return (res) => {
+    res.writeHead(status, { 'Content-Type': tipo });
+    res.end(corpo);
+  };
+}
+
+beforeEach(async () => {
+  pedidos = [];
+  responder = responderCom(200, '{}');
+  servidor = createServer((req, res) => {
+    const partes: Buffer[] = [];
+    req.on('data', (p: Buffer) => partes.push(p));
+    req.on('end', () => {
+      const pedido = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        corpo: Buffer.concat(partes).toString('utf8'),
+      };
+      pedidos.push(pedido);
+      responder(res, pedido);
+    });
+  });
+  await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
+  base = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
+});
+
+afterEach(async () => {
+  servidor.closeAllConnections();
+  await new Promise((ok) => servidor.close(ok));
+});
+
+function criarCliente(
+  o: {
+    urlBase?: string;
+    token?: string | null;
+    cliente?: ClienteHttp;
+    limitesMs?: { resposta?: number; corpo?: number; teste?: number };
+  } = {},
+) {
+  const avisos: string[] = [];
+  const api = new ApiClient({
+    urlBase: () => o.urlBase ?? base,
+    obterToken: () => (o.token === undefined ? 'tok-123' : o.token),
+    encerrarSessao: (aviso) => avisos.push(aviso),
+    cliente: o.cliente ?? fetchReal,
+    limitesMs: o.limitesMs,
+  });
+  return { api, avisos };
+}
+
+async function falha(promessa: Promise<unknown>): Promise<ApiException> {
+  try {
+    await promessa;
+  } catch (e) {
+    expect(e).toBeInstanceOf(ApiException);
+    return e as ApiException;
+  }
+  throw new Error('a chamada deveria ter falhado');
+}
+
+describe('successful answers', () => {
+  test('decodes a JSON object and keeps integer and real numbers apart', async () => {
+    responder = responderCom(200, '{"a": 42, "b": 42.0, "nome": "Conceição"}');
+    const valor = (await criarCliente().api.get('/auth/me')) as Record<string, { value: string } | string>;
+    expect(valor.nome).toBe('Conceição');
+    expect([(valor.a as { value: string }).value, (valor.b as { value: string }).value]).toEqual([
+      '42',
+      '42.0',
+    ]);
+  });
+
+  test.each([
+    ['204 without body', 204, ''],
+    ['200 with an empty body', 200, ''],
+    ['200 with text that is not JSON', 200, 'ok'],
+    ['200 with an HTML page', 200, '<html><body>oi</body></html>'],
+    ['200 with bytes that are not UTF-8', 200, Buffer.from([0x7b, 0xff, 0xfe, 0x7d])],
+    ['201 with JSON null', 201, 'null'],
+  ])('%s gives null', async (_caso, status, corpo) => {
+    responder = responderCom(status, corpo);
+    await expect(criarCliente().api.get('/x')).resolves.toBeNull();
+  });
+
+  test('any 2xx JSON value is returned, not only objects', async () => {
+    responder = responderCom(299, '["a", true]');
+    await expect(criarCliente().api.get('/x')).resolves.toEqual(['a', true]);
+  });
+});
+
+describe('error answers', () => {
+  const inativo = 'Colaborador inativo. Procure o administrador.';
+  test.each([
+    // [case, status, body, autenticado, statusCode, mensagem, sessaoEncerrada]
+    [
+      '404 with a text message',
+      404,
+      '{"message":"Encomenda não encontrada."}',
+      true,
+      'Encomenda não encontrada.',
+      false,
+    ],
+    ['a message is not trimmed', 409, '{"message":"  já bipada  "}', true, '  já bipada  ', false],
+    ['a numeric message counts as none', 400, '{"message":5}', true, Textos.erroInesperado, false],
+    ['an object message counts as none', 400, '{"message":{"a":"b"}}', true, Textos.erroInesperado, false],
+    ['an empty message counts as none', 422, '{"message":""}', true, Textos.erroInesperado, false],
+    ['an HTML page', 502, '<html>Bad gateway</html>', true, Textos.erroInesperado, false],
+    ['an HTML page below 500', 404, '<html>Not found</html>', true, Textos.erroInesperado, false],
+    ['503 ignores the server message', 503, '{"message":"Manutenção"}', true, Textos.erroInesperado, false],
+    ['401 on an authenticated call', 401, '{"message":"Token inválido"}', true, Textos.sessaoExpirada, true],
+    ['403 inactive operator', 403, JSON.stringify({ message: inativo }), true, inativo, true],
+    ['403 with another message', 403, '{"message":"Sem permissão."}', true, 'Sem permissão.', false],
+    [
+      '403 prefix is case-sensitive',
+      403,
+      '{"message":"colaborador inativo"}',
+      true,
+      'colaborador inativo',
+      false,
+    ],
+    [
+      '401 on the sign-in',
+      401,
+      '{"message":"CPF ou senha inválidos."}',
+      false,
+      'CPF ou senha inválidos.',
+      false,
+    ],
+    ['401 on the sign-in without message', 401, '', false, Textos.erroInesperado, false],
+    ['403 inactive on the sign-in', 403, JSON.stringify({ message: inativo }), false, inativo, false],
+    ['500 on the sign-in', 500, '{"message":"boom"}', false, Textos.erroInesperado, false],
+  ] as const)('%s', async (_caso, status, corpo, autenticado, mensagem, sessaoEncerrada) => {
+    responder = responderCom(status, corpo);
+    const { api, avisos } = criarCliente();
+    const e = await falha(
+      autenticado ? api.get('/x') : api.post('/auth/operador/login', {}, { autenticado }),
+    );
+    expect([e.statusCode, e.mensagem, e.sessaoEncerrada]).toEqual([status, mensagem, sessaoEncerrada]);
+    expect(e.message).toBe(mensagem);
+    expect(avisos).toEqual(sessaoEncerrada ? [mensagem] : []);
+  });
+
+  test('the session callback runs before the failure reaches the caller', async () => {
+    responder = responderCom(401, '');
+    const ordem: string[] = [];
+    const api = new ApiClient({
+      urlBase: () => base,
+      obterToken: () => 't',
+      encerrarSessao: () => ordem.push('encerrar'),
+      cliente: fetchReal,
+    });
+    await api.get('/auth/me').catch(() => ordem.push('falha'));
+    expect(ordem).toEqual(['encerrar', 'falha']);
+  });
+});
+
+describe('request', () => {
+  test('an authenticated GET sends Accept and the token, no Content-Type and no body', async () => {
+    await criarCliente({ token: 'abc' }).api.get('/auth/me');
+    const [p] = pedidos;
+    expect([p.method, p.url, p.corpo]).toEqual(['GET', '/auth/me', '']);
+    expect(p.headers.accept).toBe('application/json');
+    expect(p.headers.authorization).toBe('Bearer abc');
+    expect(p.headers['content-type']).toBeUndefined();
+  });
+
+  test('a POST sends its body as UTF-8 JSON with the JSON content type', async () => {
+    await criarCliente().api.post('/app/bipagens', { codigo: 'VN0000000001', latitude: -23.5, nome: 'Ação' });
+    const [p] = pedidos;
+    expect(p.method).toBe('POST');
+    expect(p.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(p.corpo)).toEqual({ codigo: 'VN0000000001', latitude: -23.5, nome: 'Ação' });
+  });
+
+  test.each([
+    ['signed out', null, true, undefined],
+    ['the sign-in', 'abc', false, undefined],
+  ])('no Authorization header: %s', async (_caso, token, autenticado, esperado) => {
+    await criarCliente({ token }).api.post('/auth/operador/login', { cpf: '1' }, { autenticado });
+    expect(pedidos[0].headers.authorization).toBe(esperado);
+  });
+
+  test('the token is read on every call', async () => {
+    let token: string | null = 'primeiro';
+    const api = new ApiClient({
+      urlBase: () => base,
+      obterToken: () => token,
+      encerrarSessao: () => {},
+      cliente: fetchReal,
+    });
+    await api.get('/a');
+    token = 'segundo';
+    await api.get('/b');
+    token = null;
+    await api.get('/c');
+    expect(pedidos.map((p) => p.headers.authorization)).toEqual([
+      'Bearer primeiro',
+      'Bearer segundo',
+      undefined,
+    ]);
+  });
+
+  test('the base path is kept and the query is encoded in the given order', async () => {
+    const { api } = criarCliente({ urlBase: `${base}/api/v1` });
+    await api.get('/app/localizacao', {
+      query: { latitude: '-23.5505200', longitude: '-46.6333090', q: 'a b&c=ç' },
+    });
+    expect(pedidos[0].url).toBe(
+      '/api/v1/app/localizacao?latitude=-23.5505200&longitude=-46.6333090&q=a+b%26c%3D%C3%A7',
+    );
+  });
+});
+
+describe('transport failures give the no-connection failure', () => {
+  async function esperarSemConexao(promessa: Promise<unknown>, avisos: string[]) {
+    const e = await falha(promessa);
+    expect([e.statusCode, e.mensagem, e.sessaoEncerrada]).toEqual([null, Textos.semConexao, false]);
+    expect(avisos).toEqual([]);
+  }
+
+  test('no head within the limit', async () => {
+    responder = () => {}; // never answers
+    const { api, avisos } = criarCliente({ limitesMs: { resposta: 50 } });
+    await esperarSemConexao(api.get('/x'), avisos);
+  });
+
+  test('no complete body within the limit', async () => {
+    responder = (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"parcial":');
+    };
+    const { api, avisos } = criarCliente({ limitesMs: { corpo: 50 } });
+    await esperarSemConexao(api.get('/x'), avisos);
+  });
+
+  test('the connection dropped in the middle of the body', async () => {
+    responder = (res) => {
+      res.writeHead(200, { 'Content-Length': '100' });
+      res.write('{"a":', () => res.destroy());
+    };
+    const { api, avisos } = criarCliente();
+    await esperarSemConexao(api.get('/x'), avisos);
+  });
+
+  test('connection refused', async () => {
+    const fechado = createServer();
+    await new Promise<void>((ok) => fechado.listen(0, '127.0.0.1', ok));
+    const porta = (fechado.address() as AddressInfo).port;
+    await new Promise((ok) => fechado.close(ok));
+    const { api, avisos } = criarCliente({ urlBase: `http://127.0.0.1:${porta}` });
+    await esperarSemConexao(api.get('/x'), avisos);
+  });
+
+  test.each(['servidor.local', 'http://:80', 'http://a b', 'ftp://127.0.0.1', 'data:,x', 'mailto:a@b'])(
+    'unusable address %p: nothing is sent',
+    async (urlBase) => {
+      const cliente = jest.fn<ReturnType<ClienteHttp>, Parameters<ClienteHttp>>();
+      const { api, avisos } = criarCliente({ urlBase, cliente });
+      await esperarSemConexao(api.post('/auth/operador/login', {}, { autenticado: false }), avisos);
+      expect(cliente).not.toHaveBeenCalled();
+    },
+  );
+
+  test('a TypeError of the client (as fetch reports network errors)', async () => {
+    const { api, avisos } = criarCliente({
+      cliente: () => Promise.reject(new TypeError('Network request failed')),
+    });
+    await esperarSemConexao(api.get('/x'), avisos);
+  });
+});
+
+test.each([
+  ['while sending', () => Promise.reject(new RangeError('outro'))],
+  [
+    'while reading the body',
+    () => Promise.resolve({ status: 200, arrayBuffer: () => Promise.reject(new RangeError('outro')) }),
+  ],
+])('any other failure %s propagates unchanged', async (_caso, cliente: ClienteHttp) => {
+  await expect(criarCliente({ cliente }).api.get('/x')).rejects.toThrow(RangeError);
+});
+
+describe('testarConexao', () => {
+  test.each([
+    ['200 with status ok', 200, '{"status":"ok","versao":"1"}', true],
+    ['status is case-sensitive', 200, '{"status":"OK"}', false],
+    ['201 is not enough', 201, '{"status":"ok"}', false],
+    ['500', 500, '{"status":"ok"}', false],
+    ['an array', 200, '[{"status":"ok"}]', false],
+    ['an HTML page', 200, '<html>ok</html>', false],
+    ['an empty body', 200, '', false],
+    ['bytes that are not UTF-8', 200, Buffer.from([0xff]), false],
+  ])('%s', async (_caso, status, corpo, esperado) => {
+    responder = responderCom(status, corpo);
+    await expect(criarCliente().api.testarConexao(`${base}/api`)).resolves.toBe(esperado);
+    expect(pedidos[0].url).toBe('/api/health');
+  });
+
+  test('sends no headers of its own and never consults the session', async () => {
+    responder = responderCom(200, '{"status":"ok"}');
+    const naoChamar = () => {
+      throw new Error('não deveria ser chamado');
+    };
+    const api = new ApiClient({
+      urlBase: naoChamar,
+      obterToken: naoChamar,
+      encerrarSessao: naoChamar,
+      cliente: fetchReal,
+    });
+    await expect(api.testarConexao(base)).resolves.toBe(true);
+    expect(pedidos[0].headers.authorization).toBeUndefined();
+    expect(pedidos[0].headers.accept).not.toBe('application/json');
+  });
+
+  test.each([
+    ['no answer within the limit', () => {}],
+    [
+      'a body that never ends',
+      (res: ServerResponse) => {
+        res.writeHead(200);
+        res.write('{"status":');
+      },
+    ],
+  ])('false on %s', async (_caso, r: Responder) => {
+    responder = r;
+    await expect(criarCliente({ limitesMs: { teste: 50 } }).api.testarConexao(base)).resolves.toBe(false);
+  });
+
+  test.each([
+    ['an unusable address', 'nada', fetchReal],
+    [
+      'a client that throws',
+      'http://127.0.0.1:9',
+      (() => {
+        throw new Error('x');
+      }) as ClienteHttp,
+    ],
+  ])('false for %s', async (_caso, url, cliente) => {
+    await expect(criarCliente({ cliente }).api.testarConexao(url)).resolves.toBe(false);
+  });
+});
+
+test.each([
+  [new ApiException('Falhou'), null, false, 'ApiException(null, Falhou)'],
+  [
+    new ApiException('Expirou', { statusCode: 401, sessaoEncerrada: true }),
+    401,
+    true,
+    'ApiException(401, Expirou)',
+  ],
+])('ApiException fields and text form', (e, statusCode, sessaoEncerrada, texto) => {
+  expect([e.statusCode, e.sessaoEncerrada, e.toString(), e instanceof Error]).toEqual([
+    statusCode,
+    sessaoEncerrada,
+    texto,
+    true,
+  ]);
+});

@@ -1,0 +1,203 @@
+// The one way the app talks to its server: JSON over HTTP(S), every failure turned into an
+// ApiException whose message can be shown as is. It keeps no state between calls; the address,
+// the token and the end of a session come from the functions given at construction.
+import { codificarJson, decodificarJson, ehObjetoJson, type Json } from './json';
+import { Textos } from './textos';
+
+export type RespostaHttp = { status: number; arrayBuffer(): Promise<ArrayBuffer> };
+
+/** A fetch-compatible function; the platform's `fetch` is one. */
+export type ClienteHttp = (
+  url: string,
+  init: {
+    method: string;
+    headers: Record<string, string>;
+    body?: Uint8Array<ArrayBuffer>;
+    signal: AbortSignal;
+  },
+) => Promise<RespostaHttp>;
+
+export class ApiException extends Error {
+  readonly statusCode: number | null;
+  readonly mensagem: string;
+  readonly sessaoEncerrada: boolean;
+
+  constructor(mensagem: string, opcoes: { statusCode?: number | null; sessaoEncerrada?: boolean } = {}) {
+    super(mensagem);
+    this.name = 'ApiException';
+    this.mensagem = mensagem;
+    this.statusCode = opcoes.statusCode ?? null;
+    this.sessaoEncerrada = opcoes.sessaoEncerrada ?? false;
+  }
+
+  override toString(): string {
+    return `ApiException(${this.statusCode ?? 'null'}, ${this.mensagem})`;
+  }
+}
+
+type LimitesMs = { resposta: number; corpo: number; teste: number };
+
+const _limitePadraoMs = 15_000;
+const _prefixoInativo = 'Colaborador inativo';
+
+/** Raised by `_comLimite` when a wait runs out; only ever seen inside this module. */
+class _TempoEsgotado extends Error {}
+
+export class ApiClient {
+  private readonly _urlBase: () => string;
+  private readonly _obterToken: () => string | null;
+  private readonly _encerrarSessao: (aviso: string) => void;
+  private readonly _cliente: ClienteHttp;
+  private readonly _limitesMs: LimitesMs;
+
+  constructor(o: {
+    urlBase: () => string;
+    obterToken: () => string | null;
+    encerrarSessao: (aviso: string) => void;
+    cliente: ClienteHttp;
+    limitesMs?: { resposta?: number; corpo?: number; teste?: number };
+  }) {
+    this._urlBase = o.urlBase;
+    this._obterToken = o.obterToken;
+    this._encerrarSessao = o.encerrarSessao;
+    this._cliente = o.cliente;
+    this._limitesMs = {
+      resposta: o.limitesMs?.resposta ?? _limitePadraoMs,
+      corpo: o.limitesMs?.corpo ?? _limitePadraoMs,
+      teste: o.limitesMs?.teste ?? _limitePadraoMs,
+    };
+  }
+
+  /** Authenticated GET; resolves with the decoded JSON of a 2xx answer, or null for an empty or non-JSON body. */
+  get(caminho: string, o: { query?: Record<string, string> } = {}): Promise<Json | null> {
+    return this._enviar('GET', caminho, true, { query: o.query });
+  }
+
+  /** POST of a JSON object; authenticated unless `autenticado` is false (only the sign-in). */
+  post(
+    caminho: string,
+    corpo: Record<string, unknown>,
+    o: { autenticado?: boolean } = {},
+  ): Promise<Json | null> {
+    return this._enviar('POST', caminho, o.autenticado ?? true, { corpo });
+  }
+
+  /** True only for status 200 with a JSON object whose "status" is "ok"; never fails. */
+  async testarConexao(urlBase: string): Promise<boolean> {
+    const controle = new AbortController();
+    try {
+      const endereco = _enderecoHttp(urlBase + '/health');
+      if (endereco === null) return false;
+      const resposta = this._cliente(endereco, { method: 'GET', headers: {}, signal: controle.signal });
+      const saudavel = resposta.then(async (r) => {
+        if (r.status !== 200) return false;
+        const corpo = _decodificarCorpo(await r.arrayBuffer());
+        return ehObjetoJson(corpo) && corpo.status === 'ok';
+      });
+      return await _comLimite(saudavel, this._limitesMs.teste, controle);
+    } catch {
+      return false;
+    } finally {
+      // Releases the connection when the body was left unread or the wait ran out.
+      controle.abort();
+    }
+  }
+
+  private async _enviar(
+    metodo: string,
+    caminho: string,
+    autenticado: boolean,
+    o: { corpo?: Record<string, unknown>; query?: Record<string, string> },
+  ): Promise<Json | null> {
+    const endereco = _enderecoHttp(this._urlBase() + caminho, o.query);
+    if (endereco === null) throw new ApiException(Textos.semConexao);
+
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (o.corpo !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
+    if (autenticado) {
+      const token = this._obterToken();
+      if (token !== null) headers.Authorization = `Bearer ${token}`;
+    }
+    const body = o.corpo === undefined ? undefined : new TextEncoder().encode(codificarJson(o.corpo));
+
+    const controle = new AbortController();
+    let status: number;
+    let bytes: ArrayBuffer;
+    try {
+      const resposta = await _comLimite(
+        this._cliente(endereco, { method: metodo, headers, body, signal: controle.signal }),
+        this._limitesMs.resposta,
+        controle,
+      );
+      status = resposta.status;
+      bytes = await _comLimite(resposta.arrayBuffer(), this._limitesMs.corpo, controle);
+    } catch (e) {
+      if (_falhaDeTransporte(e)) throw new ApiException(Textos.semConexao);
+      throw e;
+    }
+
+    const valor = _decodificarCorpo(bytes);
+    if (status >= 200 && status <= 299) return valor;
+
+    const mensagemServidor = ehObjetoJson(valor) && typeof valor.message === 'string' ? valor.message : '';
+    if (autenticado && status === 401) {
+      this._encerrarSessao(Textos.sessaoExpirada);
+      throw new ApiException(Textos.sessaoExpirada, { statusCode: 401, sessaoEncerrada: true });
+    }
+    if (autenticado && status === 403 && mensagemServidor.startsWith(_prefixoInativo)) {
+      this._encerrarSessao(mensagemServidor);
+      throw new ApiException(mensagemServidor, { statusCode: 403, sessaoEncerrada: true });
+    }
+    if (status >= 500) throw new ApiException(Textos.erroInesperado, { statusCode: status });
+    throw new ApiException(mensagemServidor || Textos.erroInesperado, { statusCode: status });
+  }
+}
+
+/**
+ * The request address, or null when the text is not an address the HTTP client can use
+ * (not a URI, a scheme other than http/https, no host). A given query replaces any in the text.
+ */
+function _enderecoHttp(texto: string, query?: Record<string, string>): string | null {
+  let url: URL;
+  try {
+    url = new URL(texto);
+  } catch {
+    return null;
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.hostname === '') return null;
+  if (query !== undefined) url.search = new URLSearchParams(query).toString();
+  return url.href;
+}
+
+/** Waits for `promessa` at most `ms`; when the time runs out the request is aborted and the wait fails. */
+function _comLimite<T>(promessa: Promise<T>, ms: number, controle: AbortController): Promise<T> {
+  let relogio: ReturnType<typeof setTimeout> | undefined;
+  const esgotado = new Promise<never>((_, rejeitar) => {
+    relogio = setTimeout(() => {
+      rejeitar(new _TempoEsgotado());
+      controle.abort();
+    }, ms);
+  });
+  return Promise.race([promessa, esgotado]).finally(() => clearTimeout(relogio));
+}
+
+/**
+ * Failures meaning that no usable answer was obtained: fetch reports network, TLS, scheme and
+ * header errors as TypeError, and an abort as AbortError/TimeoutError. Tested by name, since the
+ * platform's fetch may raise errors of another realm's classes.
+ */
+function _falhaDeTransporte(e: unknown): boolean {
+  if (e instanceof _TempoEsgotado) return true;
+  const nome = typeof e === 'object' && e !== null ? (e as { name?: unknown }).name : undefined;
+  return nome === 'TypeError' || nome === 'AbortError' || nome === 'TimeoutError';
+}
+
+/** An empty body, bytes that are not UTF-8 or text that is not JSON all give null. */
+function _decodificarCorpo(bytes: ArrayBuffer): Json | null {
+  if (bytes.byteLength === 0) return null;
+  try {
+    return decodificarJson(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch {
+    return null;
+  }
+}
