@@ -1,6 +1,9 @@
 // Two projects: plain TypeScript (core, models, state, platform fakes) runs in Node with
 // Node's own fetch, so tests can talk to a real HTTP server; screens run under jest-expo.
-const babel = { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] };
+// preserveEnvVars keeps `process.env.EXPO_PUBLIC_*` as plain reads instead of Expo's ESM env module.
+const babel = {
+  '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], caller: { preserveEnvVars: true } }],
+};
 
 module.exports = {
   // A zone that is neither UTC nor Brasília, so that local-time parsing is really exercised.

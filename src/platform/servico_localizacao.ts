@@ -1,0 +1,90 @@
+// The device's location service on Android, over expo-location.
+import type { LocationObjectCoords, LocationPermissionResponse } from 'expo-location';
+
+import {
+  limitePosicaoMs,
+  ServicoLocalizacaoDesativadoException,
+  TempoLocalizacaoEsgotadoException,
+  type PermissaoLocalizacao,
+  type Posicao,
+  type ServicoLocalizacao,
+} from './servico_localizacao_comum';
+
+export * from './servico_localizacao_comum';
+
+// Loaded on first use: the state modules default to this service and also run in plain Node
+// tests, where no native runtime exists.
+const _location = () => import('expo-location');
+
+function _permissao(r: LocationPermissionResponse): PermissaoLocalizacao {
+  // The app asks for location while in use only, so a grant is "always" only where the system says so.
+  if (r.status === 'granted') return r.ios?.scope === 'always' ? 'sempre' : 'enquantoEmUso';
+  if (r.status === 'denied' && !r.canAskAgain) return 'negadaPermanente';
+  // Not asked yet, or refused with a new prompt allowed: both lead to asking.
+  return 'negada';
+}
+
+async function _permissaoPor(
+  consulta: (Location: Awaited<ReturnType<typeof _location>>) => Promise<LocationPermissionResponse>,
+): Promise<PermissaoLocalizacao> {
+  const Location = await _location();
+  try {
+    return _permissao(await consulta(Location));
+  } catch {
+    return 'indeterminada';
+  }
+}
+
+function _posicao(c: LocationObjectCoords): Posicao {
+  return { latitude: c.latitude, longitude: c.longitude, precisao: c.accuracy ?? 0 };
+}
+
+// expo-location has no time limit of its own; the platform request goes on unseen when it elapses.
+function _comLimite<T>(promessa: Promise<T>): Promise<T> {
+  let relogio: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<never>((_, falhar) => {
+    relogio = setTimeout(() => falhar(new TempoLocalizacaoEsgotadoException()), limitePosicaoMs);
+  });
+  return Promise.race([promessa, limite]).finally(() => clearTimeout(relogio));
+}
+
+export const servicoLocalizacaoReal: ServicoLocalizacao = {
+  verificarPermissao: () => _permissaoPor((Location) => Location.getForegroundPermissionsAsync()),
+
+  solicitarPermissao: () => _permissaoPor((Location) => Location.requestForegroundPermissionsAsync()),
+
+  async posicaoAtual() {
+    const Location = await _location();
+    try {
+      const leitura = Location.getCurrentPositionAsync({
+        accuracy: Location.Accuracy.High,
+        // A switched-off service is reported to the caller, whose screen offers the settings page.
+        mayShowUserSettingsDialog: false,
+      });
+      return _posicao((await _comLimite(leitura)).coords);
+    } catch (e) {
+      if (e instanceof TempoLocalizacaoEsgotadoException) throw e;
+      // The native errors do not say reliably that the service is off; the service itself does.
+      if (!(await Location.hasServicesEnabledAsync().catch(() => true))) {
+        throw new ServicoLocalizacaoDesativadoException();
+      }
+      throw e;
+    }
+  },
+
+  async ultimaPosicaoConhecida() {
+    const Location = await _location();
+    const leitura = await Location.getLastKnownPositionAsync();
+    return leitura === null ? null : _posicao(leitura.coords);
+  },
+
+  async abrirConfiguracoesLocalizacao() {
+    const IntentLauncher = await import('expo-intent-launcher');
+    await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS);
+  },
+
+  async abrirConfiguracoesApp() {
+    const Linking = await import('expo-linking');
+    await Linking.openSettings();
+  },
+};

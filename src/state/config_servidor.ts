@@ -1,0 +1,43 @@
+// The base address of the server that every call goes to, kept in the preference store.
+import { normalizarUrlServidor } from '../core/formatadores';
+import type { Preferencias } from '../platform/preferencias';
+import { Observavel } from './observavel';
+
+const _chave = 'servidor_url';
+
+export class ConfigServidor extends Observavel {
+  private static _urlPadrao: string | undefined;
+  private _url: string;
+
+  /** The built-in address: the build's EXPO_PUBLIC_URL_SERVIDOR, else a placeholder. */
+  static get urlPadrao(): string {
+    // Expo inlines EXPO_PUBLIC_* settings at build time only when written out in full like this.
+    ConfigServidor._urlPadrao ??= normalizarUrlServidor(
+      process.env.EXPO_PUBLIC_URL_SERVIDOR || 'https://api.vanturo.example',
+    );
+    return ConfigServidor._urlPadrao;
+  }
+
+  constructor(private readonly _prefs: Preferencias) {
+    super();
+    this._url = _prefs.lerTexto(_chave) ?? ConfigServidor.urlPadrao;
+  }
+
+  get url(): string {
+    return this._url;
+  }
+
+  /** Uses the address at once (normalised, not validated), then stores it and notifies. */
+  async salvar(url: string): Promise<void> {
+    const normalizado = normalizarUrlServidor(url);
+    this._url = normalizado;
+    await this._prefs.gravarTexto(_chave, normalizado);
+    this.notificar();
+  }
+
+  async restaurarPadrao(): Promise<void> {
+    this._url = ConfigServidor.urlPadrao;
+    await this._prefs.remover(_chave);
+    this.notificar();
+  }
+}

@@ -1,0 +1,304 @@
+import { ApiException } from '../core/api_client';
+import { Textos } from '../core/textos';
+import { PreferenciasMemoria } from '../platform/fakes';
+import { Sessao } from './sessao';
+import { esvaziarFila, montarEstado, sessaoGuardada, usuarioAna } from './teste/fixtures';
+import { adiado, ServidorHttpTeste } from './teste/servidor_http';
+
+const chaves = ['sessao_token', 'sessao_usuario', 'sessao_expira_em'];
+
+let servidor: ServidorHttpTeste;
+beforeEach(async () => {
+  servidor = await ServidorHttpTeste.iniciar();
+});
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await servidor.fechar();
+});
+
+function guardados(prefs: PreferenciasMemoria): string[] {
+  return chaves.filter((c) => prefs.armazenado.has(c));
+}
+
+async function falhaDe(promessa: Promise<unknown>): Promise<unknown> {
+  try {
+    await promessa;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('deveria ter falhado');
+}
+
+describe('restoring at construction', () => {
+  const agora = 1_700_000_000_000;
+  const usuario = JSON.stringify(usuarioAna);
+  test.each([
+    // [case, stored entries, active, notice, entries left]
+    ['nothing stored', {}, false, null, []],
+    ['token without operator', { sessao_token: 't' }, false, null, ['sessao_token']],
+    [
+      'valid until later',
+      { sessao_token: 't', sessao_usuario: usuario, sessao_expira_em: agora + 1 },
+      true,
+      null,
+      chaves,
+    ],
+    [
+      'expiry right now',
+      { sessao_token: 't', sessao_usuario: usuario, sessao_expira_em: agora },
+      false,
+      Textos.sessaoExpirada,
+      [],
+    ],
+    ['no expiry entry', { sessao_token: 't', sessao_usuario: usuario }, false, Textos.sessaoExpirada, []],
+    [
+      'operator not JSON',
+      { sessao_token: 't', sessao_usuario: '{', sessao_expira_em: agora + 1 },
+      false,
+      null,
+      [],
+    ],
+    [
+      'operator a JSON list',
+      { sessao_token: 't', sessao_usuario: '[]', sessao_expira_em: agora + 1 },
+      false,
+      null,
+      [],
+    ],
+    [
+      'operator with a tenant of a wrong kind',
+      { sessao_token: 't', sessao_usuario: '{"tenant":"demo"}', sessao_expira_em: agora + 1 },
+      false,
+      null,
+      [],
+    ],
+  ])('%s', async (_caso, guardado, ativa, aviso, restantes) => {
+    jest.spyOn(Date, 'now').mockReturnValue(agora);
+    const prefs = new PreferenciasMemoria(guardado);
+    const sessao = new Sessao(prefs);
+    expect([sessao.ativa, sessao.aviso, sessao.versao]).toEqual([ativa, aviso, 0]);
+    if (ativa)
+      expect([sessao.token, sessao.usuario?.nome, sessao.usuario?.tenant.codigo]).toEqual([
+        't',
+        'Ana Paula Souza',
+        'demo',
+      ]);
+    await esvaziarFila();
+    expect(guardados(prefs)).toEqual(restantes);
+  });
+});
+
+describe('entrar', () => {
+  const respostaOk = { accessToken: 'tok-novo', expiresIn: 3600, usuario: usuarioAna };
+
+  test('sends the cleaned body unauthenticated, stores the session, then notifies once', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(1_000_000);
+    servidor.responder('POST', '/auth/operador/login', {
+      texto: '{"accessToken":"tok-novo","expiresIn":3600.9,"usuario":' + JSON.stringify(usuarioAna) + '}',
+    });
+    const { sessao, prefs } = montarEstado(servidor, { guardado: {} });
+    const vistos: string[][] = [];
+    sessao.adicionarOuvinte(() => vistos.push(guardados(prefs)));
+
+    await sessao.entrar('  Empresa01 ', '012.345.678-90', ' s3nha ');
+
+    const [pedido] = servidor.pedidosA('/auth/operador/login');
+    expect(pedido.corpo).toEqual({ codigoEmpresa: 'empresa01', cpf: '1234567890', senha: ' s3nha ' });
+    expect(Object.keys(pedido.corpo as object)).toEqual(['codigoEmpresa', 'cpf', 'senha']);
+    expect(pedido.headers.authorization).toBeUndefined();
+    expect(vistos).toEqual([chaves]);
+    expect([sessao.ativa, sessao.token, sessao.usuario?.id]).toEqual([true, 'tok-novo', 'u-1']);
+    expect(prefs.lerInteiro('sessao_expira_em')).toBe(1_000_000 + 3600 * 1000);
+    expect(JSON.parse(prefs.lerTexto('sessao_usuario')!)).toEqual(usuarioAna);
+  });
+
+  test('without "expiresIn" the session lasts 8 hours; an earlier notice is cleared', async () => {
+    jest.spyOn(Date, 'now').mockReturnValue(5_000);
+    servidor.responder('POST', '/auth/operador/login', { json: { ...respostaOk, expiresIn: null } });
+    const { sessao, prefs } = montarEstado(servidor, {
+      guardado: { sessao_token: 't', sessao_usuario: '{}' },
+    });
+    expect(sessao.aviso).toBe(Textos.sessaoExpirada);
+    await sessao.entrar('demo', '529.982.247-25', 'x');
+    expect(prefs.lerInteiro('sessao_expira_em')).toBe(5_000 + 28_800 * 1000);
+    expect(sessao.aviso).toBeNull();
+  });
+
+  test('an operator without "ativo" counts as active', async () => {
+    const { ativo: _ativo, ...semAtivo } = usuarioAna;
+    servidor.responder('POST', '/auth/operador/login', { json: { ...respostaOk, usuario: semAtivo } });
+    const { sessao } = montarEstado(servidor, { guardado: {} });
+    await sessao.entrar('demo', '52998224725', 'x');
+    expect(sessao.ativa).toBe(true);
+  });
+
+  test.each([
+    // [case, answer, status, message]
+    ['empty token', { json: { ...respostaOk, accessToken: '' } }, 500, Textos.erroInesperado],
+    ['no token', { json: { usuario: usuarioAna } }, 500, Textos.erroInesperado],
+    ['a list instead of an object', { json: [respostaOk] }, 500, Textos.erroInesperado],
+    ['an empty body', { texto: '' }, 500, Textos.erroInesperado],
+    [
+      'inactive operator with a token',
+      { json: { ...respostaOk, usuario: { ...usuarioAna, ativo: false } } },
+      403,
+      Textos.colaboradorInativo,
+    ],
+    [
+      'inactive operator without a token',
+      { json: { usuario: { ativo: false } } },
+      403,
+      Textos.colaboradorInativo,
+    ],
+    [
+      'server refuses with 401',
+      { status: 401, json: { message: 'CPF ou senha inválidos.' } },
+      401,
+      'CPF ou senha inválidos.',
+    ],
+  ])('%s fails and changes nothing', async (_caso, resposta, status, mensagem) => {
+    servidor.responder('POST', '/auth/operador/login', resposta);
+    const { sessao, prefs } = montarEstado(servidor, { guardado: {} });
+    const erro = (await falhaDe(sessao.entrar('demo', '52998224725', 'x'))) as ApiException;
+    expect(erro).toBeInstanceOf(ApiException);
+    expect([erro.statusCode, erro.mensagem, erro.sessaoEncerrada]).toEqual([status, mensagem, false]);
+    expect([sessao.ativa, sessao.token, sessao.versao, guardados(prefs)]).toEqual([false, null, 0, []]);
+  });
+
+  test.each([
+    ['"accessToken" a number', { ...respostaOk, accessToken: 5 }],
+    ['"expiresIn" a text', { ...respostaOk, expiresIn: '3600' }],
+    ['"usuario" a text', { ...respostaOk, usuario: 'Ana' }],
+  ])('%s fails with an error that is not an ApiException', async (_caso, json) => {
+    servidor.responder('POST', '/auth/operador/login', { json });
+    const { sessao } = montarEstado(servidor, { guardado: {} });
+    const erro = await falhaDe(sessao.entrar('demo', '52998224725', 'x'));
+    expect(erro).toBeInstanceOf(Error);
+    expect(erro).not.toBeInstanceOf(ApiException);
+    expect(sessao.ativa).toBe(false);
+  });
+
+  test('fails at once when the client has not been set', async () => {
+    await expect(new Sessao(new PreferenciasMemoria()).entrar('demo', '52998224725', 'x')).rejects.toThrow(
+      'Sessao.api',
+    );
+  });
+});
+
+describe('validarSessao', () => {
+  test('an answer with perfil OPERADOR replaces and stores the operator, keeps the token, notifies once', async () => {
+    servidor.responder('GET', '/auth/me', { json: { ...usuarioAna, nome: 'Ana P. Souza' } });
+    const { sessao, prefs } = montarEstado(servidor);
+    const expiraEm = prefs.lerInteiro('sessao_expira_em');
+    await sessao.validarSessao();
+    expect(servidor.pedidosA('/auth/me')[0].headers.authorization).toBe('Bearer tok-ana');
+    expect([sessao.usuario?.nome, sessao.token, sessao.versao]).toEqual(['Ana P. Souza', 'tok-ana', 1]);
+    expect(JSON.parse(prefs.armazenado.get('sessao_usuario')!).nome).toBe('Ana P. Souza');
+    expect(prefs.lerInteiro('sessao_expira_em')).toBe(expiraEm);
+  });
+
+  test.each([
+    ['another perfil', { json: { ...usuarioAna, perfil: 'ADMIN' } }],
+    ['no perfil', { json: { nome: 'X' } }],
+    ['not an object', { json: ['OPERADOR'] }],
+    ['a server error', { status: 500, json: {} }],
+    ['a 403 of another kind', { status: 403, json: { message: 'Sem permissão.' } }],
+  ])('%s keeps the restored session and notifies nobody', async (_caso, resposta) => {
+    servidor.responder('GET', '/auth/me', resposta);
+    const { sessao } = montarEstado(servidor);
+    await sessao.validarSessao();
+    expect([sessao.ativa, sessao.usuario?.nome, sessao.versao]).toEqual([true, 'Ana Paula Souza', 0]);
+  });
+
+  test.each([
+    ['401', { status: 401, json: { message: 'Token expirado' } }, Textos.sessaoExpirada],
+    [
+      '403 inactive',
+      { status: 403, json: { message: 'Colaborador inativo desde ontem.' } },
+      'Colaborador inativo desde ontem.',
+    ],
+  ])('%s ends the session with its notice', async (_caso, resposta, aviso) => {
+    servidor.responder('GET', '/auth/me', resposta);
+    const { sessao, prefs } = montarEstado(servidor);
+    await sessao.validarSessao();
+    await esvaziarFila();
+    expect([sessao.ativa, sessao.aviso, sessao.versao, guardados(prefs)]).toEqual([false, aviso, 1, []]);
+  });
+
+  test('sends nothing while signed out', async () => {
+    const { sessao } = montarEstado(servidor, { guardado: {} });
+    await sessao.validarSessao();
+    expect(servidor.pedidos).toEqual([]);
+  });
+
+  test('a late answer after a sign-out does not bring the session back', async () => {
+    const liberar = adiado();
+    servidor.responder('GET', '/auth/me', async () => {
+      await liberar.promessa;
+      return { json: usuarioAna };
+    });
+    const { sessao, prefs } = montarEstado(servidor);
+    const validacao = sessao.validarSessao();
+    await servidor.esperarPedidos(1);
+    await sessao.sair();
+    liberar.resolver();
+    await validacao;
+    await esvaziarFila();
+    expect([sessao.ativa, sessao.usuario, sessao.versao, guardados(prefs)]).toEqual([false, null, 1, []]);
+  });
+});
+
+describe('ending a session', () => {
+  test('sair notifies while the entries are still stored and completes once they are gone', async () => {
+    const { sessao, prefs } = montarEstado(servidor);
+    const vistos: string[][] = [];
+    sessao.adicionarOuvinte(() => vistos.push(guardados(prefs)));
+    await sessao.sair();
+    expect(vistos).toEqual([chaves]);
+    expect([sessao.ativa, sessao.aviso, guardados(prefs)]).toEqual([false, null, []]);
+    // Signed out, it still notifies and removes.
+    await sessao.sair();
+    expect(sessao.versao).toBe(2);
+  });
+
+  test('encerrarComAviso returns before the removal and leaves the notice', async () => {
+    const { sessao, prefs } = montarEstado(servidor);
+    sessao.encerrarComAviso('Aviso do servidor.');
+    expect([sessao.ativa, sessao.aviso, sessao.versao, guardados(prefs)]).toEqual([
+      false,
+      'Aviso do servidor.',
+      1,
+      chaves,
+    ]);
+    await esvaziarFila();
+    expect(guardados(prefs)).toEqual([]);
+  });
+
+  test('encerrarComAviso while signed out keeps the pending notice and notifies nobody', () => {
+    const { sessao } = montarEstado(servidor, { guardado: { sessao_token: 't', sessao_usuario: '{}' } });
+    sessao.encerrarComAviso('Outro aviso.');
+    expect([sessao.aviso, sessao.versao]).toEqual([Textos.sessaoExpirada, 0]);
+    sessao.limparAviso();
+    expect([sessao.aviso, sessao.versao]).toEqual([null, 0]);
+  });
+
+  test('two overlapping 401s end the session once: one notification, one removal', async () => {
+    const liberar = adiado();
+    servidor.responder('GET', '/app/bipagens', async () => {
+      await liberar.promessa;
+      return { status: 401, json: {} };
+    });
+    const { sessao, api, prefs } = montarEstado(servidor, { guardado: sessaoGuardada() });
+    const remover = jest.spyOn(prefs, 'remover');
+    const chamadas = [api.get('/app/bipagens'), api.get('/app/bipagens')].map((c) =>
+      c.catch((e: ApiException) => e),
+    );
+    await servidor.esperarPedidos(2);
+    liberar.resolver();
+    const erros = await Promise.all(chamadas);
+    await esvaziarFila();
+    expect(erros.map((e) => (e as ApiException).sessaoEncerrada)).toEqual([true, true]);
+    expect([sessao.versao, sessao.aviso]).toEqual([1, Textos.sessaoExpirada]);
+    expect(remover.mock.calls).toEqual(chaves.map((c) => [c]));
+  });
+});

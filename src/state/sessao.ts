@@ -1,0 +1,177 @@
+// Who is signed in: the access token, the operator and a pending notice for the next login screen.
+// The session is kept in the preference store so that a restart resumes it.
+import { ApiException, type ApiClient } from '../core/api_client';
+import { apenasDigitos } from '../core/formatadores';
+import { codificarJson, decodificarJson, ehNumeroJson, ehObjetoJson, type Json } from '../core/json';
+import { Textos } from '../core/textos';
+import { ErroDecodificacao, UsuarioOperador } from '../models/modelos';
+import type { Preferencias } from '../platform/preferencias';
+import { Observavel } from './observavel';
+
+const _chaveToken = 'sessao_token';
+const _chaveUsuario = 'sessao_usuario';
+const _chaveExpiraEm = 'sessao_expira_em';
+const _validadePadraoS = 28_800;
+
+export class Sessao extends Observavel {
+  private _api: ApiClient | null = null;
+  private _token: string | null = null;
+  private _usuario: UsuarioOperador | null = null;
+  private _aviso: string | null = null;
+
+  constructor(private readonly _prefs: Preferencias) {
+    super();
+    this._restaurar();
+  }
+
+  /** The client of the run; start-up sets it once, right after building both. */
+  get api(): ApiClient {
+    if (this._api === null) throw new Error('Sessao.api ainda não foi definido.');
+    return this._api;
+  }
+
+  set api(api: ApiClient) {
+    this._api = api;
+  }
+
+  get token(): string | null {
+    return this._token;
+  }
+
+  get usuario(): UsuarioOperador | null {
+    return this._usuario;
+  }
+
+  get aviso(): string | null {
+    return this._aviso;
+  }
+
+  get ativa(): boolean {
+    return this._token !== null && this._usuario !== null;
+  }
+
+  /**
+   * Signs in and stores the session, then notifies. Fails with ApiException when the call fails or
+   * the answer is refused (nothing has changed then); a member of a wrong type fails otherwise.
+   */
+  async entrar(codigoEmpresa: string, cpf: string, senha: string): Promise<void> {
+    const api = this.api;
+    const corpo = { codigoEmpresa: codigoEmpresa.trim().toLowerCase(), cpf: _normalizarCpf(cpf), senha };
+    const resposta = await api.post('/auth/operador/login', corpo, { autenticado: false });
+    if (!ehObjetoJson(resposta)) throw new ApiException(Textos.erroInesperado, { statusCode: 500 });
+
+    const usuario = UsuarioOperador.fromJson(_objetoOuVazio(resposta.usuario, 'usuario'));
+    if (!usuario.ativo) throw new ApiException(Textos.colaboradorInativo, { statusCode: 403 });
+    const token = _talvez(resposta.accessToken, 'accessToken', (v) =>
+      typeof v === 'string' ? v : undefined,
+    );
+    if (!token) throw new ApiException(Textos.erroInesperado, { statusCode: 500 });
+    const validadeS = _talvez(resposta.expiresIn, 'expiresIn', (v) =>
+      ehNumeroJson(v) ? Math.trunc(Number(v.toString())) : undefined,
+    );
+
+    this._token = token;
+    this._usuario = usuario;
+    this._aviso = null;
+    await this._prefs.gravarTexto(_chaveToken, token);
+    await this._prefs.gravarTexto(_chaveUsuario, codificarJson(usuario.toJson()));
+    await this._prefs.gravarInteiro(_chaveExpiraEm, Date.now() + (validadeS ?? _validadePadraoS) * 1000);
+    this.notificar();
+  }
+
+  /** Has the server confirm a restored session; never fails with an ApiException. */
+  async validarSessao(): Promise<void> {
+    const api = this.api;
+    if (!this.ativa) return;
+    const token = this._token;
+    let resposta: Json | null;
+    try {
+      resposta = await api.get('/auth/me');
+    } catch (e) {
+      // A 401 or an inactive operator has already ended the session through the client.
+      if (e instanceof ApiException) return;
+      throw e;
+    }
+    if (!ehObjetoJson(resposta) || resposta.perfil !== 'OPERADOR') return;
+    const usuario = UsuarioOperador.fromJson(resposta);
+    // A late answer must not bring back a session that ended (or was replaced) meanwhile.
+    if (this._token !== token || !this.ativa) return;
+    this._usuario = usuario;
+    await this._prefs.gravarTexto(_chaveUsuario, codificarJson(usuario.toJson()));
+    this.notificar();
+  }
+
+  /** Signs out: notifies first, completes once the stored session is removed. */
+  sair(): Promise<void> {
+    return this._encerrar(null);
+  }
+
+  /** Ends an existing session with a notice; without a session it does nothing. */
+  encerrarComAviso(aviso: string): void {
+    if (this.ativa) _emSegundoPlano(this._encerrar(aviso));
+  }
+
+  limparAviso(): void {
+    this._aviso = null;
+  }
+
+  private _restaurar(): void {
+    const token = this._prefs.lerTexto(_chaveToken);
+    const texto = this._prefs.lerTexto(_chaveUsuario);
+    const expiraEm = this._prefs.lerInteiro(_chaveExpiraEm) ?? 0;
+    if (token === null || texto === null) return;
+    if (Date.now() < expiraEm) {
+      try {
+        const valor = decodificarJson(texto);
+        if (!ehObjetoJson(valor)) throw new ErroDecodificacao('Sessão guardada ilegível.');
+        this._usuario = UsuarioOperador.fromJson(valor);
+        this._token = token;
+      } catch {
+        _emSegundoPlano(this._apagarPersistencia());
+      }
+      return;
+    }
+    _emSegundoPlano(this._apagarPersistencia());
+    this._aviso = Textos.sessaoExpirada;
+  }
+
+  private async _encerrar(aviso: string | null): Promise<void> {
+    this._token = null;
+    this._usuario = null;
+    this._aviso = aviso;
+    this.notificar();
+    await this._apagarPersistencia();
+  }
+
+  private async _apagarPersistencia(): Promise<void> {
+    await this._prefs.remover(_chaveToken);
+    await this._prefs.remover(_chaveUsuario);
+    await this._prefs.remover(_chaveExpiraEm);
+  }
+}
+
+/** Digits only, read as a decimal integer: leading zeros are dropped. */
+function _normalizarCpf(cpf: string): string {
+  const digitos = apenasDigitos(cpf);
+  if (digitos === '') throw new Error('CPF sem dígitos.');
+  return digitos.replace(/^0+(?=\d)/, '');
+}
+
+function _objetoOuVazio(v: Json | undefined, chave: string): { [k: string]: Json } {
+  if (v === undefined || v === null) return {};
+  if (!ehObjetoJson(v)) throw new ErroDecodificacao(`"${chave}" não é um objeto.`);
+  return v;
+}
+
+/** An optional member: absent or null gives undefined, a value of another kind fails. */
+function _talvez<T>(v: Json | undefined, chave: string, ler: (v: Json) => T | undefined): T | undefined {
+  if (v === undefined || v === null) return undefined;
+  const lido = ler(v);
+  if (lido === undefined) throw new ErroDecodificacao(`"${chave}" com tipo inesperado.`);
+  return lido;
+}
+
+// Started without waiting; a failed removal only leaves stale entries, which the next start or sign-in deals with.
+function _emSegundoPlano(tarefa: Promise<void>): void {
+  tarefa.catch(() => {});
+}

@@ -1,0 +1,62 @@
+// Small data and wiring shared by the tests of the state objects.
+import { decodificarJson, ehObjetoJson } from '../../core/json';
+import { Bipagem } from '../../models/modelos';
+import { PreferenciasMemoria, ServicoLocalizacaoFalso } from '../../platform/fakes';
+import { criarEstado } from '../montagem';
+import type { ServidorHttpTeste } from './servidor_http';
+
+export const usuarioAna = {
+  id: 'u-1',
+  nome: 'Ana Paula Souza',
+  cpf: '52998224725',
+  perfil: 'OPERADOR',
+  ativo: true,
+  tenant: { id: 't-1', nome: 'Vanturo Logística Demo', codigo: 'demo' },
+};
+
+/** Store entries of a session that is still valid by the device clock. */
+export function sessaoGuardada(token = 'tok-ana'): Record<string, string | number> {
+  return {
+    sessao_token: token,
+    sessao_usuario: JSON.stringify(usuarioAna),
+    sessao_expira_em: Date.now() + 3_600_000,
+  };
+}
+
+export function bipagemJson(id: string) {
+  return {
+    id,
+    ocorridoEm: '2024-05-06T14:03:00Z',
+    distanciaMetros: 120,
+    filial: { nome: 'Filial Centro', cidade: 'São Paulo', uf: 'SP' },
+    colaborador: { nome: 'Ana Paula Souza' },
+    encomenda: { codigo: 'VN0000000001', descricao: 'Caixa pequena', destinatarioNome: 'Maria Silva' },
+  };
+}
+
+/** A scan as the app holds it after decoding the server's JSON. */
+export function bipagem(id: string): Bipagem {
+  const json = decodificarJson(JSON.stringify(bipagemJson(id)));
+  if (!ehObjetoJson(json)) throw new Error('fixture');
+  return Bipagem.fromJson(json);
+}
+
+export function paginaJson(ids: string[], page: number, totalPages: number) {
+  return { items: ids.map(bipagemJson), page, total: ids.length, totalPages };
+}
+
+/** The app's objects on an in-memory store pointing at the test server, signed in unless told otherwise. */
+export function montarEstado(
+  servidor: ServidorHttpTeste,
+  o: { guardado?: Record<string, string | number> } = {},
+) {
+  const prefs = new PreferenciasMemoria({ servidor_url: servidor.url, ...(o.guardado ?? sessaoGuardada()) });
+  const servico = new ServicoLocalizacaoFalso();
+  const estado = criarEstado({ prefs, cliente: fetch, servicoLocalizacao: servico });
+  return { ...estado, prefs, servico };
+}
+
+/** Lets the store writes and removals started without waiting complete. */
+export function esvaziarFila(): Promise<void> {
+  return new Promise((ok) => setImmediate(ok));
+}

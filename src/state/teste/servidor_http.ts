@@ -1,0 +1,96 @@
+// A small HTTP server on 127.0.0.1 for the tests of the state objects: each test sets the answers
+// per method and path, holds them back when it needs a race, and reads back what was asked.
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type Pedido = {
+  metodo: string;
+  caminho: string;
+  query: Record<string, string>;
+  headers: IncomingHttpHeaders;
+  corpo: unknown;
+};
+
+/** `json` is sent through JSON.stringify, `texto` as it is (for numbers such as 42.0 or broken bodies). */
+export type Resposta = { status?: number; json?: unknown; texto?: string };
+
+/** An answer, or a function that builds it, possibly after waiting for the test. */
+export type Rota = Resposta | ((pedido: Pedido) => Resposta | Promise<Resposta>);
+
+/** A promise that the test settles itself. */
+export function adiado<T = void>(): { promessa: Promise<T>; resolver: (valor: T) => void } {
+  let resolver!: (valor: T) => void;
+  const promessa = new Promise<T>((r) => (resolver = r));
+  return { promessa, resolver };
+}
+
+export class ServidorHttpTeste {
+  readonly pedidos: Pedido[] = [];
+  private readonly _rotas = new Map<string, Rota[]>();
+  private readonly _esperas: { quantos: number; avisar: () => void }[] = [];
+
+  private constructor(
+    private readonly _servidor: Server,
+    readonly url: string,
+  ) {}
+
+  static async iniciar(): Promise<ServidorHttpTeste> {
+    let teste: ServidorHttpTeste | undefined;
+    const servidor = createServer((req, res) => {
+      const partes: Buffer[] = [];
+      req.on('data', (p: Buffer) => partes.push(p));
+      req.on('end', async () => {
+        const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+        const texto = Buffer.concat(partes).toString('utf8');
+        const pedido: Pedido = {
+          metodo: req.method ?? '',
+          caminho: url.pathname,
+          query: Object.fromEntries(url.searchParams),
+          headers: req.headers,
+          corpo: texto === '' ? undefined : JSON.parse(texto),
+        };
+        const resposta = await teste!._responder(pedido);
+        if (res.destroyed) return;
+        res.writeHead(resposta.status ?? 200, { 'Content-Type': 'application/json' });
+        res.end(resposta.texto ?? (resposta.json === undefined ? '' : JSON.stringify(resposta.json)));
+      });
+    });
+    await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
+    teste = new ServidorHttpTeste(servidor, `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`);
+    return teste;
+  }
+
+  /** Sets the answers to `metodo caminho`: one per request in order, the last one repeated. */
+  responder(metodo: string, caminho: string, ...rotas: Rota[]): void {
+    this._rotas.set(`${metodo} ${caminho}`, rotas);
+  }
+
+  /** The requests to one path so far. */
+  pedidosA(caminho: string): Pedido[] {
+    return this.pedidos.filter((p) => p.caminho === caminho);
+  }
+
+  /** Resolves once `quantos` requests in all have arrived. */
+  esperarPedidos(quantos: number): Promise<void> {
+    if (this.pedidos.length >= quantos) return Promise.resolve();
+    return new Promise((avisar) => this._esperas.push({ quantos, avisar }));
+  }
+
+  async fechar(): Promise<void> {
+    this._servidor.closeAllConnections();
+    await new Promise((ok) => this._servidor.close(ok));
+  }
+
+  private _responder(pedido: Pedido): Resposta | Promise<Resposta> {
+    this.pedidos.push(pedido);
+    for (const espera of this._esperas.filter((e) => this.pedidos.length >= e.quantos)) {
+      this._esperas.splice(this._esperas.indexOf(espera), 1);
+      espera.avisar();
+    }
+    const rotas = this._rotas.get(`${pedido.metodo} ${pedido.caminho}`);
+    if (rotas === undefined)
+      return { status: 404, json: { message: `Sem resposta para ${pedido.caminho}.` } };
+    const rota = rotas.length > 1 ? rotas.shift()! : rotas[0];
+    return typeof rota === 'function' ? rota(pedido) : rota;
+  }
+}
