@@ -1,0 +1,62 @@
+// Builds the API as one Fastify app: database, authentication, error answers, CORS and the routes.
+import cors from '@fastify/cors';
+import Fastify, { type FastifyServerOptions } from 'fastify';
+import type { OpcoesDemo } from './dados/demo.ts';
+import { registrarTratamentoDeErros } from './erros.ts';
+import type { OpcoesLimite } from './limite_tentativas.ts';
+import autenticacao from './plugins/autenticacao.ts';
+import banco from './plugins/banco.ts';
+import rotasApp from './rotas/app.ts';
+import rotasAuth from './rotas/auth.ts';
+import rotasDemo from './rotas/demo.ts';
+import rotasHealth from './rotas/health.ts';
+import { compilarValidador } from './validacao.ts';
+
+export interface OpcoesApp {
+  /** A file path, ":memory:", or the image of a database (tests start from a seeded one). */
+  banco: string | Buffer;
+  tokenValidadeS: number;
+  raioM: number;
+  /** Seeds the demo on an empty database and serves the label page; null in production use. */
+  demo: OpcoesDemo | null;
+  limiteLogin?: OpcoesLimite;
+  logger?: FastifyServerOptions['logger'];
+  /** The clock, in milliseconds since the epoch; tests move it. */
+  agora?: () => number;
+}
+
+/** The log never holds credentials: the request log has no bodies, and these headers are masked. */
+export const opcoesLogger = {
+  level: process.env.LOG_LEVEL ?? 'info',
+  redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[oculto]' },
+};
+
+/** Request bodies are a few hundred bytes; anything this big is not the app talking. */
+const _limiteCorpoBytes = 16 * 1024;
+
+export async function build(o: OpcoesApp) {
+  const agora = o.agora ?? Date.now;
+  const app = Fastify({ logger: o.logger ?? false, bodyLimit: _limiteCorpoBytes });
+  app.setValidatorCompiler(compilarValidador);
+  registrarTratamentoDeErros(app);
+  // Tokens travel in a header and no cookie is used, so any origin may call (the web build among them).
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+  });
+  await app.register(banco, { origem: o.banco, raioM: o.raioM, agora, demo: o.demo });
+  await app.register(autenticacao);
+  await app.register(rotasHealth);
+  await app.register(rotasAuth, {
+    tokenValidadeS: o.tokenValidadeS,
+    limiteLogin: o.limiteLogin ?? { tentativas: 5, janelaMs: 60_000 },
+    agora,
+  });
+  await app.register(rotasApp, { raioM: o.raioM });
+  if (o.demo) await app.register(rotasDemo);
+  await app.ready();
+  return app;
+}
+
+export type App = Awaited<ReturnType<typeof build>>;

@@ -1,0 +1,50 @@
+// Opens the SQLite database with the settings the server relies on and brings its schema up to date.
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Banco = Database.Database;
+
+const _pastaMigracoes = new URL('./migracoes/', import.meta.url);
+
+/** Numbered SQL files, in order; read once per process. */
+const _migracoes = readdirSync(_pastaMigracoes)
+  .filter((nome) => /^\d+_.*\.sql$/.test(nome))
+  .map((nome) => ({
+    versao: Number.parseInt(nome, 10),
+    sql: readFileSync(new URL(nome, _pastaMigracoes), 'utf8'),
+  }))
+  .sort((a, b) => a.versao - b.versao);
+
+/**
+ * `origem` is a file path, ":memory:", or the image of a database (from `serialize()`), opened in memory.
+ * Automatic WAL checkpoints are off: they would run inside a commit, on the request path; the
+ * server checkpoints from another thread instead (see checkpoints.ts).
+ */
+export function abrirBanco(origem: string | Buffer): Banco {
+  if (ehArquivo(origem)) mkdirSync(path.dirname(origem), { recursive: true });
+  const banco = new Database(origem);
+  banco.pragma('journal_mode = WAL');
+  // With WAL, NORMAL keeps every commit across a crash of the process; only a power cut may lose the last ones.
+  banco.pragma('synchronous = NORMAL');
+  banco.pragma('foreign_keys = ON');
+  banco.pragma('busy_timeout = 5000');
+  banco.pragma('wal_autocheckpoint = 0');
+  migrar(banco);
+  return banco;
+}
+
+function migrar(banco: Banco): void {
+  const atual = banco.pragma('user_version', { simple: true }) as number;
+  for (const { versao, sql } of _migracoes) {
+    if (versao <= atual) continue;
+    banco.transaction(() => {
+      banco.exec(sql);
+      banco.pragma(`user_version = ${versao}`);
+    })();
+  }
+}
+
+export function ehArquivo(origem: string | Buffer): origem is string {
+  return typeof origem === 'string' && origem !== ':memory:' && origem !== '';
+}

@@ -1,0 +1,81 @@
+// Server settings from the environment, checked once at start; a bad value stops the start with its reason.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { filialCentroPadrao, type OpcoesDemo } from './dados/demo.ts';
+import type { Posicao } from './dados/geo.ts';
+
+export interface Configuracao {
+  host: string;
+  porta: number;
+  banco: string;
+  tokenValidadeS: number;
+  raioM: number;
+  demo: OpcoesDemo | null;
+  /** The folder of the web build to serve, when set. */
+  webDir: string | null;
+  webPorta: number;
+}
+
+export class ErroConfiguracao extends Error {}
+
+/** The repository root, where data/ and dist/ live. */
+export const pastaRaiz = fileURLToPath(new URL('../../', import.meta.url));
+
+/** npm runs workspace scripts inside server/; a relative path given by the user means their own folder. */
+function _caminho(valor: string, env: NodeJS.ProcessEnv): string {
+  return path.resolve(env.INIT_CWD ?? process.cwd(), valor);
+}
+
+function _inteiro(
+  env: NodeJS.ProcessEnv,
+  nome: string,
+  padrao: number,
+  minimo: number,
+  maximo: number,
+): number {
+  const texto = env[nome]?.trim();
+  if (!texto) return padrao;
+  const valor = Number(texto);
+  if (!Number.isInteger(valor) || valor < minimo || valor > maximo) {
+    throw new ErroConfiguracao(
+      `${nome} deve ser um número inteiro entre ${minimo} e ${maximo} (recebido: "${texto}").`,
+    );
+  }
+  return valor;
+}
+
+function _posicao(env: NodeJS.ProcessEnv, nome: string, padrao: Posicao): Posicao {
+  const texto = env[nome]?.trim();
+  if (!texto) return padrao;
+  const partes = texto.split(',').map((p) => Number(p.trim()));
+  const [latitude, longitude] = partes;
+  const valida =
+    partes.length === 2 &&
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude) &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180;
+  if (!valida)
+    throw new ErroConfiguracao(`${nome} deve ter a forma "latitude,longitude" (recebido: "${texto}").`);
+  return { latitude, longitude };
+}
+
+export function lerConfiguracao(env: NodeJS.ProcessEnv): Configuracao {
+  const porta = (nome: string, padrao: number) => _inteiro(env, nome, padrao, 0, 65535);
+  const demo = env.VANTURO_DEMO?.trim() !== '0';
+  const senha = env.VANTURO_SENHA_DEMO ?? 'vanturo123';
+  if (demo && senha.length < 6)
+    throw new ErroConfiguracao('VANTURO_SENHA_DEMO deve ter ao menos 6 caracteres.');
+  return {
+    host: env.VANTURO_HOST?.trim() || '127.0.0.1',
+    porta: porta('VANTURO_PORTA', 3000),
+    banco: env.VANTURO_BANCO?.trim()
+      ? _caminho(env.VANTURO_BANCO.trim(), env)
+      : path.join(pastaRaiz, 'data', 'vanturo.db'),
+    tokenValidadeS: _inteiro(env, 'VANTURO_TOKEN_VALIDADE_S', 28800, 60, 30 * 24 * 3600),
+    raioM: _inteiro(env, 'VANTURO_RAIO_M', 2000, 1, 1_000_000),
+    demo: demo ? { senha, filialCentro: _posicao(env, 'VANTURO_FILIAL_DEMO', filialCentroPadrao) } : null,
+    webDir: env.VANTURO_WEB_DIR?.trim() ? _caminho(env.VANTURO_WEB_DIR.trim(), env) : null,
+    webPorta: porta('VANTURO_WEB_PORTA', 8080),
+  };
+}

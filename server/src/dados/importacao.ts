@@ -1,0 +1,166 @@
+// Loads one company with its branches, operators and parcels from plain data (a JSON file, or
+// the demo), after checking all of it; passwords are hashed here and never stored in clear.
+import type { Banco } from '../banco/abrir.ts';
+import { propriedadesPosicao } from '../esquemas.ts';
+import { compilarValidadorDados, descreverErros } from '../validacao.ts';
+import { cpfValido } from './cpf.ts';
+import { gerarHashSenha } from './senhas.ts';
+
+export interface DadosEmpresa {
+  empresa: { codigo: string; nome: string };
+  filiais: {
+    nome: string;
+    cidade: string;
+    uf: string;
+    latitude: number;
+    longitude: number;
+    ativa?: boolean;
+  }[];
+  colaboradores: { nome: string; cpf: string; senha: string; ativo?: boolean }[];
+  encomendas: { codigo: string; descricao: string; destinatarioNome: string; status?: string }[];
+}
+
+export const regexCodigoEncomenda = '^VN[A-Z0-9]{10}$';
+
+const _texto = (maximo: number) => ({ type: 'string', minLength: 1, maxLength: maximo });
+
+const _esquema = {
+  type: 'object',
+  required: ['empresa', 'filiais', 'colaboradores', 'encomendas'],
+  properties: {
+    empresa: {
+      type: 'object',
+      required: ['codigo', 'nome'],
+      properties: { codigo: { type: 'string', pattern: '^[a-z0-9][a-z0-9._-]{0,63}$' }, nome: _texto(200) },
+    },
+    filiais: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['nome', 'cidade', 'uf', 'latitude', 'longitude'],
+        properties: {
+          nome: _texto(200),
+          cidade: _texto(200),
+          uf: { type: 'string', pattern: '^[A-Z]{2}$' },
+          ...propriedadesPosicao,
+          ativa: { type: 'boolean' },
+        },
+      },
+    },
+    colaboradores: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['nome', 'cpf', 'senha'],
+        properties: {
+          nome: _texto(200),
+          cpf: { type: 'string', pattern: '^\\d{3}\\.?\\d{3}\\.?\\d{3}-?\\d{2}$' },
+          senha: { type: 'string', minLength: 6, maxLength: 256 },
+          ativo: { type: 'boolean' },
+        },
+      },
+    },
+    encomendas: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['codigo', 'descricao', 'destinatarioNome'],
+        properties: {
+          codigo: { type: 'string', pattern: regexCodigoEncomenda },
+          descricao: _texto(500),
+          destinatarioNome: _texto(200),
+          status: _texto(50),
+        },
+      },
+    },
+  },
+};
+
+const _validar = compilarValidadorDados<DadosEmpresa>(_esquema);
+
+export class ErroImportacao extends Error {
+  readonly mensagens: string[];
+
+  constructor(mensagens: string[]) {
+    super(mensagens.join('\n'));
+    this.mensagens = mensagens;
+  }
+}
+
+function _repetidos(valores: string[]): string[] {
+  const vistos = new Set<string>();
+  const repetidos = new Set<string>();
+  for (const valor of valores) {
+    if (vistos.has(valor)) repetidos.add(valor);
+    vistos.add(valor);
+  }
+  return [...repetidos];
+}
+
+/** Checks shape and content; gives the data with CPFs as 11 digits. */
+export function validarDadosEmpresa(valor: unknown): DadosEmpresa {
+  const copia = structuredClone(valor);
+  if (!_validar(copia))
+    throw new ErroImportacao(descreverErros(_validar.errors ?? []).map((d) => d.mensagem));
+  const dados: DadosEmpresa = {
+    ...copia,
+    colaboradores: copia.colaboradores.map((c) => ({ ...c, cpf: c.cpf.replace(/\D/g, '') })),
+  };
+  const mensagens = [
+    ...dados.colaboradores.filter((c) => !cpfValido(c.cpf)).map((c) => `CPF inválido: ${c.cpf} (${c.nome}).`),
+    ..._repetidos(dados.colaboradores.map((c) => c.cpf)).map((cpf) => `CPF repetido: ${cpf}.`),
+    ..._repetidos(dados.encomendas.map((e) => e.codigo)).map(
+      (codigo) => `Código de encomenda repetido: ${codigo}.`,
+    ),
+  ];
+  if (mensagens.length > 0) throw new ErroImportacao(mensagens);
+  return dados;
+}
+
+export interface ResumoImportacao {
+  codigo: string;
+  filiais: number;
+  colaboradores: number;
+  encomendas: number;
+}
+
+/** Adds companies that do not exist yet, all of them in one transaction. */
+export async function importarEmpresas(banco: Banco, lista: DadosEmpresa[]): Promise<ResumoImportacao[]> {
+  const hashes = await Promise.all(
+    lista.map((d) => Promise.all(d.colaboradores.map((c) => gerarHashSenha(c.senha)))),
+  );
+  const existe = banco.prepare<[string]>('SELECT 1 FROM empresas WHERE codigo = ?');
+  const empresa = banco.prepare<[string, string]>('INSERT INTO empresas (codigo, nome) VALUES (?, ?)');
+  const filial = banco.prepare<[number | bigint, string, string, string, number, number, number]>(
+    'INSERT INTO filiais (empresa_id, nome, cidade, uf, latitude, longitude, ativa) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const colaborador = banco.prepare<[number | bigint, string, string, string, number]>(
+    'INSERT INTO colaboradores (empresa_id, nome, cpf, senha_hash, ativo) VALUES (?, ?, ?, ?, ?)',
+  );
+  const encomenda = banco.prepare<[number | bigint, string, string, string, string]>(
+    'INSERT INTO encomendas (empresa_id, codigo, descricao, destinatario_nome, status) VALUES (?, ?, ?, ?, ?)',
+  );
+  const inserir = banco.transaction(() =>
+    lista.map((dados, n): ResumoImportacao => {
+      const codigo = dados.empresa.codigo;
+      if (existe.get(codigo)) throw new ErroImportacao([`A empresa "${codigo}" já está cadastrada.`]);
+      const id = empresa.run(codigo, dados.empresa.nome).lastInsertRowid;
+      for (const f of dados.filiais) {
+        filial.run(id, f.nome, f.cidade, f.uf, f.latitude, f.longitude, f.ativa === false ? 0 : 1);
+      }
+      dados.colaboradores.forEach((c, i) =>
+        colaborador.run(id, c.nome, c.cpf, hashes[n][i], c.ativo === false ? 0 : 1),
+      );
+      for (const e of dados.encomendas) {
+        encomenda.run(id, e.codigo, e.descricao, e.destinatarioNome, e.status ?? 'EM_TRANSITO');
+      }
+      return {
+        codigo,
+        filiais: dados.filiais.length,
+        colaboradores: dados.colaboradores.length,
+        encomendas: dados.encomendas.length,
+      };
+    }),
+  );
+  return inserir();
+}

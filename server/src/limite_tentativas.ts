@@ -1,0 +1,61 @@
+// Counts sign-in attempts per key (company code and CPF) in a fixed window; a success forgets
+// them. Once the limit is reached, attempts are refused until the window ends, even with the
+// right password.
+
+export interface OpcoesLimite {
+  tentativas: number;
+  janelaMs: number;
+}
+
+interface Contagem {
+  falhas: number;
+  fim: number;
+}
+
+/** Above this many keys, expired ones are swept on the next new key. */
+const _limpezaAcimaDe = 10_000;
+
+export class LimiteTentativas {
+  private readonly _opcoes: OpcoesLimite;
+  private readonly _agora: () => number;
+  private readonly _contagens = new Map<string, Contagem>();
+
+  constructor(opcoes: OpcoesLimite, agora: () => number) {
+    this._opcoes = opcoes;
+    this._agora = agora;
+  }
+
+  /** Milliseconds until the key may try again, or 0 when it may try now. */
+  espera(chave: string): number {
+    const contagem = this._vigente(chave);
+    return contagem && contagem.falhas >= this._opcoes.tentativas ? contagem.fim - this._agora() : 0;
+  }
+
+  registrarTentativa(chave: string): void {
+    const contagem = this._vigente(chave);
+    if (contagem) {
+      contagem.falhas += 1;
+      return;
+    }
+    if (this._contagens.size >= _limpezaAcimaDe) this._limpar();
+    this._contagens.set(chave, { falhas: 1, fim: this._agora() + this._opcoes.janelaMs });
+  }
+
+  esquecer(chave: string): void {
+    this._contagens.delete(chave);
+  }
+
+  private _vigente(chave: string): Contagem | undefined {
+    const contagem = this._contagens.get(chave);
+    if (contagem && contagem.fim <= this._agora()) {
+      this._contagens.delete(chave);
+      return undefined;
+    }
+    return contagem;
+  }
+
+  private _limpar(): void {
+    const agora = this._agora();
+    for (const [chave, contagem] of this._contagens) if (contagem.fim <= agora) this._contagens.delete(chave);
+  }
+}

@@ -1,0 +1,33 @@
+// Authentication plugin: `app.autenticar` is the onRequest hook of every route that needs a session,
+// so nothing of an unauthenticated request is parsed. It sets `request.operador`, or answers 401
+// (no valid session) or 403 (operator deactivated).
+import type { FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Operador } from '../dados/sessoes.ts';
+import { ErroHttp } from '../erros.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    autenticar(request: FastifyRequest): Promise<void>;
+  }
+  interface FastifyRequest {
+    operador: Operador;
+  }
+}
+
+export const mensagemColaboradorInativo = 'Colaborador inativo. Procure o administrador.';
+const _mensagemSessaoInvalida = 'Sessão inválida ou expirada. Faça login novamente.';
+
+export default fp(
+  async (app) => {
+    app.decorateRequest('operador', null as unknown as Operador);
+    app.decorate('autenticar', async (request: FastifyRequest) => {
+      const token = /^Bearer (\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
+      const operador = token && app.dados.sessoes.operadorDoToken(token);
+      if (!operador) throw new ErroHttp(401, _mensagemSessaoInvalida);
+      if (!operador.ativo) throw new ErroHttp(403, mensagemColaboradorInativo);
+      request.operador = operador;
+    });
+  },
+  { name: 'autenticacao', dependencies: ['banco'] },
+);

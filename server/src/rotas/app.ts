@@ -1,0 +1,142 @@
+// The operator's work: nearest branch for a position, scan registration, and the scan history.
+import type { FastifyPluginAsync } from 'fastify';
+import type { Bipagem } from '../dados/bipagens.ts';
+import type { Filial } from '../dados/filiais.ts';
+import type { Posicao } from '../dados/geo.ts';
+import { regexCodigoEncomenda } from '../dados/importacao.ts';
+import { ErroHttp, respostasDeErro } from '../erros.ts';
+import { esquemaBipagem, esquemaFilialOuNulo, propriedadesPosicao } from '../esquemas.ts';
+
+export interface OpcoesRotasApp {
+  raioM: number;
+}
+
+interface CorpoBipagem extends Posicao {
+  codigo: string;
+  precisaoMetros: number;
+}
+
+function _filialJson(filial: Filial) {
+  return { ...filial, id: String(filial.id) };
+}
+
+function _bipagemJson(b: Bipagem) {
+  return {
+    ...b,
+    id: String(b.id),
+    filial: _filialJson(b.filial),
+    colaborador: { ...b.colaborador, id: String(b.colaborador.id) },
+    encomenda: { ...b.encomenda, id: String(b.encomenda.id) },
+  };
+}
+
+/** "2 km", "1,5 km": the radius as the operator reads it. */
+function _raioLegivel(metros: number): string {
+  return `${(metros / 1000).toLocaleString('pt-BR', { maximumFractionDigits: 3 })} km`;
+}
+
+const rotasApp: FastifyPluginAsync<OpcoesRotasApp> = async (app, o) => {
+  app.addHook('onRequest', app.autenticar);
+  const foraDoRaio = `Você não está no raio de ${_raioLegivel(o.raioM)} de nenhuma filial ativa.`;
+
+  app.get<{ Querystring: Posicao }>(
+    '/app/localizacao',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['latitude', 'longitude'], properties: propriedadesPosicao },
+        response: {
+          200: {
+            type: 'object',
+            required: ['dentroDoRaio', 'filial', 'filialMaisProxima', 'distanciaMetros', 'raioMetros'],
+            properties: {
+              dentroDoRaio: { type: 'boolean' },
+              filial: esquemaFilialOuNulo,
+              filialMaisProxima: esquemaFilialOuNulo,
+              distanciaMetros: { type: ['number', 'null'] },
+              raioMetros: { type: 'number' },
+            },
+          },
+          ...respostasDeErro,
+        },
+      },
+    },
+    async (request) => {
+      const proxima = app.dados.filiais.maisProxima(request.operador.empresa.id, request.query);
+      const dentroDoRaio = proxima !== undefined && proxima.distanciaMetros <= o.raioM;
+      const filial = proxima ? _filialJson(proxima.filial) : null;
+      return {
+        dentroDoRaio,
+        filial: dentroDoRaio ? filial : null,
+        filialMaisProxima: filial,
+        distanciaMetros: proxima?.distanciaMetros ?? null,
+        raioMetros: o.raioM,
+      };
+    },
+  );
+
+  app.post<{ Body: CorpoBipagem }>(
+    '/app/bipagens',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['codigo', 'latitude', 'longitude', 'precisaoMetros'],
+          properties: {
+            codigo: { type: 'string', pattern: regexCodigoEncomenda },
+            ...propriedadesPosicao,
+            precisaoMetros: { type: 'number', minimum: 0 },
+          },
+        },
+        response: { 201: esquemaBipagem, ...respostasDeErro },
+      },
+    },
+    async (request, reply) => {
+      const resultado = app.dados.bipagens.registrar(request.operador, request.body);
+      switch (resultado.tipo) {
+        case 'registrada':
+          return reply.code(201).send(_bipagemJson(resultado.bipagem));
+        case 'encomendaDesconhecida':
+          throw new ErroHttp(400, 'Encomenda não encontrada para esta empresa.');
+        case 'foraDoRaio':
+          throw new ErroHttp(422, foraDoRaio);
+        case 'repetida':
+          throw new ErroHttp(409, 'Esta encomenda já foi registrada nesta filial.');
+      }
+    },
+  );
+
+  app.get<{ Querystring: { page: number; pageSize: number } }>(
+    '/app/bipagens',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
+            pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            required: ['items', 'page', 'total', 'totalPages'],
+            properties: {
+              items: { type: 'array', items: esquemaBipagem },
+              page: { type: 'integer' },
+              total: { type: 'integer' },
+              totalPages: { type: 'integer' },
+            },
+          },
+          ...respostasDeErro,
+        },
+      },
+    },
+    async (request) => {
+      const { page, pageSize } = request.query;
+      const { items, total } = app.dados.bipagens.pagina(request.operador.id, page, pageSize);
+      return { items: items.map(_bipagemJson), page, total, totalPages: Math.ceil(total / pageSize) };
+    },
+  );
+};
+
+export default rotasApp;

@@ -1,0 +1,197 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { cpfOperadorDemo, cpfOperadorInativoDemo } from '../src/dados/demo.ts';
+import { Relogio, comToken, criarApp, empresa, entrarDireto, importar, senhaDemo } from './apoio.ts';
+
+const login = (corpo: Record<string, unknown>) => ({
+  method: 'POST' as const,
+  url: '/auth/operador/login',
+  payload: corpo,
+});
+
+const credenciaisAna = { codigoEmpresa: 'demo', cpf: cpfOperadorDemo, senha: senhaDemo };
+
+describe('POST /auth/operador/login', () => {
+  test('answers the token and the operator as the app decodes them', async (t) => {
+    const app = await criarApp(t);
+    const resposta = await app.inject(login({ ...credenciaisAna, codigoEmpresa: '  DEMO ' }));
+    assert.equal(resposta.statusCode, 200);
+    const corpo = resposta.json();
+    assert.match(corpo.accessToken, /^[A-Za-z0-9_-]{43}$/);
+    assert.equal(corpo.expiresIn, 28800);
+    assert.deepEqual(corpo.usuario, {
+      id: corpo.usuario.id,
+      nome: 'Ana Paula Souza',
+      cpf: '52998224725',
+      perfil: 'OPERADOR',
+      ativo: true,
+      tenant: { id: corpo.usuario.tenant.id, nome: 'Vanturo Logística Demo', codigo: 'demo' },
+    });
+    assert.equal(typeof corpo.usuario.id, 'string');
+
+    const me = await app.inject({ url: '/auth/me', headers: comToken(corpo.accessToken) });
+    assert.equal(me.statusCode, 200);
+    assert.deepEqual(me.json(), corpo.usuario);
+  });
+
+  test('matches a CPF sent without its leading zeros, and keeps the token only as a hash', async (t) => {
+    const app = await criarApp(t);
+    await importar(
+      app,
+      empresa('zeros', { colaboradores: [{ nome: 'Zeca', cpf: '012.345.678-90', senha: 'segredo1' }] }),
+    );
+    const resposta = await app.inject(
+      login({ codigoEmpresa: 'zeros', cpf: '1234567890', senha: 'segredo1' }),
+    );
+    assert.equal(resposta.statusCode, 200);
+    const { accessToken, usuario } = resposta.json();
+    assert.equal(usuario.cpf, '01234567890');
+    const guardados = app.banco.prepare('SELECT hex(token_hash) AS h FROM sessoes').all() as { h: string }[];
+    assert.ok(guardados.length > 0);
+    assert.ok(
+      guardados.every(({ h }) => h.length === 64 && !h.includes(Buffer.from(accessToken).toString('hex'))),
+    );
+  });
+
+  for (const [caso, corpo] of [
+    ['wrong password', { ...credenciaisAna, senha: 'errada' }],
+    ['unknown CPF', { ...credenciaisAna, cpf: '11144477700' }],
+    ['unknown company', { ...credenciaisAna, codigoEmpresa: 'nenhuma' }],
+    ['a CPF of another company', { codigoEmpresa: 'outra', cpf: cpfOperadorInativoDemo, senha: senhaDemo }],
+  ] as const) {
+    test(`refuses with 401 on ${caso}`, async (t) => {
+      const app = await criarApp(t);
+      const resposta = await app.inject(login(corpo));
+      assert.equal(resposta.statusCode, 401);
+      assert.deepEqual(resposta.json(), { message: 'Código da empresa, CPF ou senha inválidos.' });
+    });
+  }
+
+  test('signs in to the company named, also when the same CPF exists in another', async (t) => {
+    const app = await criarApp(t);
+    const resposta = await app.inject(login({ ...credenciaisAna, codigoEmpresa: 'outra' }));
+    assert.equal(resposta.statusCode, 200);
+    assert.equal(resposta.json().usuario.nome, 'Carla Dias');
+    assert.equal(resposta.json().usuario.tenant.codigo, 'outra');
+  });
+
+  test('answers 403 for an inactive operator with the right password', async (t) => {
+    const app = await criarApp(t);
+    const resposta = await app.inject(login({ ...credenciaisAna, cpf: cpfOperadorInativoDemo }));
+    assert.equal(resposta.statusCode, 403);
+    assert.deepEqual(resposta.json(), { message: 'Colaborador inativo. Procure o administrador.' });
+  });
+
+  test('throttles failed attempts per company and CPF, then lets them try again', async (t) => {
+    const relogio = new Relogio();
+    const app = await criarApp(t, { agora: relogio.agora, limiteLogin: { tentativas: 3, janelaMs: 60_000 } });
+    const errada = { ...credenciaisAna, senha: 'errada' };
+    const recusas = await Promise.all([1, 2, 3].map(() => app.inject(login(errada))));
+    assert.deepEqual(
+      recusas.map((r) => r.statusCode),
+      [401, 401, 401],
+    );
+
+    const bloqueada = await app.inject(login(credenciaisAna));
+    assert.equal(bloqueada.statusCode, 429);
+    assert.match(
+      bloqueada.json().message,
+      /^Muitas tentativas de login sem sucesso\. Tente novamente em 60 s\.$/,
+    );
+    assert.equal(bloqueada.headers['retry-after'], '60');
+    const outroCpf = await app.inject(login({ ...credenciaisAna, codigoEmpresa: 'outra' }));
+    assert.equal(outroCpf.statusCode, 200, 'another company and CPF is not held back');
+
+    relogio.ms += 60_000;
+    assert.equal((await app.inject(login(credenciaisAna))).statusCode, 200);
+  });
+
+  test('counts parallel guesses before checking them, so none slips past the limit', async (t) => {
+    const app = await criarApp(t, { limiteLogin: { tentativas: 2, janelaMs: 60_000 } });
+    const respostas = await Promise.all(
+      [1, 2, 3, 4].map(() => app.inject(login({ ...credenciaisAna, senha: 'x' }))),
+    );
+    assert.deepEqual(respostas.map((r) => r.statusCode).sort(), [401, 401, 429, 429]);
+  });
+
+  test('a success forgets the earlier failures', async (t) => {
+    const app = await criarApp(t, { limiteLogin: { tentativas: 2, janelaMs: 60_000 } });
+    assert.equal((await app.inject(login({ ...credenciaisAna, senha: 'x' }))).statusCode, 401);
+    assert.equal((await app.inject(login(credenciaisAna))).statusCode, 200);
+    assert.equal((await app.inject(login({ ...credenciaisAna, senha: 'x' }))).statusCode, 401);
+    assert.equal((await app.inject(login(credenciaisAna))).statusCode, 200);
+  });
+
+  for (const [caso, corpo, detalhe] of [
+    [
+      'a missing password',
+      { codigoEmpresa: 'demo', cpf: cpfOperadorDemo },
+      'Campo obrigatório ausente: "senha".',
+    ],
+    ['a masked CPF', { ...credenciaisAna, cpf: '529.982.247-25' }, '"cpf" está em formato inválido.'],
+    ['a CPF as a number', { ...credenciaisAna, cpf: 52998224725 }, '"cpf" deve ser um texto.'],
+    [
+      'an empty company code',
+      { ...credenciaisAna, codigoEmpresa: '' },
+      '"codigoEmpresa" deve ter ao menos 1 caractere(s).',
+    ],
+  ] as const) {
+    test(`answers 400 with details for ${caso}`, async (t) => {
+      const app = await criarApp(t);
+      const resposta = await app.inject(login(corpo));
+      assert.equal(resposta.statusCode, 400);
+      assert.deepEqual(resposta.json(), {
+        message: 'Dados inválidos na requisição.',
+        details: [{ mensagem: detalhe }],
+      });
+    });
+  }
+});
+
+describe('GET /auth/me and the session token', () => {
+  for (const [caso, cabecalhos] of [
+    ['no token', {}],
+    ['an unknown token', comToken('x'.repeat(43))],
+    ['another scheme', { authorization: 'Basic YTpi' }],
+  ] as const) {
+    test(`answers 401 with ${caso}`, async (t) => {
+      const app = await criarApp(t);
+      const resposta = await app.inject({ url: '/auth/me', headers: cabecalhos });
+      assert.equal(resposta.statusCode, 401);
+      assert.deepEqual(resposta.json(), { message: 'Sessão inválida ou expirada. Faça login novamente.' });
+    });
+  }
+
+  test('a token stops working when it expires', async (t) => {
+    const relogio = new Relogio();
+    const app = await criarApp(t, { agora: relogio.agora, tokenValidadeS: 600 });
+    const resposta = await app.inject(login(credenciaisAna));
+    assert.equal(resposta.json().expiresIn, 600);
+    const cabecalhos = comToken(resposta.json().accessToken);
+    relogio.ms += 599_999;
+    assert.equal((await app.inject({ url: '/auth/me', headers: cabecalhos })).statusCode, 200);
+    relogio.ms += 1;
+    assert.equal((await app.inject({ url: '/auth/me', headers: cabecalhos })).statusCode, 401);
+  });
+
+  test('an operator deactivated after signing in gets 403 on every authenticated route', async (t) => {
+    const app = await criarApp(t);
+    const cabecalhos = comToken(entrarDireto(app, 'demo', cpfOperadorDemo));
+    assert.equal((await app.inject({ url: '/auth/me', headers: cabecalhos })).statusCode, 200);
+    app.banco.prepare('UPDATE colaboradores SET ativo = 0 WHERE cpf = ?').run(cpfOperadorDemo);
+    for (const pedido of [
+      { url: '/auth/me' },
+      { url: '/app/localizacao?latitude=-23.55&longitude=-46.63' },
+      { url: '/app/bipagens' },
+      {
+        method: 'POST' as const,
+        url: '/app/bipagens',
+        payload: { codigo: 'VN0000000001', latitude: 0, longitude: 0, precisaoMetros: 5 },
+      },
+    ]) {
+      const resposta = await app.inject({ ...pedido, headers: cabecalhos });
+      assert.equal(resposta.statusCode, 403, pedido.url);
+      assert.deepEqual(resposta.json(), { message: 'Colaborador inativo. Procure o administrador.' });
+    }
+  });
+});

@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { lerConfiguracao } from '../src/configuracao.ts';
+import { cpfOperadorDemo, filialCentroPadrao } from '../src/dados/demo.ts';
+import { comToken, criarApp, entrarDireto, opcoesPadrao } from './apoio.ts';
+
+describe('demo', () => {
+  test('the label page shows one QR code per demo parcel, and only when the demo is on', async (t) => {
+    const app = await criarApp(t);
+    const resposta = await app.inject({ url: '/demo/etiquetas' });
+    assert.equal(resposta.statusCode, 200);
+    assert.match(String(resposta.headers['content-type']), /^text\/html/);
+    assert.equal(resposta.body.match(/<svg /g)?.length, 60);
+    assert.match(resposta.body, /<strong>VN0000000060<\/strong>/);
+    assert.doesNotMatch(resposta.body, /VNOUTRA/);
+
+    const semDemo = await criarApp(t, { demo: null });
+    assert.equal((await semDemo.inject({ url: '/demo/etiquetas' })).statusCode, 404);
+  });
+
+  test('Filial Centro follows the configured position on every start', async (t) => {
+    const longe = { latitude: -3.7319, longitude: -38.5267 };
+    const app = await criarApp(t, { demo: { ...opcoesPadrao.demo!, filialCentro: longe } });
+    const resposta = await app.inject({
+      url: '/app/localizacao',
+      query: { latitude: String(longe.latitude), longitude: String(longe.longitude) },
+      headers: comToken(entrarDireto(app, 'demo', cpfOperadorDemo)),
+    });
+    assert.equal(resposta.json().filial.nome, 'Filial Centro');
+    assert.equal(resposta.json().distanciaMetros, 0);
+  });
+});
+
+describe('settings', () => {
+  test('defaults', () => {
+    const config = lerConfiguracao({});
+    assert.deepEqual(
+      { ...config, banco: config.banco.endsWith('/data/vanturo.db') },
+      {
+        host: '127.0.0.1',
+        porta: 3000,
+        banco: true,
+        tokenValidadeS: 28800,
+        raioM: 2000,
+        demo: { senha: 'vanturo123', filialCentro: filialCentroPadrao },
+        webDir: null,
+        webPorta: 8080,
+      },
+    );
+  });
+
+  test('values from the environment; relative paths from where npm was called', () => {
+    const config = lerConfiguracao({
+      VANTURO_PORTA: '0',
+      VANTURO_BANCO: 'tmp/x.db',
+      VANTURO_WEB_DIR: 'dist',
+      INIT_CWD: '/projeto',
+      VANTURO_FILIAL_DEMO: ' -22.5, -47.25 ',
+      VANTURO_DEMO: '0',
+    });
+    assert.equal(config.porta, 0);
+    assert.equal(config.banco, '/projeto/tmp/x.db');
+    assert.equal(config.webDir, '/projeto/dist');
+    assert.equal(config.demo, null);
+    assert.deepEqual(lerConfiguracao({ VANTURO_FILIAL_DEMO: '-22.5,-47.25' }).demo?.filialCentro, {
+      latitude: -22.5,
+      longitude: -47.25,
+    });
+  });
+
+  for (const [env, mensagem] of [
+    [
+      { VANTURO_PORTA: '70000' },
+      'VANTURO_PORTA deve ser um número inteiro entre 0 e 65535 (recebido: "70000").',
+    ],
+    [
+      { VANTURO_RAIO_M: '2km' },
+      'VANTURO_RAIO_M deve ser um número inteiro entre 1 e 1000000 (recebido: "2km").',
+    ],
+    [
+      { VANTURO_FILIAL_DEMO: '-23.5' },
+      'VANTURO_FILIAL_DEMO deve ter a forma "latitude,longitude" (recebido: "-23.5").',
+    ],
+    [
+      { VANTURO_FILIAL_DEMO: '95,10' },
+      'VANTURO_FILIAL_DEMO deve ter a forma "latitude,longitude" (recebido: "95,10").',
+    ],
+    [{ VANTURO_SENHA_DEMO: 'abc' }, 'VANTURO_SENHA_DEMO deve ter ao menos 6 caracteres.'],
+  ] as const) {
+    test(`refuses ${JSON.stringify(env)}`, () => {
+      assert.throws(() => lerConfiguracao(env), { message: mensagem });
+    });
+  }
+});
