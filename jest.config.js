@@ -1,6 +1,8 @@
 // Two projects: plain TypeScript (core, models, state, platform fakes) runs in Node with
 // Node's own fetch, so tests can talk to a real HTTP server; screens run under jest-expo.
 // preserveEnvVars keeps `process.env.EXPO_PUBLIC_*` as plain reads instead of Expo's ESM env module.
+const expoPreset = require('jest-expo/jest-preset');
+
 const babel = {
   '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], caller: { preserveEnvVars: true } }],
 };
@@ -19,6 +21,11 @@ module.exports = {
       displayName: 'telas',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      // The colour package ships only ES modules, so it is transformed like the React Native ones.
+      transformIgnorePatterns: [
+        expoPreset.transformIgnorePatterns[0].replace('react-native|', 'react-native|@material/material-color-utilities|'),
+        ...expoPreset.transformIgnorePatterns.slice(1),
+      ],
     },
   ],
 };

@@ -1,5 +1,7 @@
-// Metro configuration: Expo's defaults, with a cache key that follows the EXPO_PUBLIC_* settings.
+// Metro configuration: Expo's defaults, with a cache key that follows the EXPO_PUBLIC_* settings,
+// and without the icon package that Paper's built-in icon component would load.
 const crypto = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -12,5 +14,18 @@ const publicas = Object.keys(process.env)
   .map((chave) => `${chave}=${process.env[chave]}`)
   .join('\n');
 config.cacheVersion = crypto.createHash('sha256').update(publicas).digest('hex').slice(0, 16);
+
+// The app hands Paper its own icon subset (src/icones.tsx); Paper's fallback component would
+// otherwise pull the full MaterialCommunityIcons glyph table into the bundle.
+const iconesDoPaper = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const pastaPaper = path.join('node_modules', 'react-native-paper') + path.sep;
+config.resolver.resolveRequest = (contexto, nome, plataforma) => {
+  if (iconesDoPaper.has(nome) && contexto.originModulePath.includes(pastaPaper)) return { type: 'empty' };
+  return contexto.resolveRequest(contexto, nome, plataforma);
+};
 
 module.exports = config;

@@ -1,0 +1,130 @@
+// Shared pieces of the browser tests: the page on the web build at the position the test
+// chooses, sign-in, the accessibility checks, screenshots, and direct access to the server's
+// database for what only an administrator could do (revoking sessions).
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, test as base, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+
+import { raiz } from './preparar';
+
+export { expect };
+
+type Posicao = { latitude: number; longitude: number; accuracy?: number };
+
+/** Positions of the demo data: at Filial Centro, and 5 km south of it (outside every radius). */
+export const Posicoes = {
+  filialCentro: { latitude: -23.55052, longitude: -46.633309, accuracy: 10 },
+  foraDoRaio: { latitude: -23.5955, longitude: -46.633309, accuracy: 10 },
+} satisfies Record<string, Posicao>;
+
+/** The demo company's active operator. */
+export const OperadorDemo = {
+  codigo: 'demo',
+  cpf: '529.982.247-25',
+  senha: 'vanturo123',
+  nome: 'Ana Paula Souza',
+  empresa: 'Vanturo Logística Demo',
+} as const;
+
+/** The reference server's API, for tests that talk to it directly. */
+export const urlApi = () => _ambiente('VANTURO_E2E_API', process.env.VANTURO_E2E_API);
+
+type Opcoes = {
+  /** The device's position; null: the browser answers that it has none. */
+  posicao: Posicao | null;
+  /** Whether the site may read the position. */
+  permitirLocalizacao: boolean;
+};
+
+export const test = base.extend<Opcoes>({
+  posicao: [Posicoes.filialCentro, { option: true }],
+  permitirLocalizacao: [true, { option: true }],
+  // eslint-disable-next-line no-empty-pattern -- a fixture names what it needs by destructuring
+  baseURL: async ({}, fornecer) => fornecer(_ambiente('VANTURO_E2E_WEB', process.env.VANTURO_E2E_WEB)),
+  geolocation: async ({ posicao }, fornecer) => fornecer(posicao ?? undefined),
+  permissions: async ({ permitirLocalizacao }, fornecer) =>
+    fornecer(permitirLocalizacao ? ['geolocation'] : []),
+});
+
+/** Opens the app and signs in with the demo operator (or another); ends on the home screen. */
+export async function entrar(
+  page: Page,
+  o: { codigo?: string; cpf?: string; senha?: string; nome?: string } = {},
+): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Código da empresa').fill(o.codigo ?? OperadorDemo.codigo);
+  await page.getByLabel('CPF').fill(o.cpf ?? OperadorDemo.cpf);
+  await page.getByLabel('Senha', { exact: true }).fill(o.senha ?? OperadorDemo.senha);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  const primeiroNome = (o.nome ?? OperadorDemo.nome).split(' ')[0];
+  await expect(page.getByText(`Olá, ${primeiroNome}`)).toBeVisible();
+}
+
+/** Asserts that axe finds no WCAG 2.2 A/AA violation on what the page shows now. */
+export async function verificarAcessibilidade(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
+    .analyze();
+  const resumo = violations.map((v) => ({
+    regra: v.id,
+    descricao: v.help,
+    elementos: v.nodes.map((n) => n.target.join(' ')),
+  }));
+  expect(resumo, 'violações de acessibilidade').toEqual([]);
+}
+
+/** Asserts that every visible control the user can press or type into is at least 48 x 48 CSS px. */
+export async function verificarAlvosDeToque(page: Page): Promise<void> {
+  const pequenos = await page.evaluate(() => {
+    const seletor =
+      'button, a[href], input, select, textarea, [role="button"], [role="link"], [role="checkbox"], ' +
+      '[role="switch"], [role="radio"], [role="tab"], [role="menuitem"], [role="slider"]';
+    const encontrados: { nome: string; largura: number; altura: number }[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(seletor))) {
+      if (el.closest('[aria-hidden="true"]')) continue;
+      const caixa = el.getBoundingClientRect();
+      const estilo = getComputedStyle(el);
+      if (caixa.width === 0 || caixa.height === 0 || estilo.visibility === 'hidden') continue;
+      // A text input counts by the field around it, which is what the finger meets.
+      const alvo = el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' ? (el.parentElement ?? el) : el;
+      const medida = alvo.getBoundingClientRect();
+      if (medida.width < 48 || medida.height < 48) {
+        encontrados.push({
+          nome: el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName,
+          largura: Math.round(medida.width),
+          altura: Math.round(medida.height),
+        });
+      }
+    }
+    return encontrados;
+  });
+  expect(pequenos, 'alvos de toque menores que 48 x 48').toEqual([]);
+}
+
+/** Saves a screenshot of the page as test-output/screens/<nome>.png. */
+export async function capturar(page: Page, nome: string): Promise<void> {
+  const pasta = path.join(raiz, 'test-output', 'screens');
+  mkdirSync(pasta, { recursive: true });
+  await page.screenshot({ path: path.join(pasta, `${nome}.png`) });
+}
+
+/** Ends every session of the operator with this CPF on the server, as an administrator would. */
+export function revogarSessoes(cpf: string = OperadorDemo.cpf): void {
+  const banco = new Database(_ambiente('VANTURO_E2E_BANCO', process.env.VANTURO_E2E_BANCO));
+  try {
+    banco
+      .prepare('DELETE FROM sessoes WHERE colaborador_id IN (SELECT id FROM colaboradores WHERE cpf = ?)')
+      .run(cpf.replace(/\D/g, ''));
+  } finally {
+    banco.close();
+  }
+}
+
+// Set by the global set-up (preparar.ts) before the tests run.
+function _ambiente(nome: string, valor: string | undefined): string {
+  if (!valor) throw new Error(`${nome} não definido: os testes de navegador rodam com "npm run test:e2e".`);
+  return valor;
+}

@@ -1,0 +1,30 @@
+// How the tests launch Chromium: Debian's build (never a downloaded one), kept from reaching
+// out to the internet on its own. Test files that need more flags (a fake camera) extend these.
+import { execFileSync } from 'node:child_process';
+
+import type { LaunchOptions } from '@playwright/test';
+
+/** Chromium from VANTURO_CHROMIUM, else the one on PATH. */
+function _executavel(): string {
+  if (process.env.VANTURO_CHROMIUM) return process.env.VANTURO_CHROMIUM;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error(
+      'Chromium não encontrado no PATH; instale o pacote "chromium" ou defina VANTURO_CHROMIUM.',
+    );
+  }
+}
+
+const _argumentos = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+/** Launch options for `use.launchOptions`, with any extra flags after the shared ones. */
+export function opcoesNavegador(extras: string[] = []): LaunchOptions {
+  return { executablePath: _executavel(), args: [..._argumentos, ...extras] };
+}

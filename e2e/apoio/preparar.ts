@@ -1,0 +1,194 @@
+// Global set-up of the browser tests: the web build (rebuilt only when its sources or the
+// server's port changed) and the reference server on a temporary database, serving both the
+// API and the build. The tests find both through the VANTURO_E2E_* settings set here.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+export const raiz = path.resolve(__dirname, '../..');
+export const pastaWeb = path.join(raiz, 'test-output', 'web');
+const _carimbo = path.join(raiz, 'test-output', 'web-construcao.json');
+const _trava = path.join(raiz, 'test-output', 'e2e.trava');
+
+// What goes into the web build; tests and the screen-test harness do not.
+const _fontes = ['index.ts', 'app.json', 'metro.config.js', 'package-lock.json', 'src', 'public'];
+
+export default async function preparar(): Promise<() => Promise<void>> {
+  const liberar = await _travar();
+  try {
+    return await _iniciar(liberar);
+  } catch (e) {
+    liberar();
+    throw e;
+  }
+}
+
+async function _iniciar(liberar: () => void): Promise<() => Promise<void>> {
+  const portaApi = await _construirSeNecessario();
+  const portaWeb = await _portaLivre(0);
+  const pastaDados = mkdtempSync(path.join(tmpdir(), 'vanturo-e2e-'));
+  const banco = path.join(pastaDados, 'vanturo.db');
+  const urlApi = `http://127.0.0.1:${portaApi}`;
+  const urlWeb = `http://127.0.0.1:${portaWeb}`;
+
+  const servidor = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    cwd: path.join(raiz, 'server'),
+    env: {
+      ...process.env,
+      VANTURO_HOST: '127.0.0.1',
+      VANTURO_PORTA: String(portaApi),
+      VANTURO_BANCO: banco,
+      VANTURO_WEB_DIR: pastaWeb,
+      VANTURO_WEB_PORTA: String(portaWeb),
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let erros = '';
+  servidor.stderr?.on('data', (parte: Buffer) => (erros += parte.toString()));
+  try {
+    await _esperarResposta(`${urlApi}/health`, servidor, () => erros);
+    await _esperarResposta(urlWeb, servidor, () => erros);
+  } catch (e) {
+    servidor.kill('SIGKILL');
+    throw e;
+  }
+
+  // The test workers start after this and inherit these.
+  process.env.VANTURO_E2E_API = urlApi;
+  process.env.VANTURO_E2E_WEB = urlWeb;
+  process.env.VANTURO_E2E_BANCO = banco;
+
+  return async () => {
+    await _encerrar(servidor);
+    rmSync(pastaDados, { recursive: true, force: true });
+    liberar();
+  };
+}
+
+/**
+ * One run at a time on this checkout: a second run would rebuild the web folder under the
+ * first one's server. The lock is a folder (created atomically) naming its owner's pid; a
+ * lock whose owner is gone is taken over.
+ */
+async function _travar(): Promise<() => void> {
+  mkdirSync(path.dirname(_trava), { recursive: true });
+  for (let avisado = false; ;) {
+    try {
+      mkdirSync(_trava);
+      writeFileSync(path.join(_trava, 'pid'), String(process.pid));
+      return () => rmSync(_trava, { recursive: true, force: true });
+    } catch {
+      if (!_donoVivo()) {
+        rmSync(_trava, { recursive: true, force: true });
+        continue;
+      }
+      if (!avisado) console.log('Aguardando outra execução dos testes de navegador terminar...');
+      avisado = true;
+      await new Promise((r) => setTimeout(r, 1000));
+    }
+  }
+}
+
+function _donoVivo(): boolean {
+  try {
+    process.kill(Number(readFileSync(path.join(_trava, 'pid'), 'utf8')), 0);
+    return true;
+  } catch (e) {
+    // EPERM: alive but someone else's; no pid file yet: the owner is still writing it.
+    const codigo = (e as NodeJS.ErrnoException).code;
+    return codigo === 'EPERM' || codigo === 'ENOENT';
+  }
+}
+
+/**
+ * The build's default server address names the API's port, so a build is reused only with the
+ * same sources and while that port is still free; otherwise it is rebuilt for a free port.
+ */
+async function _construirSeNecessario(): Promise<number> {
+  const impressao = _impressaoDasFontes();
+  const anterior = existsSync(_carimbo)
+    ? (JSON.parse(readFileSync(_carimbo, 'utf8')) as { impressao: string; porta: number })
+    : null;
+  const portaAnteriorLivre = anterior !== null && (await _portaLivre(anterior.porta)) === anterior.porta;
+  if (
+    anterior?.impressao === impressao &&
+    portaAnteriorLivre &&
+    existsSync(path.join(pastaWeb, 'index.html'))
+  ) {
+    return anterior.porta;
+  }
+  const porta = portaAnteriorLivre ? anterior.porta : await _portaLivre(0);
+  rmSync(_carimbo, { force: true });
+  const construcao = spawnSync('npm', ['run', 'build:web', '--', '--output-dir', pastaWeb], {
+    cwd: raiz,
+    env: { ...process.env, EXPO_PUBLIC_URL_SERVIDOR: `http://127.0.0.1:${porta}` },
+    encoding: 'utf8',
+  });
+  if (construcao.status !== 0) {
+    throw new Error(`O build web falhou:\n${construcao.stdout}\n${construcao.stderr}`);
+  }
+  writeFileSync(_carimbo, JSON.stringify({ impressao, porta }));
+  return porta;
+}
+
+function _impressaoDasFontes(): string {
+  const hash = createHash('sha256');
+  const visitar = (relativo: string) => {
+    const absoluto = path.join(raiz, relativo);
+    if (!existsSync(absoluto)) return;
+    if (statSync(absoluto).isDirectory()) {
+      for (const nome of readdirSync(absoluto).sort()) visitar(path.join(relativo, nome));
+    } else if (!/\.test\.tsx?$/.test(relativo) && !relativo.includes(`${path.sep}teste${path.sep}`)) {
+      hash.update(relativo).update('\0').update(readFileSync(absoluto)).update('\0');
+    }
+  };
+  _fontes.forEach(visitar);
+  return hash.digest('hex');
+}
+
+/** `preferida` when it is free on the loopback (0: any free port); the port actually bound. */
+function _portaLivre(preferida: number): Promise<number> {
+  return new Promise((resolve) => {
+    const teste = createServer();
+    teste.once('error', () => resolve(-1));
+    teste.listen(preferida, '127.0.0.1', () => {
+      const endereco = teste.address();
+      const porta = typeof endereco === 'object' && endereco ? endereco.port : -1;
+      teste.close(() => resolve(porta));
+    });
+  });
+}
+
+async function _esperarResposta(url: string, processo: ChildProcess, erros: () => string): Promise<void> {
+  const limite = Date.now() + 30_000;
+  while (Date.now() < limite) {
+    if (processo.exitCode !== null) throw new Error(`O servidor terminou ao iniciar:\n${erros()}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`Sem resposta de ${url} em 30 s:\n${erros()}`);
+}
+
+function _encerrar(processo: ChildProcess): Promise<void> {
+  if (processo.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    processo.once('exit', () => resolve());
+    processo.kill('SIGTERM');
+  });
+}

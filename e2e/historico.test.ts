@@ -1,0 +1,93 @@
+// The history in the browser: more scans than one page holds, registered through the server's
+// API beforehand, the next page on scrolling to the end, and a reload after a failed load.
+import {
+  capturar,
+  entrar,
+  expect,
+  OperadorDemo,
+  test,
+  urlApi,
+  verificarAcessibilidade,
+  verificarAlvosDeToque,
+} from './apoio/fixtures';
+
+// Registered at Filial Campinas with the last parcels of the demo, so that the scans of the
+// other browser tests (at Filial Centro) never collide with these.
+const campinas = { latitude: -22.9056, longitude: -47.0608 };
+const codigos = Array.from({ length: 25 }, (_, i) => `VN${String(36 + i).padStart(10, '0')}`);
+
+test.beforeAll(async () => {
+  const login = await fetch(`${urlApi()}/auth/operador/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      codigoEmpresa: OperadorDemo.codigo,
+      cpf: '52998224725',
+      senha: OperadorDemo.senha,
+    }),
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  for (const codigo of codigos) {
+    const resposta = await fetch(`${urlApi()}/app/bipagens`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+      body: JSON.stringify({ codigo, ...campinas, precisaoMetros: 5 }),
+    });
+    // 409: already registered by an earlier run against the same database.
+    if (resposta.status !== 201 && resposta.status !== 409) {
+      throw new Error(`Bipagem ${codigo} recusada: ${resposta.status} ${await resposta.text()}`);
+    }
+  }
+});
+
+const paginaPedida = (url: string) => new URL(url).searchParams.get('page');
+
+test('lists the scans newest first and loads the next page when the end comes near', async ({ page }) => {
+  await entrar(page);
+  const paginas: (string | null)[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/app/bipagens') paginas.push(paginaPedida(r.url()));
+  });
+  await page.getByRole('button', { name: 'Histórico' }).click();
+  await expect(page.getByText('Minhas bipagens')).toBeVisible();
+  await expect(page.getByText(codigos[24], { exact: true })).toBeVisible();
+  await expect(page.getByText(/^Filial Campinas · \d\d\/\d\d\/\d{4} \d\d:\d\d$/).first()).toBeVisible();
+  await capturar(page, 'historico');
+  await verificarAcessibilidade(page);
+  await verificarAlvosDeToque(page);
+  // The first page fills the screen, so nothing more is asked for before scrolling.
+  expect(paginas).toEqual(['1']);
+
+  await page.getByText(codigos[24], { exact: true }).hover();
+  const ultimo = page.getByText(codigos[0], { exact: true });
+  await expect(async () => {
+    await page.mouse.wheel(0, 1500);
+    await expect(ultimo).toBeInViewport({ timeout: 500 });
+  }).toPass();
+  expect(paginas).toEqual(['1', '2']);
+  await capturar(page, 'historico-fim');
+
+  // Back home and in again: the list is kept, and nothing is asked for.
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('button', { name: 'Histórico' }).click();
+  await expect(page.getByText(codigos[24], { exact: true })).toBeVisible();
+  expect(paginas).toEqual(['1', '2']);
+});
+
+// The browser has no pull gesture for the list (react-native-web leaves RefreshControl inert), so
+// the reload is exercised through the error message's button, which calls the same reload.
+test('a failed first load shows its message, and "Tentar novamente" reloads', async ({ page }) => {
+  await entrar(page);
+  await page.route('**/app/bipagens?*', (rota) => rota.abort('connectionrefused'));
+  await page.getByRole('button', { name: 'Histórico' }).click();
+  await expect(
+    page.getByText('Sem conexão com o servidor. Verifique sua internet e o endereço configurado.'),
+  ).toBeVisible();
+  await capturar(page, 'historico-erro');
+  await verificarAcessibilidade(page);
+  await verificarAlvosDeToque(page);
+
+  await page.unroute('**/app/bipagens?*');
+  await page.getByRole('button', { name: 'Tentar novamente' }).click();
+  await expect(page.getByText(codigos[24], { exact: true })).toBeVisible();
+});

@@ -1,0 +1,109 @@
+// Signing in from the browser: the form's masks and validators, the banners of a refused sign-in,
+// and the way to the home screen.
+import {
+  capturar,
+  entrar,
+  expect,
+  OperadorDemo,
+  test,
+  verificarAcessibilidade,
+  verificarAlvosDeToque,
+} from './apoio/fixtures';
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+});
+
+test('the login screen as it opens, and its validators only on "Entrar"', async ({ page }) => {
+  await expect(page.getByText('Vanturo Operador', { exact: true })).toBeVisible();
+  await expect(page.getByText('Acesse com os dados fornecidos pelo administrador.')).toBeVisible();
+  await expect(page.getByText(/^Servidor: http/)).toBeVisible();
+  await capturar(page, 'login');
+  await verificarAcessibilidade(page);
+  await verificarAlvosDeToque(page);
+
+  await page.getByLabel('CPF').pressSequentially('123');
+  await expect(page.getByText('CPF inválido.')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByText('Informe o código da empresa.')).toBeVisible();
+  await expect(page.getByText('CPF inválido.')).toBeVisible();
+  await expect(page.getByText('Informe a senha.')).toBeVisible();
+  // After the checks, so that the fields' error animation has ended.
+  await verificarAcessibilidade(page);
+  await capturar(page, 'login-validacao');
+});
+
+test('the CPF keeps its mask with the caret at the end; the company code turns lower case in place', async ({
+  page,
+}) => {
+  const cpf = page.getByLabel('CPF');
+  await cpf.pressSequentially('529982247251');
+  await expect(cpf).toHaveValue('529.982.247-25');
+  // An edit in the middle still leaves the caret at the end.
+  await cpf.press('Home');
+  await cpf.press('Delete');
+  await expect(cpf).toHaveValue('299.822.472-5');
+  expect(await cpf.evaluate((e: HTMLInputElement) => e.selectionStart)).toBe(13);
+
+  const codigo = page.getByLabel('Código da empresa');
+  await codigo.pressSequentially('DeMo');
+  await expect(codigo).toHaveValue('demo');
+  await codigo.press('ArrowLeft');
+  await codigo.press('ArrowLeft');
+  await codigo.press('Shift+X');
+  await expect(codigo).toHaveValue('dexmo');
+  expect(await codigo.evaluate((e: HTMLInputElement) => e.selectionStart)).toBe(3);
+
+  // The keyboard's action key moves on to the next field.
+  await codigo.press('Enter');
+  await expect(cpf).toBeFocused();
+  await cpf.press('Enter');
+  await expect(page.getByLabel('Senha', { exact: true })).toBeFocused();
+});
+
+test('the password can be shown and hidden', async ({ page }) => {
+  const senha = page.getByLabel('Senha', { exact: true });
+  await senha.fill('segredo');
+  await expect(senha).toHaveAttribute('type', 'password');
+  await page.getByRole('button', { name: 'Mostrar senha' }).click();
+  await expect(senha).not.toHaveAttribute('type', 'password');
+  await page.getByRole('button', { name: 'Ocultar senha' }).click();
+  await expect(senha).toHaveAttribute('type', 'password');
+});
+
+test.describe('a refused sign-in shows a banner and keeps what was typed', () => {
+  const casos = [
+    {
+      caso: 'wrong password',
+      cpf: OperadorDemo.cpf,
+      senha: 'errada',
+      banner: 'Código da empresa, CPF ou senha inválidos.',
+    },
+    {
+      caso: 'inactive operator',
+      cpf: '111.444.777-35',
+      senha: OperadorDemo.senha,
+      banner: 'Colaborador inativo. Procure o administrador.',
+    },
+  ];
+  for (const { caso, cpf, senha, banner } of casos) {
+    test(caso, async ({ page }) => {
+      await page.getByLabel('Código da empresa').fill(OperadorDemo.codigo);
+      await page.getByLabel('CPF').fill(cpf);
+      await page.getByLabel('Senha', { exact: true }).fill(senha);
+      await page.getByRole('button', { name: 'Entrar' }).click();
+      await expect(page.getByText(banner)).toBeVisible();
+      await expect(page.getByLabel('CPF')).toHaveValue(cpf);
+      await expect(page.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+      await capturar(page, `login-${caso.replace(/ /g, '-')}`);
+      await verificarAcessibilidade(page);
+    });
+  }
+});
+
+test('the demo operator signs in and is greeted on the home screen', async ({ page }) => {
+  await entrar(page);
+  await expect(page.getByText(OperadorDemo.empresa)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Entrar' })).toHaveCount(0);
+});

@@ -1,0 +1,81 @@
+// Checks the Android project that `expo prebuild` generates from app.json: the package id, the
+// permissions (exactly what the app uses, with the ones that plug-ins add by default removed)
+// and plain-HTTP traffic allowed for server addresses in a local network. Prebuild runs in a
+// temporary copy, so no android/ folder is left in the project.
+const { execFileSync } = require('node:child_process');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { after, before, test } = require('node:test');
+const assert = require('node:assert/strict');
+
+const raiz = path.dirname(require.resolve('../package.json'));
+const pacote = 'br.com.vanturo.operador';
+const permissoesEsperadas = [
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'android.permission.VIBRATE',
+];
+// Added by Expo's template or by plug-ins unless removed; library manifests merged at build time
+// may bring them back, so the generated manifest must remove them explicitly.
+const permissoesRemovidas = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+let pasta;
+let manifesto;
+let gradle;
+
+before(() => {
+  pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'vanturo-prebuild-'));
+  for (const arquivo of ['app.json', 'package.json'])
+    fs.copyFileSync(path.join(raiz, arquivo), path.join(pasta, arquivo));
+  fs.symlinkSync(path.join(raiz, 'node_modules'), path.join(pasta, 'node_modules'), 'dir');
+  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: pasta,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  manifesto = fs.readFileSync(path.join(pasta, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  gradle = fs.readFileSync(path.join(pasta, 'android/app/build.gradle'), 'utf8');
+});
+
+after(() => {
+  if (pasta) fs.rmSync(pasta, { recursive: true, force: true });
+});
+
+/** The uses-permission entries of the manifest: name -> whether it is marked for removal. */
+function permissoes() {
+  const lista = new Map();
+  for (const [tag] of manifesto.matchAll(/<uses-permission\b[^>]*>/g)) {
+    const nome = /android:name="([^"]+)"/.exec(tag)[1];
+    lista.set(nome, /tools:node="remove"/.test(tag));
+  }
+  return lista;
+}
+
+test('the package id is the app id', () => {
+  assert.match(gradle, new RegExp(`applicationId '${pacote.replace(/\./g, '\\.')}'`));
+  assert.match(gradle, new RegExp(`namespace '${pacote.replace(/\./g, '\\.')}'`));
+});
+
+test('the app asks for camera, location, internet and vibration, and nothing else', () => {
+  const pedidas = [...permissoes()].filter(([, removida]) => !removida).map(([nome]) => nome);
+  assert.deepEqual(pedidas.sort(), permissoesEsperadas);
+});
+
+test('microphone, storage and overlay permissions are removed from the merged manifest', () => {
+  const lista = permissoes();
+  for (const nome of permissoesRemovidas)
+    assert.equal(lista.get(nome), true, `${nome} sem tools:node="remove"`);
+});
+
+test('plain HTTP is allowed, for servers in a local network', () => {
+  const aplicacao = /<application\b[^>]*>/.exec(manifesto)[0];
+  assert.match(aplicacao, /android:usesCleartextTraffic="true"/);
+});

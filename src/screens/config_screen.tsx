@@ -1,0 +1,148 @@
+// Server address: typed, validated on demand, tested against the health check without saving,
+// saved, or put back to the built-in default.
+import { useState } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, HelperText, Text } from 'react-native-paper';
+
+import { normalizarUrlServidor, urlServidorValida } from '../core/formatadores';
+import { Icone } from '../icones';
+import { useEstado } from '../state/provedor';
+import { corSucesso } from '../tema';
+import { useAvisos } from './avisos';
+import { Botao, BotaoIcone, CampoTexto, useTema } from './componentes';
+import { useMontado } from './montado';
+import { useNavegacao } from './rotas';
+
+type ResultadoTeste = { sucesso: boolean; texto: string };
+
+const _duracaoAvisoMs = 4000;
+
+export function ConfigScreen() {
+  const { configServidor, api } = useEstado();
+  const navegacao = useNavegacao();
+  const avisos = useAvisos();
+  const tema = useTema();
+  const montado = useMontado();
+
+  const [url, setUrl] = useState(() => configServidor.url);
+  const [erroUrl, setErroUrl] = useState<string | null>(null);
+  const [testando, setTestando] = useState(false);
+  const [resultadoTeste, setResultadoTeste] = useState<ResultadoTeste | null>(null);
+
+  function validar(): boolean {
+    setResultadoTeste(null);
+    const valida = urlServidorValida(url);
+    setErroUrl(valida ? null : 'Informe um endereço válido, iniciando com http:// ou https://');
+    return valida;
+  }
+
+  async function testar() {
+    Keyboard.dismiss();
+    if (!validar()) return;
+    const endereco = normalizarUrlServidor(url);
+    setTestando(true);
+    const conectou = await api.testarConexao(endereco);
+    if (!montado.current) return;
+    setTestando(false);
+    setResultadoTeste(
+      conectou
+        ? { sucesso: true, texto: 'Conexão realizada com sucesso.' }
+        : { sucesso: false, texto: 'Não foi possível conectar ao servidor.' },
+    );
+  }
+
+  async function salvar() {
+    Keyboard.dismiss();
+    if (!validar()) return;
+    try {
+      await configServidor.salvar(url);
+    } catch {
+      avisos.mostrar('Não foi possível salvar o endereço. Tente novamente.', _duracaoAvisoMs);
+      return;
+    }
+    if (montado.current) setUrl(configServidor.url);
+    avisos.mostrar('Endereço salvo.', _duracaoAvisoMs);
+  }
+
+  async function restaurar() {
+    Keyboard.dismiss();
+    try {
+      await configServidor.restaurarPadrao();
+    } catch {
+      avisos.mostrar('Não foi possível restaurar o endereço padrão. Tente novamente.', _duracaoAvisoMs);
+      return;
+    }
+    if (!montado.current) return;
+    setUrl(configServidor.url);
+    setResultadoTeste(null);
+    avisos.mostrar('Endereço padrão restaurado.', _duracaoAvisoMs);
+  }
+
+  return (
+    <View style={[estilos.tela, { backgroundColor: tema.colors.background }]}>
+      <Appbar.Header>
+        <BotaoIcone icone="arrow-left" dica="Voltar" aoPressionar={() => navegacao.goBack()} />
+        <Appbar.Content title="Configuração do servidor" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={estilos.conteudo} keyboardShouldPersistTaps="handled">
+        <Text variant="bodyMedium" style={{ color: tema.colors.onSurfaceVariant }}>
+          Informe o endereço do servidor fornecido pela sua empresa.
+        </Text>
+        <View>
+          <CampoTexto
+            rotulo="Endereço do servidor"
+            icone="server"
+            placeholder="http://192.168.0.10:3000"
+            value={url}
+            onChangeText={setUrl}
+            keyboardType="url"
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            autoComplete="off"
+            error={erroUrl !== null}
+          />
+          {erroUrl !== null && (
+            <HelperText type="error" visible>
+              {erroUrl}
+            </HelperText>
+          )}
+        </View>
+        {resultadoTeste !== null && (
+          <View style={estilos.resultado} accessibilityLiveRegion="polite">
+            <Icone
+              nome={resultadoTeste.sucesso ? 'check-circle' : 'alert-circle'}
+              tamanho={24}
+              cor={resultadoTeste.sucesso ? corSucesso : tema.colors.error}
+            />
+            <Text variant="bodyMedium" style={estilos.resultadoTexto}>
+              {resultadoTeste.texto}
+            </Text>
+          </View>
+        )}
+        <Botao
+          mode="outlined"
+          icon="wifi"
+          loading={testando}
+          disabled={testando}
+          onPress={() => void testar()}
+        >
+          Testar conexão
+        </Botao>
+        <Botao mode="contained" disabled={testando} onPress={() => void salvar()}>
+          Salvar
+        </Botao>
+        <Botao mode="text" disabled={testando} onPress={() => void restaurar()}>
+          Restaurar padrão
+        </Botao>
+      </ScrollView>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1 },
+  conteudo: { padding: 24, gap: 16, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  resultado: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  resultadoTexto: { flex: 1 },
+});

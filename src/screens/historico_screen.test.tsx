@@ -1,0 +1,204 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList, RefreshControl } from 'react-native';
+
+import { Textos } from '../core/textos';
+import { montarApp, ServidorFalso, type RequisicaoFalsa, type RespostaFalsa } from './teste/montar';
+import { prefsSessao } from './teste/sessao';
+
+const vazio = 'Você ainda não registrou nenhuma bipagem.';
+
+function item(n: number, o: { descricao?: string; filial?: string } = {}) {
+  return {
+    id: `b${n}`,
+    ocorridoEm: '2024-05-06T17:03:09Z',
+    distanciaMetros: 12,
+    filial: { nome: o.filial ?? 'Filial Centro', cidade: 'São Paulo', uf: 'SP' },
+    colaborador: { nome: 'Ana Paula Souza' },
+    encomenda: {
+      codigo: `VN${String(n).padStart(10, '0')}`,
+      descricao: o.descricao ?? `Caixa ${n}`,
+      destinatarioNome: 'Carlos Mendes',
+    },
+  };
+}
+
+/** One page of `porPagina` scans numbered after the page, out of `total`. */
+function pagina(page: number, totalPages: number, porPagina = 3): RespostaFalsa {
+  const items = Array.from({ length: porPagina }, (_, i) => item((page - 1) * porPagina + i + 1));
+  return { status: 200, json: { items, page, totalPages, total: totalPages * porPagina } };
+}
+
+const paginaPedida = (r: RequisicaoFalsa) => Number(r.query.page);
+
+async function abrirHistorico(responder: (req: RequisicaoFalsa) => RespostaFalsa | Promise<RespostaFalsa>) {
+  const servidor = new ServidorFalso()
+    .responder('GET', '/app/localizacao', { status: 200, json: {} })
+    .responder('GET', '/app/bipagens', responder);
+  const app = montarApp({ servidor, prefs: prefsSessao() });
+  fireEvent.press(screen.getByRole('button', { name: 'Histórico' }));
+  await screen.findByText('Minhas bipagens');
+  const paginas = () => servidor.para('GET', '/app/bipagens').map(paginaPedida);
+  return { ...app, paginas };
+}
+
+const lista = () => screen.UNSAFE_getByType(FlatList);
+// The home screen below has its own; the history's is the last one.
+const refresco = () => screen.UNSAFE_getAllByType(RefreshControl).at(-1)!;
+const puxar = () => act(() => refresco().props.onRefresh());
+
+/** Lays the list out: the visible height, then the height of its content. */
+function medir(visivel: number, conteudo: number) {
+  fireEvent(lista(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: visivel } } });
+  fireEvent(lista(), 'contentSizeChange', 360, conteudo);
+}
+
+function rolar(y: number, conteudo = 2000, visivel = 800) {
+  fireEvent.scroll(lista(), {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 360, height: conteudo },
+      layoutMeasurement: { width: 360, height: visivel },
+    },
+  });
+}
+
+test('the first load shows the indicator, then the scans with their branch and time', async () => {
+  let liberar: () => void = () => {};
+  const atraso = new Promise<void>((r) => (liberar = r));
+  const { paginas } = await abrirHistorico(() => ({ ...pagina(1, 1), atraso }));
+  expect(await screen.findByRole('progressbar')).toBeOnTheScreen();
+  expect(paginas()).toEqual([1]);
+
+  await act(async () => liberar());
+  expect(await screen.findByText('VN0000000001')).toBeOnTheScreen();
+  expect(screen.getByText('Caixa 1')).toBeOnTheScreen();
+  expect(screen.getAllByText('Filial Centro · 06/05/2024 14:03')).toHaveLength(3);
+  expect(screen.getByText('VN0000000003')).toBeOnTheScreen();
+});
+
+test.each([
+  ['an empty description', { descricao: '' }, ['', 'Filial Centro · 06/05/2024 14:03']],
+  ['an empty branch name', { filial: '' }, ['Caixa 1', ' · 06/05/2024 14:03']],
+])('a scan with %s keeps both subtitle lines', async (_caso, o, subtitulo) => {
+  await abrirHistorico(() => ({ status: 200, json: { items: [item(1, o)], page: 1, totalPages: 1 } }));
+  await screen.findByText('VN0000000001');
+  const textos = screen.getAllByText(/.*/).map((t) => String(t.props.children));
+  const i = textos.indexOf('VN0000000001');
+  expect(textos.slice(i + 1, i + 3)).toEqual(subtitulo);
+});
+
+test('a scan decoded from an empty object shows the epoch in Brasília time', async () => {
+  await abrirHistorico(() => ({ status: 200, json: { items: [{}], page: 1, totalPages: 1 } }));
+  expect(await screen.findByText(' · 31/12/1969 21:00')).toBeOnTheScreen();
+});
+
+describe('bodies other than the list, all with pull-to-refresh', () => {
+  test('no scans: the empty message; pulling reloads page 1', async () => {
+    const { paginas } = await abrirHistorico(() => ({
+      status: 200,
+      json: { items: [], page: 1, totalPages: 0 },
+    }));
+    expect(await screen.findByText(vazio)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+    await puxar();
+    await waitFor(() => expect(paginas()).toEqual([1, 1]));
+  });
+
+  test('a failed first load: its message and a reload, by the button or by pulling', async () => {
+    let resposta: RespostaFalsa = { status: 500 };
+    const { paginas } = await abrirHistorico(() => resposta);
+    expect(await screen.findByText(Textos.erroInesperado)).toBeOnTheScreen();
+
+    await puxar();
+    await waitFor(() => expect(paginas()).toEqual([1, 1]));
+    await screen.findByText(Textos.erroInesperado);
+
+    resposta = pagina(1, 1);
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(await screen.findByText('VN0000000001')).toBeOnTheScreen();
+    expect(paginas()).toEqual([1, 1, 1]);
+  });
+
+  test('pulling the list keeps the indicator until the reload has ended', async () => {
+    let liberar: () => void = () => {};
+    let atraso: Promise<void> | undefined;
+    await abrirHistorico(() => ({ ...pagina(1, 1), atraso }));
+    await screen.findByText('VN0000000001');
+
+    atraso = new Promise<void>((r) => (liberar = r));
+    await puxar();
+    expect(refresco().props.refreshing).toBe(true);
+    expect(screen.getByText('VN0000000001')).toBeOnTheScreen();
+    await act(async () => liberar());
+    await waitFor(() => expect(refresco().props.refreshing).toBe(false));
+  });
+});
+
+describe('next pages', () => {
+  test('a short list loads the following pages one after another, until none is left', async () => {
+    const { estado, paginas } = await abrirHistorico((r) => pagina(paginaPedida(r), 4));
+    await screen.findByText('VN0000000001');
+    // Each page makes the content 100 pixels taller: still shorter than the screen.
+    for (let n = 1; n <= 4; n++) {
+      await waitFor(() => expect(estado.historico.itens).toHaveLength(3 * n));
+      // Until the grown list has been measured, its old height does not count.
+      await act(async () => {});
+      expect(paginas()).toEqual([1, 2, 3, 4].slice(0, n));
+      medir(800, 100 * n);
+    }
+    await act(async () => {});
+    expect(paginas()).toEqual([1, 2, 3, 4]);
+  });
+
+  test('a list that fills the screen waits for scrolling: below 300 pixels left, not at 300', async () => {
+    const { paginas } = await abrirHistorico((r) => pagina(paginaPedida(r), 3));
+    await screen.findByText('VN0000000001');
+    medir(800, 2000);
+    rolar(900);
+    await act(async () => {});
+    expect(paginas()).toEqual([1]);
+
+    rolar(901);
+    await waitFor(() => expect(paginas()).toEqual([1, 2]));
+    expect(await screen.findByText('VN0000000006')).toBeOnTheScreen();
+  });
+
+  test('with every page loaded, scrolling to the end asks for nothing', async () => {
+    const { paginas } = await abrirHistorico(() => pagina(1, 1));
+    await screen.findByText('VN0000000001');
+    medir(800, 300);
+    rolar(1200);
+    await act(async () => {});
+    expect(paginas()).toEqual([1]);
+  });
+
+  test('a failed next page shows its message at the end, and the retry asks for the same page', async () => {
+    let liberar: () => void = () => {};
+    let segunda: RespostaFalsa = { status: 503 };
+    const { paginas } = await abrirHistorico((r) => (paginaPedida(r) === 1 ? pagina(1, 3) : segunda));
+    await screen.findByText('VN0000000001');
+    medir(800, 2000);
+    rolar(1500);
+    expect(await screen.findByText(Textos.erroInesperado)).toBeOnTheScreen();
+
+    segunda = { ...pagina(2, 3), atraso: new Promise<void>((r) => (liberar = r)) };
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(await screen.findByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryByText(Textos.erroInesperado)).toBeNull();
+    await act(async () => liberar());
+    expect(await screen.findByText('VN0000000004')).toBeOnTheScreen();
+    expect(paginas()).toEqual([1, 2, 2]);
+  });
+});
+
+test('reopening after a load shows the list at once without a query', async () => {
+  const { paginas } = await abrirHistorico(() => pagina(1, 1));
+  await screen.findByText('VN0000000001');
+  fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
+  await screen.findByText('Olá, Ana');
+
+  fireEvent.press(screen.getByRole('button', { name: 'Histórico' }));
+  expect(await screen.findByText('VN0000000001')).toBeOnTheScreen();
+  await act(async () => {});
+  expect(paginas()).toEqual([1]);
+});

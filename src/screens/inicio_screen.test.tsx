@@ -1,0 +1,248 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { Textos } from '../core/textos';
+import { ServicoLocalizacaoFalso } from '../platform/fakes';
+import {
+  ServicoLocalizacaoDesativadoException,
+  TempoLocalizacaoEsgotadoException,
+} from '../platform/servico_localizacao';
+import { EstadoLocalizacao } from '../state/localizacao';
+import { montarApp, ServidorFalso, type RespostaFalsa } from './teste/montar';
+import { operadorJson, prefsSessao } from './teste/sessao';
+
+const centro = { nome: 'Filial Centro', cidade: 'São Paulo', uf: 'SP' };
+const dentro: RespostaFalsa = {
+  status: 200,
+  json: { dentroDoRaio: true, filial: centro, filialMaisProxima: centro, distanciaMetros: 120 },
+};
+const dica = 'Disponível apenas dentro do raio de 2 km de uma filial.';
+const botao = (nome: string) => screen.getByRole('button', { name: nome });
+
+function abrirInicio(o: { resposta?: RespostaFalsa; servico?: ServicoLocalizacaoFalso } = {}) {
+  const servidor = new ServidorFalso().responder('GET', '/app/localizacao', o.resposta ?? dentro);
+  const servicoLocalizacao = o.servico ?? new ServicoLocalizacaoFalso();
+  const app = montarApp({ servidor, servicoLocalizacao, prefs: prefsSessao() });
+  return { ...app, servicoLocalizacao };
+}
+
+/** Waits until the refresh started after the first frame has ended. */
+async function localizacaoPronta(estado: ReturnType<typeof montarApp>['estado']) {
+  await waitFor(() =>
+    expect([EstadoLocalizacao.inicial, EstadoLocalizacao.carregando]).not.toContain(
+      estado.localizacao.estado,
+    ),
+  );
+}
+
+test('greets the operator by first name and names the company', async () => {
+  const { estado } = abrirInicio();
+  expect(screen.getByText('Olá, Ana')).toBeOnTheScreen();
+  expect(screen.getByText('Vanturo Logística Demo')).toBeOnTheScreen();
+  await localizacaoPronta(estado);
+});
+
+test('on the first frame the card is loading and both buttons are disabled', async () => {
+  let liberar: () => void = () => {};
+  const { servidor } = abrirInicio({
+    resposta: { ...dentro, atraso: new Promise<void>((r) => (liberar = r)) },
+  });
+  expect(screen.getByText('Obtendo sua localização...')).toBeOnTheScreen();
+  expect(botao('Atualizar localização')).toBeDisabled();
+  expect(botao('Bipar encomenda')).toBeDisabled();
+  expect(screen.getByText(dica)).toBeOnTheScreen();
+
+  await waitFor(() => expect(servidor.para('GET', '/app/localizacao')).toHaveLength(1));
+  await act(async () => liberar());
+  expect(await screen.findByText('Você está na filial Filial Centro')).toBeOnTheScreen();
+  expect(botao('Atualizar localização')).toBeEnabled();
+});
+
+describe('server answers', () => {
+  test('inside a branch: its name, city and distance, the details, and scanning allowed', async () => {
+    const servico = new ServicoLocalizacaoFalso();
+    servico.posicao = { latitude: -23.55, longitude: -46.63, precisao: 4.5 };
+    abrirInicio({ servico });
+    expect(await screen.findByText('Você está na filial Filial Centro')).toBeOnTheScreen();
+    expect(screen.getByText('São Paulo/SP · a 120 m da filial')).toBeOnTheScreen();
+    expect(screen.getByText('Precisão do GPS: ± 5 m')).toBeOnTheScreen();
+    expect(screen.getByText(/^Atualizado às \d\d:\d\d$/)).toBeOnTheScreen();
+    expect(botao('Bipar encomenda')).toBeEnabled();
+    expect(screen.queryByText(dica)).toBeNull();
+  });
+
+  test.each<[string, object, string | null]>([
+    [
+      'outside, distance absent',
+      { dentroDoRaio: false, filialMaisProxima: { nome: 'Filial Campinas', cidade: 'Campinas', uf: 'SP' } },
+      'Filial mais próxima: Filial Campinas (0 m)',
+    ],
+    [
+      'inside without a named branch',
+      { dentroDoRaio: true, filialMaisProxima: centro, distanciaMetros: 2500 },
+      'Filial mais próxima: Filial Centro (2,5 km)',
+    ],
+    ['no branch at all', { dentroDoRaio: false }, null],
+  ])('%s: not near a branch, scanning refused', async (_caso, json, linha) => {
+    abrirInicio({ resposta: { status: 200, json } });
+    expect(
+      await screen.findByText('Você não está próximo de nenhuma filial cadastrada (raio de 2 km).'),
+    ).toBeOnTheScreen();
+    if (linha) expect(screen.getByText(linha)).toBeOnTheScreen();
+    expect(screen.queryByText(/^Filial mais próxima/) !== null).toBe(linha !== null);
+    expect(screen.getByText(/^Precisão do GPS/)).toBeOnTheScreen();
+    expect(botao('Bipar encomenda')).toBeDisabled();
+    expect(screen.getByText(dica)).toBeOnTheScreen();
+  });
+
+  test.each<[string, RespostaFalsa, string]>([
+    ['a server error', { status: 500 }, Textos.erroInesperado],
+    [
+      'a server message',
+      { status: 422, json: { message: 'Coordenadas inválidas.' } },
+      'Coordenadas inválidas.',
+    ],
+    ['an answer that is not an object', { status: 200, json: [1] }, Textos.erroInesperado],
+  ])('%s shows the error card without details', async (_caso, resposta, texto) => {
+    const { estado, servidor } = abrirInicio();
+    await screen.findByText('Você está na filial Filial Centro');
+    servidor.responder('GET', '/app/localizacao', resposta);
+    fireEvent.press(botao('Atualizar localização'));
+    expect(await screen.findByText(texto)).toBeOnTheScreen();
+    expect(estado.localizacao.estado).toBe(EstadoLocalizacao.erro);
+    expect(screen.queryByText(/^Precisão do GPS/)).toBeNull();
+    expect(botao('Bipar encomenda')).toBeDisabled();
+  });
+});
+
+describe('device states', () => {
+  test.each<[string, (s: ServicoLocalizacaoFalso) => void, string, string | null, string | null]>([
+    [
+      'location service off',
+      (s) => (s.posicao = new ServicoLocalizacaoDesativadoException()),
+      Textos.gpsDesativado,
+      'Abrir configurações',
+      'abrirConfiguracoesLocalizacao',
+    ],
+    [
+      'permission refused for good',
+      (s) => (s.permissao = 'negadaPermanente'),
+      Textos.permissaoLocalizacaoNegada,
+      'Abrir configurações',
+      'abrirConfiguracoesApp',
+    ],
+    [
+      'no position at all',
+      (s) => (s.posicao = new TempoLocalizacaoEsgotadoException()),
+      Textos.semLocalizacao,
+      null,
+      null,
+    ],
+  ])('%s', async (_caso, preparar, titulo, rotulo, chamada) => {
+    const servico = new ServicoLocalizacaoFalso();
+    preparar(servico);
+    abrirInicio({ servico });
+    expect(await screen.findByText(titulo)).toBeOnTheScreen();
+    expect(botao('Bipar encomenda')).toBeDisabled();
+    expect(botao('Atualizar localização')).toBeEnabled();
+    if (rotulo === null) {
+      expect(screen.queryByText('Abrir configurações')).toBeNull();
+      return;
+    }
+    fireEvent.press(botao(rotulo));
+    expect(servico.chamadas).toContain(chamada);
+  });
+
+  test('a refused permission can be asked for again from the card', async () => {
+    const servico = new ServicoLocalizacaoFalso();
+    servico.permissao = 'negada';
+    servico.respostaSolicitacao = 'negada';
+    abrirInicio({ servico });
+    expect(await screen.findByText(Textos.permissaoLocalizacaoNegada)).toBeOnTheScreen();
+
+    servico.respostaSolicitacao = 'enquantoEmUso';
+    fireEvent.press(botao('Conceder permissão'));
+    expect(await screen.findByText('Você está na filial Filial Centro')).toBeOnTheScreen();
+    expect(servico.chamadas.filter((c) => c === 'solicitarPermissao')).toHaveLength(2);
+  });
+});
+
+test('pull-to-refresh keeps its indicator until the refresh has ended', async () => {
+  const { estado, servidor } = abrirInicio();
+  await screen.findByText('Você está na filial Filial Centro');
+  let liberar: () => void = () => {};
+  servidor.responder('GET', '/app/localizacao', {
+    ...dentro,
+    atraso: new Promise<void>((r) => (liberar = r)),
+  });
+
+  const puxar = () => screen.UNSAFE_getByType(RefreshControl);
+  act(() => puxar().props.onRefresh());
+  expect(puxar().props.refreshing).toBe(true);
+  await waitFor(() => expect(servidor.para('GET', '/app/localizacao')).toHaveLength(2));
+  expect(puxar().props.refreshing).toBe(true);
+
+  await act(async () => liberar());
+  await waitFor(() => expect(puxar().props.refreshing).toBe(false));
+  expect(estado.localizacao.estado).toBe(EstadoLocalizacao.dentroDoRaio);
+});
+
+test('the scan block is shown up to the 12th scan of the run, also across sign-ins', async () => {
+  const { estado, servidor } = abrirInicio();
+  await screen.findByText('Você está na filial Filial Centro');
+  act(() => {
+    for (let i = 0; i < 12; i++) estado.atividade.registrarBipagem();
+  });
+  expect(botao('Bipar encomenda')).toBeOnTheScreen();
+
+  act(() => estado.atividade.registrarBipagem());
+  expect(screen.queryByRole('button', { name: 'Bipar encomenda' })).toBeNull();
+  expect(screen.queryByText(dica)).toBeNull();
+  expect(screen.getByText('Atualizar localização')).toBeOnTheScreen();
+
+  servidor.responder('POST', '/auth/operador/login', {
+    status: 200,
+    json: { accessToken: 'novo', usuario: operadorJson },
+  });
+  await act(() => estado.sessao.sair());
+  await act(() => estado.sessao.entrar('demo', '52998224725', 'x'));
+  expect(await screen.findByText('Olá, Ana')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Bipar encomenda' })).toBeNull();
+});
+
+test('"Histórico" opens the history', async () => {
+  const servidor = new ServidorFalso()
+    .responder('GET', '/app/localizacao', dentro)
+    .responder('GET', '/app/bipagens', { status: 200, json: { items: [], page: 1, totalPages: 0 } });
+  montarApp({ servidor, prefs: prefsSessao() });
+  fireEvent.press(botao('Histórico'));
+  expect(await screen.findByText('Minhas bipagens')).toBeOnTheScreen();
+});
+
+describe('sign-out', () => {
+  test.each<[string, () => void]>([
+    ['"Cancelar"', () => fireEvent.press(botao('Cancelar'))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialogo-fundo'))],
+  ])('%s keeps the session', async (_caso, recusar) => {
+    const { estado } = abrirInicio();
+    await localizacaoPronta(estado);
+    fireEvent.press(botao('Sair'));
+    expect(await screen.findByText('Deseja sair do aplicativo?')).toBeOnTheScreen();
+    recusar();
+    await waitFor(() => expect(screen.queryByText('Deseja sair do aplicativo?')).toBeNull());
+    expect(estado.sessao.ativa).toBe(true);
+    expect(screen.getByText('Olá, Ana')).toBeOnTheScreen();
+  });
+
+  test('"Sair" in the dialog ends the session and shows the login screen', async () => {
+    const { estado } = abrirInicio();
+    await localizacaoPronta(estado);
+    fireEvent.press(botao('Sair'));
+    await screen.findByText('Deseja sair do aplicativo?');
+    const dialogo = screen.getAllByRole('button', { name: 'Sair' });
+    fireEvent.press(dialogo[dialogo.length - 1]);
+    expect(await screen.findByRole('button', { name: 'Entrar' })).toBeOnTheScreen();
+    expect(estado.sessao.ativa).toBe(false);
+    expect(screen.queryByText('Deseja sair do aplicativo?')).toBeNull();
+  });
+});

@@ -1,0 +1,248 @@
+// Home of a signed-in operator: greeting, company, where the device stands relative to the
+// branches, and the way to the scanner (inside a branch's radius only), the history and sign-out.
+import { useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Divider, Text } from 'react-native-paper';
+
+import { formatarDistancia, formatarHora, primeiroNome } from '../core/formatadores';
+import { Textos } from '../core/textos';
+import { Icone, type NomeIcone } from '../icones';
+import { EstadoLocalizacao, type Localizacao } from '../state/localizacao';
+import { useEstado, useObservado } from '../state/provedor';
+import type { ServicoLocalizacao } from '../platform/servico_localizacao';
+import { corSucessoEscuro, type TemaVanturo } from '../tema';
+import { Botao, BotaoIcone, Cartao, useTema } from './componentes';
+import { abrirDialogo } from './dialogo';
+import { useMontado } from './montado';
+import { useNavegacao } from './rotas';
+
+// From the 13th scan of a run of the app on, the scan block is no longer shown.
+const _maximoBipagens = 12;
+const _foraDoRaio = 'Você não está próximo de nenhuma filial cadastrada (raio de 2 km).';
+
+export function InicioScreen() {
+  const estado = useEstado();
+  const sessao = useObservado(estado.sessao);
+  const localizacao = useObservado(estado.localizacao);
+  const atividade = useObservado(estado.atividade);
+  const navegacao = useNavegacao();
+  const tema = useTema();
+  const montado = useMontado();
+  const [puxando, setPuxando] = useState(false);
+
+  useEffect(() => {
+    const quadro = requestAnimationFrame(() => void localizacao.atualizar());
+    return () => cancelAnimationFrame(quadro);
+  }, [localizacao]);
+
+  async function aoPuxar() {
+    setPuxando(true);
+    await localizacao.atualizar();
+    if (montado.current) setPuxando(false);
+  }
+
+  async function confirmarSaida() {
+    const resposta = await abrirDialogo(navegacao, {
+      titulo: 'Sair',
+      texto: 'Deseja sair do aplicativo?',
+      acoes: [
+        { rotulo: 'Cancelar', valor: 'nao', modo: 'text' },
+        { rotulo: 'Sair', valor: 'sim', modo: 'contained' },
+      ],
+      dispensavel: true,
+    });
+    if (resposta === 'sim' && montado.current) await sessao.sair();
+  }
+
+  const usuario = sessao.usuario;
+  const podeBipar =
+    localizacao.estado === EstadoLocalizacao.dentroDoRaio && localizacao.resultado?.filial != null;
+  const buscando =
+    localizacao.estado === EstadoLocalizacao.inicial || localizacao.estado === EstadoLocalizacao.carregando;
+  const corMuda = tema.colors.onSurfaceVariant;
+
+  return (
+    <View style={[estilos.tela, { backgroundColor: tema.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.Content title="Vanturo" titleStyle={estilos.negrito} />
+        <BotaoIcone icone="history" dica="Histórico" aoPressionar={() => navegacao.push('historico')} />
+        <BotaoIcone icone="logout" dica="Sair" aoPressionar={() => void confirmarSaida()} />
+      </Appbar.Header>
+      <ScrollView
+        contentContainerStyle={estilos.conteudo}
+        refreshControl={<RefreshControl refreshing={puxando} onRefresh={() => void aoPuxar()} />}
+      >
+        <View>
+          <Text variant="headlineSmall" style={estilos.negrito}>
+            {'Olá, ' + primeiroNome(usuario?.nome ?? '')}
+          </Text>
+          <Text variant="bodyLarge" style={{ color: corMuda }}>
+            {usuario?.tenant.nome ?? ''}
+          </Text>
+        </View>
+        <_CartaoLocalizacao localizacao={localizacao} servico={estado.servicoLocalizacao} tema={tema} />
+        <Botao
+          mode="outlined"
+          icon="crosshairs-gps"
+          disabled={buscando}
+          onPress={() => void localizacao.atualizar()}
+        >
+          Atualizar localização
+        </Botao>
+        {atividade.bipagens <= _maximoBipagens && (
+          <View style={estilos.bloco}>
+            <Botao
+              mode="contained"
+              icon="qrcode-scan"
+              disabled={!podeBipar}
+              onPress={() => navegacao.push('scanner')}
+            >
+              Bipar encomenda
+            </Botao>
+            {!podeBipar && (
+              <Text variant="bodySmall" style={[estilos.centro, { color: corMuda }]}>
+                Disponível apenas dentro do raio de 2 km de uma filial.
+              </Text>
+            )}
+          </View>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+type Aparencia = {
+  icone: NomeIcone;
+  cor: string;
+  titulo: string;
+  linha?: string;
+  botao?: { rotulo: string; aoPressionar: () => void };
+};
+
+type PropsCartao = { localizacao: Localizacao; servico: ServicoLocalizacao; tema: TemaVanturo };
+
+function _CartaoLocalizacao({ localizacao, servico, tema }: PropsCartao) {
+  const { estado, resultado, precisaoMetros, atualizadoEm } = localizacao;
+
+  if (estado === EstadoLocalizacao.inicial || estado === EstadoLocalizacao.carregando) {
+    return (
+      <Cartao>
+        <View style={[estilos.cartao, estilos.linha]}>
+          <ActivityIndicator size={24} />
+          <Text variant="titleMedium" style={[estilos.semiNegrito, estilos.expande]}>
+            Obtendo sua localização...
+          </Text>
+        </View>
+      </Cartao>
+    );
+  }
+
+  const a = _aparencia(localizacao, tema, servico);
+  const comDetalhes =
+    resultado !== null &&
+    (estado === EstadoLocalizacao.dentroDoRaio ||
+      estado === EstadoLocalizacao.foraDoRaio ||
+      estado === EstadoLocalizacao.semFiliais);
+
+  return (
+    <Cartao>
+      <View style={[estilos.cartao, estilos.coluna]}>
+        <View style={estilos.linha}>
+          <Icone nome={a.icone} tamanho={32} cor={a.cor} />
+          <View style={[estilos.expande, estilos.textos]}>
+            <Text variant="titleMedium" style={estilos.semiNegrito}>
+              {a.titulo}
+            </Text>
+            {a.linha !== undefined && <Text variant="bodyMedium">{a.linha}</Text>}
+          </View>
+        </View>
+        {a.botao && (
+          <Botao mode="outlined" onPress={a.botao.aoPressionar}>
+            {a.botao.rotulo}
+          </Botao>
+        )}
+        {comDetalhes && (
+          <>
+            <Divider />
+            <View style={estilos.textos}>
+              {precisaoMetros !== null && (
+                <Text variant="bodySmall">{'Precisão do GPS: ± ' + Math.round(precisaoMetros) + ' m'}</Text>
+              )}
+              {atualizadoEm !== null && (
+                <Text variant="bodySmall">{'Atualizado às ' + formatarHora(atualizadoEm)}</Text>
+              )}
+            </View>
+          </>
+        )}
+      </View>
+    </Cartao>
+  );
+}
+
+/** Icon, texts and button of the card in each state that has an outcome. */
+function _aparencia(localizacao: Localizacao, tema: TemaVanturo, servico: ServicoLocalizacao): Aparencia {
+  const { resultado } = localizacao;
+  const distancia = formatarDistancia(resultado?.distanciaMetros ?? 0);
+  switch (localizacao.estado) {
+    case EstadoLocalizacao.dentroDoRaio:
+      return {
+        icone: 'map-marker-check',
+        cor: corSucessoEscuro,
+        titulo: 'Você está na filial ' + (resultado?.filial?.nome ?? ''),
+        linha: (resultado?.filial?.cidadeUf ?? '') + ' · a ' + distancia + ' da filial',
+      };
+    case EstadoLocalizacao.foraDoRaio:
+      return {
+        icone: 'map-marker-off',
+        cor: tema.colors.tertiary,
+        titulo: _foraDoRaio,
+        linha: 'Filial mais próxima: ' + (resultado?.filialMaisProxima?.nome ?? '') + ' (' + distancia + ')',
+      };
+    case EstadoLocalizacao.semFiliais:
+      return { icone: 'map-marker-off', cor: tema.colors.tertiary, titulo: _foraDoRaio };
+    case EstadoLocalizacao.gpsDesativado:
+      return {
+        icone: 'crosshairs-off',
+        cor: tema.colors.error,
+        titulo: Textos.gpsDesativado,
+        botao: {
+          rotulo: 'Abrir configurações',
+          aoPressionar: () => void servico.abrirConfiguracoesLocalizacao(),
+        },
+      };
+    case EstadoLocalizacao.permissaoNegada:
+      return {
+        icone: 'map-marker-remove-variant',
+        cor: tema.colors.error,
+        titulo: Textos.permissaoLocalizacaoNegada,
+        botao: { rotulo: 'Conceder permissão', aoPressionar: () => void localizacao.atualizar() },
+      };
+    case EstadoLocalizacao.permissaoNegadaPermanente:
+      return {
+        icone: 'map-marker-remove-variant',
+        cor: tema.colors.error,
+        titulo: Textos.permissaoLocalizacaoNegada,
+        botao: { rotulo: 'Abrir configurações', aoPressionar: () => void servico.abrirConfiguracoesApp() },
+      };
+    default:
+      return {
+        icone: 'cloud-off-outline',
+        cor: tema.colors.error,
+        titulo: localizacao.erro ?? Textos.erroInesperado,
+      };
+  }
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1 },
+  conteudo: { padding: 16, gap: 16, flexGrow: 1, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  negrito: { fontWeight: 'bold' },
+  semiNegrito: { fontWeight: '600' },
+  centro: { textAlign: 'center' },
+  bloco: { gap: 8 },
+  cartao: { padding: 16 },
+  coluna: { gap: 12 },
+  linha: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  expande: { flex: 1 },
+  textos: { gap: 4 },
+});

@@ -1,0 +1,195 @@
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { ApiException } from '../core/api_client';
+import { Textos } from '../core/textos';
+import { montarApp, ServidorFalso, type RespostaFalsa } from './teste/montar';
+import { operadorJson as operador, prefsSessao } from './teste/sessao';
+const loginOk: RespostaFalsa = {
+  status: 200,
+  json: { accessToken: 'tok', expiresIn: 3600, usuario: operador },
+};
+
+function servidorComLogin(resposta: RespostaFalsa | Promise<RespostaFalsa>) {
+  return new ServidorFalso()
+    .responder('POST', '/auth/operador/login', () => resposta)
+    .responder('GET', '/app/localizacao', { status: 200, json: { dentroDoRaio: false } });
+}
+
+async function preencher(codigo: string, cpf: string, senha: string) {
+  const usuario = userEvent.setup();
+  if (codigo) await usuario.type(screen.getByLabelText('Código da empresa'), codigo);
+  if (cpf) await usuario.type(screen.getByLabelText('CPF'), cpf);
+  if (senha) await usuario.type(screen.getByLabelText('Senha'), senha);
+}
+
+const entrar = () => fireEvent.press(screen.getByRole('button', { name: 'Entrar' }));
+
+describe('validators', () => {
+  test('run only on "Entrar" and show every failing message at once', async () => {
+    const { servidor } = montarApp({ servidor: servidorComLogin(loginOk) });
+    await preencher('', '123', '');
+    expect(screen.queryByText('CPF inválido.')).toBeNull();
+
+    entrar();
+    expect(screen.getByText('Informe o código da empresa.')).toBeOnTheScreen();
+    expect(screen.getByText('CPF inválido.')).toBeOnTheScreen();
+    expect(screen.getByText('Informe a senha.')).toBeOnTheScreen();
+    expect(servidor.requisicoes).toHaveLength(0);
+  });
+
+  test('empty CPF and blank company code have their own messages; a password of spaces passes', async () => {
+    const { servidor } = montarApp({ servidor: servidorComLogin(loginOk) });
+    await preencher('   ', '', '   ');
+    entrar();
+    expect(screen.getByText('Informe o código da empresa.')).toBeOnTheScreen();
+    expect(screen.getByText('Informe o CPF.')).toBeOnTheScreen();
+    expect(screen.queryByText('Informe a senha.')).toBeNull();
+    expect(servidor.requisicoes).toHaveLength(0);
+  });
+
+  test('a CPF with a wrong check digit is refused, a valid one is sent as typed', async () => {
+    const { servidor } = montarApp({ servidor: servidorComLogin(loginOk) });
+    await preencher('Demo', '52998224724', ' vanturo123 ');
+    entrar();
+    expect(screen.getByText('CPF inválido.')).toBeOnTheScreen();
+
+    fireEvent.changeText(screen.getByLabelText('CPF'), '52998224725');
+    entrar();
+    await screen.findByText('Olá, Ana');
+    expect(servidor.para('POST', '/auth/operador/login')[0].corpo).toEqual({
+      codigoEmpresa: 'demo',
+      cpf: '52998224725',
+      senha: ' vanturo123 ',
+    });
+  });
+});
+
+describe('input formatting', () => {
+  test('the company code turns into lower case', async () => {
+    montarApp();
+    await preencher('AbC', '', '');
+    expect(screen.getByLabelText('Código da empresa')).toHaveDisplayValue('abc');
+  });
+
+  test.each([
+    ['typed digit by digit', '5299822472', '529.982.247-2'],
+    ['a twelfth digit changes nothing', '529982247251', '529.982.247-25'],
+    ['letters are dropped', '52a9', '529'],
+  ])('CPF %s', async (_caso, digitado, mostrado) => {
+    montarApp();
+    await preencher('', digitado, '');
+    expect(screen.getByLabelText('CPF')).toHaveDisplayValue(mostrado);
+  });
+
+  test('a pasted CPF with dots, dash and spaces keeps its digits, masked, with the caret at the end', () => {
+    montarApp();
+    fireEvent.changeText(screen.getByLabelText('CPF'), ' 529.982 247-25 ');
+    const campo = screen.getByLabelText('CPF');
+    expect(campo).toHaveDisplayValue('529.982.247-25');
+    expect(campo.props.selection).toEqual({ start: 14, end: 14 });
+  });
+
+  test('the password toggle shows and hides the text', () => {
+    montarApp();
+    expect(screen.getByLabelText('Senha').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Mostrar senha' }));
+    expect(screen.getByLabelText('Senha').props.secureTextEntry).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Ocultar senha' }));
+    expect(screen.getByLabelText('Senha').props.secureTextEntry).toBe(true);
+  });
+});
+
+describe('sign-in failures', () => {
+  test.each<[string, RespostaFalsa | null, string]>([
+    [
+      '401 hides the server message',
+      { status: 401, json: { message: 'Senha errada' } },
+      'Código da empresa, CPF ou senha inválidos.',
+    ],
+    [
+      '400 likewise',
+      { status: 400, json: { message: 'Corpo inválido' } },
+      'Código da empresa, CPF ou senha inválidos.',
+    ],
+    ['403 shows its message', { status: 403, json: { message: 'Acesso bloqueado.' } }, 'Acesso bloqueado.'],
+    [
+      'an inactive operator in the answer',
+      { status: 200, json: { accessToken: 'tok', usuario: { ...operador, ativo: false } } },
+      Textos.colaboradorInativo,
+    ],
+    ['a server error', { status: 503, json: { message: 'Fora do ar' } }, Textos.erroInesperado],
+    ['no connection', null, Textos.semConexao],
+    [
+      'an undecodable answer',
+      { status: 200, json: { accessToken: 'tok', usuario: { tenant: 5 } } },
+      Textos.erroInesperado,
+    ],
+  ])('%s', async (_caso, resposta, banner) => {
+    const servidor = new ServidorFalso();
+    if (resposta) servidor.responder('POST', '/auth/operador/login', resposta);
+    montarApp({ servidor });
+    await preencher('demo', '52998224725', 'x');
+    entrar();
+    expect(await screen.findByText(banner)).toBeOnTheScreen();
+    // Idle again, with what was typed still there.
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+    expect(screen.getByLabelText('CPF')).toHaveDisplayValue('529.982.247-25');
+  });
+
+  test('a 403 without a message reads as an inactive operator', async () => {
+    const { estado } = montarApp();
+    jest.spyOn(estado.sessao, 'entrar').mockRejectedValue(new ApiException('', { statusCode: 403 }));
+    await preencher('demo', '52998224725', 'x');
+    entrar();
+    expect(await screen.findByText(Textos.colaboradorInativo)).toBeOnTheScreen();
+  });
+
+  test('while busy every control is disabled, and the banner goes at the next press', async () => {
+    let responder: (r: RespostaFalsa) => void = () => {};
+    montarApp({ servidor: servidorComLogin(new Promise((r) => (responder = r))) });
+    await preencher('demo', '52998224725', 'x');
+    entrar();
+
+    expect(screen.getByRole('button', { name: 'Entrar' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Configuração do servidor' })).toBeDisabled();
+    for (const rotulo of ['Código da empresa', 'CPF', 'Senha']) {
+      expect(screen.getByLabelText(rotulo)).toBeDisabled();
+    }
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+
+    await act(async () => responder({ status: 401 }));
+    expect(screen.getByText('Código da empresa, CPF ou senha inválidos.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Senha')).toBeEnabled();
+
+    fireEvent.changeText(screen.getByLabelText('Senha'), '');
+    entrar();
+    expect(screen.queryByText('Código da empresa, CPF ou senha inválidos.')).toBeNull();
+    expect(screen.getByText('Informe a senha.')).toBeOnTheScreen();
+  });
+
+  test('submitting from the password keyboard signs in', async () => {
+    montarApp({ servidor: servidorComLogin(loginOk) });
+    await preencher('demo', '52998224725', 'vanturo123');
+    fireEvent(screen.getByLabelText('Senha'), 'submitEditing');
+    expect(await screen.findByText('Olá, Ana')).toBeOnTheScreen();
+  });
+});
+
+describe('session notice', () => {
+  test('is shown by one login screen until "Entrar", even when the validators then fail', async () => {
+    const { estado } = montarApp({ prefs: prefsSessao(1000) });
+    expect(screen.getByText(Textos.sessaoExpirada)).toBeOnTheScreen();
+    await waitFor(() => expect(estado.sessao.aviso).toBeNull());
+
+    entrar();
+    expect(screen.queryByText(Textos.sessaoExpirada)).toBeNull();
+    expect(screen.getByText('Informe o código da empresa.')).toBeOnTheScreen();
+  });
+});
+
+test('the server line follows the saved address', async () => {
+  const { estado } = montarApp();
+  expect(screen.getByText('Servidor: ' + estado.configServidor.url)).toBeOnTheScreen();
+  await act(() => estado.configServidor.salvar('http://10.0.0.2:3000/'));
+  expect(screen.getByText('Servidor: http://10.0.0.2:3000')).toBeOnTheScreen();
+});

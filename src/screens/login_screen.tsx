@@ -1,0 +1,270 @@
+// Sign-in: company code, CPF and password, validated on "Entrar" and handed to the session; shows
+// the session's pending notice, the server in use and the way to the server settings.
+import { useEffect, useRef, useState } from 'react';
+import {
+  Keyboard,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeSyntheticEvent,
+  type TextInput as TextInputNativo,
+  type TextInputChangeEventData,
+} from 'react-native';
+import { ActivityIndicator, Appbar, HelperText, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiException } from '../core/api_client';
+import { apenasDigitos, cpfValido } from '../core/formatadores';
+import { MascaraCpfFormatter, MinusculasFormatter, type ValorEdicao } from '../core/mascara_cpf';
+import { Textos } from '../core/textos';
+import { Icone } from '../icones';
+import type { TemaVanturo } from '../tema';
+import { useEstado, useObservado } from '../state/provedor';
+import { useMontado } from './montado';
+import { Botao, BotaoIcone, CampoTexto, useTema } from './componentes';
+import { useNavegacao } from './rotas';
+
+type ErrosCampos = { codigo: string | null; cpf: string | null; senha: string | null };
+type Selecao = { start: number; end: number };
+/** A field's value and the selection to impose on it; none leaves the caret to the platform. */
+type Campo = { valor: ValorEdicao; selecao?: Selecao };
+
+const _semErros: ErrosCampos = { codigo: null, cpf: null, senha: null };
+const _vazio: Campo = { valor: { texto: '', selecao: { inicio: 0, fim: 0 } } };
+const _mascaraCpf = new MascaraCpfFormatter();
+const _minusculas = new MinusculasFormatter();
+
+export function LoginScreen() {
+  const { sessao, configServidor } = useEstado();
+  useObservado(configServidor);
+  const navegacao = useNavegacao();
+  const tema = useTema();
+  const margens = useSafeAreaInsets();
+  const montado = useMontado();
+
+  // The notice is shown by this one login screen only: copied here, cleared in the store below.
+  const [erro, setErro] = useState<string | null>(() => sessao.aviso);
+  useEffect(() => {
+    sessao.limparAviso();
+  }, [sessao]);
+
+  const [codigo, setCodigo] = useState<Campo>(_vazio);
+  const [cpf, setCpf] = useState<Campo>(_vazio);
+  const [senha, setSenha] = useState('');
+  const [senhaVisivel, setSenhaVisivel] = useState(false);
+  const [carregando, setCarregando] = useState(false);
+  const [errosCampos, setErrosCampos] = useState<ErrosCampos>(_semErros);
+  const cpfRef = useRef<TextInputNativo>(null);
+  const senhaRef = useRef<TextInputNativo>(null);
+
+  function aoMudarCodigo(e: NativeSyntheticEvent<TextInputChangeEventData>) {
+    const texto = e.nativeEvent.text;
+    const caret = _selecaoDoCampo(e.target);
+    setCodigo((anterior) => {
+      const valor = _minusculas.formatarEdicao(anterior.valor, {
+        texto,
+        selecao: caret ?? { inicio: texto.length, fim: texto.length },
+      });
+      return { valor, selecao: caret === null ? undefined : _paraSelecao(valor) };
+    });
+  }
+
+  function aoMudarCpf(texto: string) {
+    const digitos = apenasDigitos(texto).slice(0, 11);
+    const novo = { texto: digitos, selecao: { inicio: digitos.length, fim: digitos.length } };
+    setCpf((anterior) => {
+      const valor = _mascaraCpf.formatarEdicao(anterior.valor, novo);
+      return { valor, selecao: _paraSelecao(valor) };
+    });
+  }
+
+  async function entrar() {
+    Keyboard.dismiss();
+    setErro(null);
+    const erros = _validar(codigo.valor.texto, cpf.valor.texto, senha);
+    setErrosCampos(erros);
+    if (erros.codigo !== null || erros.cpf !== null || erros.senha !== null) return;
+    setCarregando(true);
+    try {
+      await sessao.entrar(codigo.valor.texto, cpf.valor.texto, senha);
+    } catch (e) {
+      if (!montado.current) return;
+      setErro(e instanceof ApiException ? _mensagemErro(e) : Textos.erroInesperado);
+    }
+    if (montado.current) setCarregando(false);
+  }
+
+  const corMuda = tema.colors.onSurfaceVariant;
+  return (
+    <View style={[estilos.tela, { backgroundColor: tema.colors.background }]}>
+      <Appbar.Header>
+        <View style={estilos.espaco} />
+        <BotaoIcone
+          icone="cog"
+          dica="Configuração do servidor"
+          desabilitado={carregando}
+          aoPressionar={() => navegacao.push('config')}
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={estilos.conteudo} keyboardShouldPersistTaps="handled">
+        <View style={estilos.marca}>
+          <Icone nome="truck-delivery" tamanho={72} cor={tema.colors.primary} />
+        </View>
+        <Text variant="headlineSmall" style={estilos.titulo}>
+          Vanturo Operador
+        </Text>
+        <Text variant="bodyMedium" style={[estilos.centro, { color: corMuda }]}>
+          Acesse com os dados fornecidos pelo administrador.
+        </Text>
+        {erro !== null && <_AvisoErro texto={erro} tema={tema} />}
+        <View>
+          <CampoTexto
+            rotulo="Código da empresa"
+            icone="office-building"
+            value={codigo.valor.texto}
+            selection={codigo.selecao}
+            onChange={aoMudarCodigo}
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            autoComplete="off"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => cpfRef.current?.focus()}
+            disabled={carregando}
+            error={errosCampos.codigo !== null}
+          />
+          <_ErroCampo texto={errosCampos.codigo} />
+        </View>
+        <View>
+          <CampoTexto
+            ref={cpfRef}
+            rotulo="CPF"
+            icone="card-account-details"
+            placeholder="000.000.000-00"
+            value={cpf.valor.texto}
+            selection={cpf.selecao}
+            onChangeText={aoMudarCpf}
+            keyboardType="number-pad"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => senhaRef.current?.focus()}
+            disabled={carregando}
+            error={errosCampos.cpf !== null}
+          />
+          <_ErroCampo texto={errosCampos.cpf} />
+        </View>
+        <View>
+          <CampoTexto
+            ref={senhaRef}
+            rotulo="Senha"
+            icone="lock"
+            acaoFinal={{
+              icone: senhaVisivel ? 'eye-off' : 'eye',
+              dica: senhaVisivel ? 'Ocultar senha' : 'Mostrar senha',
+              aoPressionar: () => setSenhaVisivel((v) => !v),
+            }}
+            value={senha}
+            onChangeText={setSenha}
+            secureTextEntry={!senhaVisivel}
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            returnKeyType="done"
+            onSubmitEditing={() => {
+              if (!carregando) void entrar();
+            }}
+            disabled={carregando}
+            error={errosCampos.senha !== null}
+          />
+          <_ErroCampo texto={errosCampos.senha} />
+        </View>
+        <Botao
+          mode="contained"
+          onPress={() => void entrar()}
+          disabled={carregando}
+          accessibilityLabel="Entrar"
+        >
+          {carregando ? <ActivityIndicator size={20} color={tema.colors.onSurfaceDisabled} /> : 'Entrar'}
+        </Botao>
+      </ScrollView>
+      <Text
+        variant="bodySmall"
+        style={[estilos.centro, estilos.servidor, { color: corMuda, paddingBottom: 12 + margens.bottom }]}
+      >
+        {'Servidor: ' + configServidor.url}
+      </Text>
+    </View>
+  );
+}
+
+/** The banner text for a failed sign-in. */
+function _mensagemErro(e: ApiException): string {
+  switch (e.statusCode) {
+    case 400:
+    case 401:
+      return 'Código da empresa, CPF ou senha inválidos.';
+    case 403:
+      return e.mensagem === '' ? Textos.colaboradorInativo : e.mensagem;
+    default:
+      return e.mensagem;
+  }
+}
+
+function _validar(codigo: string, cpf: string, senha: string): ErrosCampos {
+  return {
+    codigo: codigo.trim() === '' ? 'Informe o código da empresa.' : null,
+    cpf: apenasDigitos(cpf) === '' ? 'Informe o CPF.' : cpfValido(cpf) ? null : 'CPF inválido.',
+    senha: senha === '' ? 'Informe a senha.' : null,
+  };
+}
+
+/**
+ * The caret after an edit. Only the browser's input reports it with the change; elsewhere the
+ * platform keeps the caret itself, so the field's selection is left alone.
+ */
+function _selecaoDoCampo(alvo: unknown): ValorEdicao['selecao'] | null {
+  const campo = alvo as { selectionStart?: unknown; selectionEnd?: unknown } | null;
+  if (typeof campo?.selectionStart !== 'number' || typeof campo.selectionEnd !== 'number') return null;
+  return { inicio: campo.selectionStart, fim: campo.selectionEnd };
+}
+
+function _paraSelecao(v: ValorEdicao): Selecao {
+  return { start: v.selecao.inicio, end: v.selecao.fim };
+}
+
+function _ErroCampo({ texto }: { texto: string | null }) {
+  if (texto === null) return null;
+  return (
+    <HelperText type="error" visible>
+      {texto}
+    </HelperText>
+  );
+}
+
+function _AvisoErro({ texto, tema }: { texto: string; tema: TemaVanturo }) {
+  return (
+    <View
+      style={[estilos.aviso, { backgroundColor: tema.colors.errorContainer }]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      <Icone nome="alert-circle" tamanho={24} cor={tema.colors.onErrorContainer} />
+      <Text variant="bodyMedium" style={[estilos.avisoTexto, { color: tema.colors.onErrorContainer }]}>
+        {texto}
+      </Text>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1 },
+  espaco: { flex: 1 },
+  conteudo: { padding: 24, gap: 16, flexGrow: 1, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  marca: { alignItems: 'center', marginTop: 8 },
+  titulo: { fontWeight: 'bold', textAlign: 'center' },
+  centro: { textAlign: 'center' },
+  aviso: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 12, padding: 12 },
+  avisoTexto: { flex: 1 },
+  servidor: { paddingTop: 8, paddingHorizontal: 16 },
+});

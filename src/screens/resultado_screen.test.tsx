@@ -1,0 +1,89 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+// The harness first: it stands in for the native store that main.tsx loads.
+import { montarApp, ServidorFalso } from './teste/montar';
+import { prefsSessao } from './teste/sessao';
+import { decodificarJson, ehObjetoJson } from '../core/json';
+import { navegadorRaiz } from '../main';
+import { Bipagem } from '../models/modelos';
+import { ContextoCamera } from '../platform/camera';
+
+/** A scan as the app decodes it from the server's JSON text. */
+function bipagemDe(obj: object): Bipagem {
+  const json = decodificarJson(JSON.stringify(obj));
+  if (!ehObjetoJson(json)) throw new Error('não é um objeto');
+  return Bipagem.fromJson(json);
+}
+
+const registrada = bipagemDe({
+  id: 'b1',
+  ocorridoEm: '2024-05-06T17:03:09Z',
+  distanciaMetros: 1250,
+  filial: { nome: 'Filial Centro', cidade: 'São Paulo', uf: 'SP' },
+  colaborador: { nome: 'Ana Paula Souza' },
+  encomenda: { codigo: 'VN0000000001', descricao: 'Caixa pequena', destinatarioNome: 'Carlos Mendes' },
+});
+
+function abrirResultado(bipagem: Bipagem) {
+  const servidor = new ServidorFalso().responder('GET', '/app/localizacao', { status: 200, json: {} });
+  const app = montarApp({
+    servidor,
+    prefs: prefsSessao(),
+    // The scanner that "Bipar outra encomenda" opens gets a camera that shows nothing.
+    envolver: (filhos) => (
+      <ContextoCamera.Provider value={{ Visao: () => <View /> }}>{filhos}</ContextoCamera.Provider>
+    ),
+  });
+  act(() => navegadorRaiz.navigate('resultado', { bipagem }));
+  return app;
+}
+
+const rotas = () => navegadorRaiz.getRootState()?.routes.map((r) => r.name);
+
+/** The card's texts in order, from the first row's label on, up to the first button. */
+function cartao(): string[] {
+  const textos = screen.getAllByText(/.*/).map((t) => String(t.props.children));
+  return textos.slice(textos.indexOf('Encomenda'), textos.indexOf('Bipar outra encomenda'));
+}
+
+test('shows the six rows of the registered scan, without a way back in the title bar', () => {
+  abrirResultado(registrada);
+  expect(screen.getByText('Resultado da bipagem')).toBeOnTheScreen();
+  expect(screen.getByText('Encomenda registrada!')).toBeOnTheScreen();
+  expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
+  expect(cartao()).toEqual([
+    ...['Encomenda', 'VN0000000001', 'Caixa pequena'],
+    ...['Destinatário', 'Carlos Mendes'],
+    ...['Filial', 'Filial Centro', 'São Paulo/SP'],
+    ...['Data/hora', '06/05/2024 14:03:09'],
+    ...['Colaborador', 'Ana Paula Souza'],
+    ...['Distância da filial', '1,3 km'],
+  ]);
+});
+
+test('a scan decoded from an empty object shows empty values, "/", the epoch and 0 m', () => {
+  abrirResultado(bipagemDe({}));
+  expect(cartao()).toEqual([
+    ...['Encomenda', ''],
+    ...['Destinatário', ''],
+    ...['Filial', '', '/'],
+    ...['Data/hora', '31/12/1969 21:00:00'],
+    ...['Colaborador', ''],
+    ...['Distância da filial', '0 m'],
+  ]);
+});
+
+test('"Bipar outra encomenda" puts a scanner in its place, above the home screen', async () => {
+  abrirResultado(registrada);
+  fireEvent.press(screen.getByRole('button', { name: 'Bipar outra encomenda' }));
+  expect(rotas()).toEqual(['raiz', 'scanner']);
+  await act(async () => {});
+});
+
+test('"Voltar ao início" shows the home screen', async () => {
+  abrirResultado(registrada);
+  fireEvent.press(screen.getByRole('button', { name: 'Voltar ao início' }));
+  expect(rotas()).toEqual(['raiz']);
+  expect(await screen.findByText('Olá, Ana')).toBeOnTheScreen();
+});

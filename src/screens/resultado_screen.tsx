@@ -1,0 +1,107 @@
+// Confirms a scan that the server has just registered, with what the server answered about it,
+// and leads on to the next scan or back home.
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import { formatarDataHoraSegundos, formatarDistancia } from '../core/formatadores';
+import { Icone, type NomeIcone } from '../icones';
+import type { Bipagem } from '../models/modelos';
+import { corSucesso, type TemaVanturo } from '../tema';
+import { Botao, Cartao, useTema } from './componentes';
+import { useNavegacao } from './rotas';
+
+export function ResultadoScreen({ bipagem }: { bipagem: Bipagem }) {
+  const navegacao = useNavegacao();
+  const tema = useTema();
+  const { encomenda, filial } = bipagem;
+
+  return (
+    <View style={[estilos.tela, { backgroundColor: tema.colors.background }]}>
+      <Appbar.Header>
+        <Appbar.Content title="Resultado da bipagem" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={estilos.conteudo}>
+        <View style={estilos.centro}>
+          <Icone nome="check-circle" tamanho={88} cor={corSucesso} />
+        </View>
+        <Text variant="headlineSmall" style={estilos.titulo}>
+          Encomenda registrada!
+        </Text>
+        <Cartao>
+          <View style={estilos.cartao}>
+            <_Linha
+              tema={tema}
+              icone="package-variant-closed"
+              rotulo="Encomenda"
+              valor={encomenda.codigo}
+              complemento={encomenda.descricao}
+            />
+            <_Linha tema={tema} icone="account" rotulo="Destinatário" valor={encomenda.destinatarioNome} />
+            <_Linha
+              tema={tema}
+              icone="storefront"
+              rotulo="Filial"
+              valor={filial.nome}
+              complemento={filial.cidadeUf}
+            />
+            <_Linha
+              tema={tema}
+              icone="clock-outline"
+              rotulo="Data/hora"
+              valor={formatarDataHoraSegundos(bipagem.ocorridoEm)}
+            />
+            <_Linha tema={tema} icone="badge-account" rotulo="Colaborador" valor={bipagem.colaboradorNome} />
+            <_Linha
+              tema={tema}
+              icone="social-distance-2-meters"
+              rotulo="Distância da filial"
+              valor={formatarDistancia(bipagem.distanciaMetros)}
+            />
+          </View>
+        </Cartao>
+        <Botao mode="contained" icon="qrcode" onPress={() => navegacao.replace('scanner')}>
+          Bipar outra encomenda
+        </Botao>
+        <Botao mode="outlined" onPress={() => navegacao.goBack()}>
+          Voltar ao início
+        </Botao>
+      </ScrollView>
+    </View>
+  );
+}
+
+type PropsLinha = {
+  icone: NomeIcone;
+  rotulo: string;
+  valor: string;
+  complemento?: string;
+  tema: TemaVanturo;
+};
+
+function _Linha({ icone, rotulo, valor, complemento, tema }: PropsLinha) {
+  return (
+    <View style={estilos.linha}>
+      <Icone nome={icone} tamanho={24} cor={tema.colors.primary} />
+      <View style={estilos.textos}>
+        <Text variant="labelMedium" style={{ color: tema.colors.onSurfaceVariant }}>
+          {rotulo}
+        </Text>
+        <Text variant="titleMedium" style={estilos.valor}>
+          {valor}
+        </Text>
+        {complemento !== undefined && complemento !== '' && <Text variant="bodyMedium">{complemento}</Text>}
+      </View>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1 },
+  conteudo: { padding: 16, gap: 16, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  centro: { alignItems: 'center' },
+  titulo: { fontWeight: 'bold', textAlign: 'center' },
+  cartao: { padding: 16, gap: 16 },
+  linha: { flexDirection: 'row', gap: 16 },
+  textos: { flex: 1 },
+  valor: { fontWeight: '600' },
+});

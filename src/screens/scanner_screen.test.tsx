@@ -1,0 +1,421 @@
+// The scanner screen on a fake camera that the tests feed with detections, the fake location
+// service and the fake server: reading, registering, every failure and the back action.
+// First: the harness sets up the module stubs that the app's entry needs under Jest.
+import { montarApp, ServidorFalso, type RespostaFalsa } from './teste/montar';
+import { prefsSessao } from './teste/sessao';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { View } from 'react-native';
+
+import { Textos } from '../core/textos';
+import { navegadorRaiz } from '../main';
+import {
+  ContextoCamera,
+  type Captura,
+  type ControladorCamera,
+  type FalhaCamera,
+  type FonteCamera,
+  type PropsVisaoCamera,
+} from '../platform/camera';
+import { ServicoLocalizacaoFalso } from '../platform/fakes';
+import {
+  ServicoLocalizacaoDesativadoException,
+  TempoLocalizacaoEsgotadoException,
+  type PermissaoLocalizacao,
+} from '../platform/servico_localizacao';
+import { bipagemJson } from '../state/teste/fixtures';
+
+/** Stands in for the device camera: records the view it is shown in and feeds it detections. */
+class CameraFalsa {
+  temLanterna = true;
+  private _visao: PropsVisaoCamera | null = null;
+
+  readonly fonte: FonteCamera = {
+    Visao: ({ controlador, aoDetectar }: PropsVisaoCamera) => {
+      useEffect(() => {
+        this._visao = { controlador, aoDetectar };
+        controlador.aoFicarPronta(this.temLanterna);
+        return () => {
+          this._visao = null;
+        };
+      }, [controlador, aoDetectar]);
+      return <View testID="camera" />;
+    },
+  };
+
+  get controlador(): ControladorCamera {
+    if (this._visao === null) throw new Error('A câmera não está na tela.');
+    return this._visao.controlador;
+  }
+
+  /** A detection as the camera reports it: through the controller, which drops it while stopped. */
+  detectar(...textos: (string | null)[]): void {
+    const { controlador, aoDetectar } = this._visao!;
+    act(() => controlador.entregar(_captura(textos), aoDetectar));
+  }
+
+  /** A detection straight to the screen, as when the platform restarts the camera by itself. */
+  detectarSemControlador(texto: string): void {
+    act(() => this._visao!.aoDetectar(_captura([texto])));
+  }
+
+  falhar(tipo: FalhaCamera['tipo']): void {
+    act(() => this.controlador.aoFalhar({ tipo }));
+  }
+}
+
+function _captura(textos: (string | null)[]): Captura {
+  return { codigos: textos.map((valorBruto) => ({ valorBruto })) };
+}
+
+function _bipagemJson(id: string, codigo: string) {
+  const json = bipagemJson(id);
+  return { ...json, encomenda: { ...json.encomenda, codigo } };
+}
+
+const _codigo = 'VN1A2B3C4D5E';
+const _sucesso: RespostaFalsa = { status: 201, json: _bipagemJson('b-novo', _codigo) };
+
+/** A signed-in app with a loaded one-scan history, showing the scanner above the home screen. */
+async function abrirScanner(o: { bipagem?: RespostaFalsa; camera?: CameraFalsa } = {}) {
+  const camera = o.camera ?? new CameraFalsa();
+  const local = new ServicoLocalizacaoFalso();
+  const servidor = new ServidorFalso()
+    .responder('GET', '/app/localizacao', {
+      status: 200,
+      json: {
+        dentroDoRaio: true,
+        filial: { nome: 'Filial Centro', cidade: 'São Paulo', uf: 'SP' },
+        distanciaMetros: 10,
+      },
+    })
+    .responder('GET', '/app/bipagens', {
+      status: 200,
+      json: { items: [_bipagemJson('b-antigo', 'VN0000000001')], page: 1, totalPages: 1 },
+    });
+  if (o.bipagem) servidor.responder('POST', '/app/bipagens', o.bipagem);
+  const app = montarApp({
+    prefs: prefsSessao(),
+    servidor,
+    servicoLocalizacao: local,
+    envolver: (filhos) => <ContextoCamera.Provider value={camera.fonte}>{filhos}</ContextoCamera.Provider>,
+  });
+  await act(() => app.estado.historico.recarregar());
+  await waitFor(() => expect(navegadorRaiz.isReady()).toBe(true));
+  act(() => navegadorRaiz.navigate('scanner'));
+  await screen.findByTestId('camera');
+  // Only what the scanner asks of the location service from here on.
+  local.chamadas.length = 0;
+  return { ...app, camera, local };
+}
+
+function rotaAtual(): string | undefined {
+  return navegadorRaiz.getCurrentRoute()?.name;
+}
+
+function voltarPeloSistema(): void {
+  act(() => navegadorRaiz.goBack());
+}
+
+/** Holds an answer back until the test lets it go. */
+function respostaRetida(resposta: RespostaFalsa) {
+  let liberar!: () => void;
+  const atraso = new Promise<void>((r) => (liberar = r));
+  return { resposta: { ...resposta, atraso }, liberar: () => act(async () => liberar()) };
+}
+
+describe('reading', () => {
+  test.each([
+    [
+      '  vn1a2b3c4d5e  ',
+      8,
+      { codigo: 'VN1A2B3C4D5E', latitude: -23.55052, longitude: -46.633309, precisaoMetros: 8 },
+    ],
+    [
+      'VN0000000042',
+      -1,
+      { codigo: 'VN0000000042', latitude: -23.55052, longitude: -46.633309, precisaoMetros: 0 },
+    ],
+  ])('payload %j with accuracy %d is sent as the body %j', async (payload, precisao, corpo) => {
+    const { camera, local, servidor } = await abrirScanner({ bipagem: _sucesso });
+    local.posicao = { latitude: -23.55052, longitude: -46.633309, precisao };
+
+    camera.detectar(payload);
+
+    await waitFor(() => expect(rotaAtual()).toBe('resultado'));
+    const [req] = servidor.para('POST', '/app/bipagens');
+    expect(JSON.stringify(req.corpo)).toBe(JSON.stringify(corpo));
+    expect(req.headers.Authorization).toBe('Bearer tok');
+  });
+
+  test.each(['https://vanturo.com.br/rastreio/VN1A2B3C4D5E', 'VN1A2B3C4D5E6'])(
+    'payload %j is not a parcel code: dialog, nothing sent, reading resumes after "Tentar novamente"',
+    async (payload) => {
+      const { camera, servidor } = await abrirScanner({ bipagem: _sucesso });
+
+      camera.detectar(payload);
+
+      expect(await screen.findByText('Código não reconhecido')).toBeOnTheScreen();
+      screen.getByText('QR Code inválido. Este código não pertence a uma encomenda Vanturo.');
+      expect(camera.controlador.ligada).toBe(false);
+      expect(screen.queryByText('Registrando...')).toBeNull();
+      fireEvent.press(screen.getByText('Tentar novamente'));
+      await waitFor(() => expect(screen.queryByText('Código não reconhecido')).toBeNull());
+      expect(camera.controlador.ligada).toBe(true);
+      expect(servidor.para('POST', '/app/bipagens')).toHaveLength(0);
+
+      camera.detectar(_codigo);
+      await waitFor(() => expect(rotaAtual()).toBe('resultado'));
+    },
+  );
+
+  test('a detection without any raw text changes nothing; the first non-empty text is taken', async () => {
+    const { camera, servidor } = await abrirScanner({ bipagem: _sucesso });
+
+    camera.detectar(null, '');
+    expect(camera.controlador.ligada).toBe(true);
+    expect(servidor.para('POST', '/app/bipagens')).toHaveLength(0);
+
+    camera.detectar(null, '', _codigo, 'VN0000000099');
+    await waitFor(() => expect(servidor.para('POST', '/app/bipagens')).toHaveLength(1));
+    expect(servidor.para('POST', '/app/bipagens')[0].corpo).toMatchObject({ codigo: _codigo });
+  });
+
+  test('detections while a code is handled are ignored: one request', async () => {
+    const retida = respostaRetida(_sucesso);
+    const { camera, servidor } = await abrirScanner({ bipagem: retida.resposta });
+
+    camera.detectar(_codigo);
+    expect(camera.controlador.ligada).toBe(false);
+    camera.detectar(_codigo);
+    camera.detectarSemControlador(_codigo);
+    camera.detectarSemControlador('VN0000000007');
+    await waitFor(() => expect(servidor.para('POST', '/app/bipagens')).toHaveLength(1));
+
+    await retida.liberar();
+    await waitFor(() => expect(rotaAtual()).toBe('resultado'));
+    expect(servidor.para('POST', '/app/bipagens')).toHaveLength(1);
+  });
+});
+
+describe('registering', () => {
+  test('success: counted, put first in the history, result screen; back from it goes home', async () => {
+    const retida = respostaRetida(_sucesso);
+    const { camera, estado } = await abrirScanner({ bipagem: retida.resposta });
+
+    camera.detectar(_codigo);
+
+    expect(await screen.findByText('Registrando...')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeDisabled();
+    await retida.liberar();
+    await waitFor(() => expect(rotaAtual()).toBe('resultado'));
+    expect(estado.atividade.bipagens).toBe(1);
+    expect(estado.historico.itens.map((b) => b.id)).toEqual(['b-novo', 'b-antigo']);
+    const params = navegadorRaiz.getCurrentRoute()?.params as { bipagem: { encomenda: { codigo: string } } };
+    expect(params.bipagem.encomenda.codigo).toBe(_codigo);
+
+    voltarPeloSistema();
+    expect(rotaAtual()).toBe('raiz');
+  });
+
+  test('the system back action while registering closes the screen; the scan still counts, no result screen', async () => {
+    const retida = respostaRetida(_sucesso);
+    const { camera, estado } = await abrirScanner({ bipagem: retida.resposta });
+
+    camera.detectar(_codigo);
+    await screen.findByText('Registrando...');
+    voltarPeloSistema();
+    expect(rotaAtual()).toBe('raiz');
+
+    await retida.liberar();
+    await waitFor(() => expect(estado.atividade.bipagens).toBe(1));
+    expect(estado.historico.itens[0].id).toBe('b-novo');
+    expect(rotaAtual()).toBe('raiz');
+    expect(screen.queryByText('Bipagem não registrada')).toBeNull();
+  });
+
+  test.each<[string, RespostaFalsa | null, string]>([
+    [
+      '409',
+      { status: 409, json: { message: 'Duplicada' } },
+      'Esta encomenda já foi registrada nesta filial.',
+    ],
+    ['422 with a message', { status: 422, json: { message: 'Fora do raio' } }, 'Fora do raio'],
+    [
+      '422 without a message',
+      { status: 422, json: {} },
+      'Você não está no raio de 2 km de nenhuma filial ativa.',
+    ],
+    ['400', { status: 400, json: { message: 'codigo inválido' } }, 'Código de encomenda inválido.'],
+    ['403', { status: 403, json: { message: 'Filial desativada' } }, 'Filial desativada'],
+    [
+      '404',
+      { status: 404, json: { message: 'Não achei' } },
+      'Não foi possível registrar a bipagem. Tente novamente.',
+    ],
+    ['503', { status: 503, json: { message: 'Manutenção' } }, Textos.erroInesperado],
+    ['no answer', null, Textos.semConexao],
+    ['201 with an empty body', { status: 201 }, Textos.erroInesperado],
+    ['201 with a list', { status: 201, json: [] }, Textos.erroInesperado],
+    ['201 with an undecodable record', { status: 201, json: { filial: 'Centro' } }, Textos.erroInesperado],
+  ])('server answer %s: the failure dialog and nothing counted or listed', async (_caso, resposta, texto) => {
+    const { camera, estado } = await abrirScanner(resposta ? { bipagem: resposta } : {});
+
+    camera.detectar(_codigo);
+
+    expect(await screen.findByText('Bipagem não registrada')).toBeOnTheScreen();
+    screen.getByText(texto);
+    expect(estado.atividade.bipagens).toBe(0);
+    expect(estado.historico.itens.map((b) => b.id)).toEqual(['b-antigo']);
+  });
+
+  test.each<[string, Partial<ServicoLocalizacaoFalso>, string]>([
+    ['refused for good', { permissao: 'negadaPermanente' }, Textos.permissaoLocalizacaoNegada],
+    [
+      'refused at the prompt',
+      { permissao: 'negada', respostaSolicitacao: 'negada' as PermissaoLocalizacao },
+      Textos.permissaoLocalizacaoNegada,
+    ],
+    ['service off', { posicao: new ServicoLocalizacaoDesativadoException() }, Textos.gpsDesativado],
+    [
+      'no fix in time, though a last position is known',
+      {
+        posicao: new TempoLocalizacaoEsgotadoException(),
+        ultimaPosicao: { latitude: -23.5, longitude: -46.6, precisao: 30 },
+      },
+      Textos.semLocalizacao,
+    ],
+    ['another failure', { posicao: new Error('falha do GPS') }, Textos.semLocalizacao],
+  ])('location %s: the failure dialog, nothing sent', async (_caso, ajuste, texto) => {
+    const { camera, local, servidor } = await abrirScanner({ bipagem: _sucesso });
+    Object.assign(local, ajuste);
+
+    camera.detectar(_codigo);
+
+    expect(await screen.findByText('Bipagem não registrada')).toBeOnTheScreen();
+    screen.getByText(texto);
+    expect(servidor.para('POST', '/app/bipagens')).toHaveLength(0);
+    expect(local.chamadas).not.toContain('ultimaPosicaoConhecida');
+  });
+
+  test('a location permission not yet given is asked for here, and the scan goes on when granted', async () => {
+    const { camera, local } = await abrirScanner({ bipagem: _sucesso });
+    local.permissao = 'negada';
+
+    camera.detectar(_codigo);
+
+    await waitFor(() => expect(rotaAtual()).toBe('resultado'));
+    expect(local.chamadas).toEqual(['verificarPermissao', 'solicitarPermissao', 'posicaoAtual']);
+  });
+
+  test('401: no dialog; the login screen shows the notice', async () => {
+    const { camera, estado } = await abrirScanner({
+      bipagem: { status: 401, json: { message: 'Token inválido' } },
+    });
+
+    camera.detectar(_codigo);
+
+    expect(await screen.findByText(Textos.sessaoExpirada)).toBeOnTheScreen();
+    expect(estado.sessao.ativa).toBe(false);
+    await waitFor(() => expect(rotaAtual()).toBe('raiz'));
+    expect(screen.queryByText('Bipagem não registrada')).toBeNull();
+  });
+});
+
+describe('the failure dialog', () => {
+  test('"Bipar outra" resumes reading, and the same parcel can be sent again', async () => {
+    const { camera, servidor } = await abrirScanner({ bipagem: { status: 409, json: {} } });
+    camera.detectar(_codigo);
+    await screen.findByText('Bipagem não registrada');
+
+    fireEvent.press(screen.getByText('Bipar outra'));
+
+    await waitFor(() => expect(screen.queryByText('Registrando...')).toBeNull());
+    expect(screen.queryByText('Bipagem não registrada')).toBeNull();
+    expect(camera.controlador.ligada).toBe(true);
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeEnabled();
+    servidor.responder('POST', '/app/bipagens', _sucesso);
+    camera.detectar(_codigo);
+    await waitFor(() => expect(rotaAtual()).toBe('resultado'));
+    expect(servidor.para('POST', '/app/bipagens')).toHaveLength(2);
+  });
+
+  test('"Voltar ao início" closes the scanner', async () => {
+    const { camera } = await abrirScanner({ bipagem: { status: 409, json: {} } });
+    camera.detectar(_codigo);
+    await screen.findByText('Bipagem não registrada');
+
+    fireEvent.press(screen.getByText('Voltar ao início'));
+
+    await waitFor(() => expect(rotaAtual()).toBe('raiz'));
+  });
+
+  test('the system back action closes only the dialog; the busy layer stays; a second back closes the screen', async () => {
+    const { camera } = await abrirScanner({ bipagem: { status: 409, json: {} } });
+    camera.detectar(_codigo);
+    await screen.findByText('Bipagem não registrada');
+
+    voltarPeloSistema();
+
+    await waitFor(() => expect(screen.queryByText('Bipagem não registrada')).toBeNull());
+    expect(rotaAtual()).toBe('scanner');
+    expect(screen.getByText('Registrando...')).toBeOnTheScreen();
+    expect(camera.controlador.ligada).toBe(false);
+    voltarPeloSistema();
+    expect(rotaAtual()).toBe('raiz');
+  });
+});
+
+describe('camera and torch', () => {
+  test('permission refused: its card; "Conceder permissão" starts again, "Abrir configurações" opens the app settings', async () => {
+    const { camera, local } = await abrirScanner();
+
+    camera.falhar('permissaoNegada');
+
+    screen.getByText('Permissão de câmera negada. Conceda a permissão para bipar encomendas.');
+    expect(screen.queryByTestId('camera')).toBeNull();
+    fireEvent.press(screen.getByText('Abrir configurações'));
+    await waitFor(() => expect(local.chamadas).toEqual(['abrirConfiguracoesApp']));
+    fireEvent.press(screen.getByText('Conceder permissão'));
+    expect(await screen.findByTestId('camera')).toBeOnTheScreen();
+    expect(camera.controlador.falha).toBeNull();
+  });
+
+  test('another camera failure: its card; "Tentar novamente" starts again', async () => {
+    const { camera } = await abrirScanner();
+
+    camera.falhar('outra');
+
+    screen.getByText('Não foi possível acessar a câmera.');
+    expect(screen.queryByText('Abrir configurações')).toBeNull();
+    fireEvent.press(screen.getByText('Tentar novamente'));
+    expect(await screen.findByTestId('camera')).toBeOnTheScreen();
+  });
+
+  test('the torch button switches the torch and says what it will do', async () => {
+    const { camera } = await abrirScanner();
+
+    fireEvent.press(screen.getByLabelText('Ligar lanterna'));
+
+    expect(camera.controlador.lanterna).toBe('ligada');
+    fireEvent.press(screen.getByLabelText('Desligar lanterna'));
+    expect(camera.controlador.lanterna).toBe('desligada');
+  });
+
+  test('without a torch the button is disabled', async () => {
+    const semLanterna = new CameraFalsa();
+    semLanterna.temLanterna = false;
+    const { camera } = await abrirScanner({ camera: semLanterna });
+
+    expect(camera.controlador.lanterna).toBe('indisponivel');
+    expect(screen.getByLabelText('Ligar lanterna')).toBeDisabled();
+  });
+
+  test('"Cancelar" closes the scanner', async () => {
+    await abrirScanner();
+
+    fireEvent.press(screen.getByText('Cancelar'));
+
+    await waitFor(() => expect(rotaAtual()).toBe('raiz'));
+  });
+});

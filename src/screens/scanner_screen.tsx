@@ -1,0 +1,314 @@
+// Scanner: reads a parcel's QR code, registers the scan with a position read afresh, and hands
+// over to the result screen; a foreign code and every failure end in a dialog from which the
+// operator reads again or goes home.
+import { useContext, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text, ThemeProvider } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiException } from '../core/api_client';
+import { codigoEncomendaDoQr } from '../core/formatadores';
+import { ehObjetoJson } from '../core/json';
+import { Textos } from '../core/textos';
+import { Icone } from '../icones';
+import { Bipagem } from '../models/modelos';
+import {
+  ContextoCamera,
+  ControladorCamera,
+  pulsoConfirmacao,
+  useTelaAcesa,
+  type Captura,
+  type FalhaCamera,
+} from '../platform/camera';
+import { ServicoLocalizacaoDesativadoException, type Posicao } from '../platform/servico_localizacao';
+import { obterPosicaoAtual, PermissaoLocalizacaoException } from '../state/localizacao';
+import { useEstado, useObservado } from '../state/provedor';
+import { Botao, BotaoIcone, Cartao, useTema } from './componentes';
+import { abrirDialogo } from './dialogo';
+import { useMontado } from './montado';
+import { useNavegacao } from './rotas';
+
+const _branco = '#FFFFFF';
+
+export function ScannerScreen() {
+  const estado = useEstado();
+  const navegacao = useNavegacao();
+  const montado = useMontado();
+  const margens = useSafeAreaInsets();
+  const tema = useTema();
+  const camera = useContext(ContextoCamera);
+  const [scannerCtrl] = useState(() => new ControladorCamera());
+  useObservado(scannerCtrl);
+  // Read and set synchronously by the detections, so it is a ref, not state.
+  const processando = useRef(false);
+  const [registrando, setRegistrando] = useState(false);
+  useTelaAcesa();
+
+  function aoDetectar(captura: Captura): void {
+    if (processando.current) return;
+    const texto = captura.codigos.map((c) => c.valorBruto).find((t): t is string => t !== null && t !== '');
+    if (texto === undefined) return;
+    processando.current = true;
+    scannerCtrl.parar();
+    const codigo = codigoEncomendaDoQr(texto);
+    if (codigo === null) {
+      void avisoQrInvalido();
+    } else {
+      void pulsoConfirmacao();
+      void registrar(codigo);
+    }
+  }
+
+  async function avisoQrInvalido(): Promise<void> {
+    await abrirDialogo(navegacao, {
+      icone: 'qrcode',
+      titulo: 'Código não reconhecido',
+      texto: 'QR Code inválido. Este código não pertence a uma encomenda Vanturo.',
+      acoes: [{ rotulo: 'Tentar novamente', valor: 'tentar', modo: 'contained' }],
+      dispensavel: false,
+    });
+    retomarLeitura();
+  }
+
+  async function registrar(codigo: string): Promise<void> {
+    setRegistrando(true);
+    const { api, atividade, historico, servicoLocalizacao } = estado;
+
+    let posicao: Posicao;
+    try {
+      posicao = await obterPosicaoAtual(servicoLocalizacao);
+    } catch (e) {
+      await mostrarErro(_mensagemDaPosicao(e));
+      return;
+    }
+
+    let bipagem: Bipagem;
+    try {
+      const resposta = await api.post('/app/bipagens', {
+        codigo,
+        latitude: posicao.latitude,
+        longitude: posicao.longitude,
+        precisaoMetros: posicao.precisao < 0 ? 0 : posicao.precisao,
+      });
+      if (!ehObjetoJson(resposta)) throw new TypeError('Resposta da bipagem sem objeto JSON.');
+      bipagem = Bipagem.fromJson(resposta);
+    } catch (e) {
+      if (!(e instanceof ApiException)) await mostrarErro(Textos.erroInesperado);
+      // A call that ended the session shows nothing: the root is already switching to the login.
+      else if (!e.sessaoEncerrada) await mostrarErro(_mensagemDoErro(e));
+      return;
+    }
+
+    // Counted and listed even when the operator has left the screen meanwhile.
+    atividade.registrarBipagem();
+    historico.adicionar(bipagem);
+    if (montado.current) navegacao.replace('resultado', { bipagem });
+  }
+
+  async function mostrarErro(mensagem: string): Promise<void> {
+    if (!montado.current) return;
+    const escolha = await abrirDialogo(navegacao, {
+      icone: 'alert-circle',
+      corIcone: 'erro',
+      titulo: 'Bipagem não registrada',
+      texto: mensagem,
+      acoes: [
+        { rotulo: 'Voltar ao início', valor: 'inicio', modo: 'text' },
+        { rotulo: 'Bipar outra', valor: 'outra', modo: 'contained' },
+      ],
+      dispensavel: false,
+    });
+    if (!montado.current) return;
+    if (escolha === 'inicio') navegacao.goBack();
+    else if (escolha === 'outra') retomarLeitura();
+    // Closed by the system's back action: the busy layer stays, a second back leaves the screen.
+  }
+
+  function retomarLeitura(): void {
+    if (!montado.current) return;
+    processando.current = false;
+    setRegistrando(false);
+    scannerCtrl.iniciar();
+  }
+
+  const lanternaLigada = scannerCtrl.lanterna === 'ligada';
+  // Opaque cards: the theme's translucent one would turn dark on the black screen.
+  const cores = { cartao: tema.colors.elevation.level1, erro: tema.colors.error };
+  // The app bar and "Cancelar" lie on black: white, with disabled states that stay visible there.
+  const temaSobrePreto = {
+    ...tema,
+    colors: {
+      ...tema.colors,
+      primary: _branco,
+      onSurface: _branco,
+      outline: 'rgba(255, 255, 255, 0.7)',
+      onSurfaceDisabled: 'rgba(255, 255, 255, 0.38)',
+      surfaceDisabled: 'rgba(255, 255, 255, 0.12)',
+    },
+  };
+  return (
+    <View style={estilos.tela}>
+      <ThemeProvider theme={temaSobrePreto}>
+        <Appbar.Header style={estilos.barra}>
+          <BotaoIcone icone="arrow-left" dica="Voltar" aoPressionar={() => navegacao.goBack()} />
+          <Appbar.Content title="Bipar encomenda" />
+          <BotaoIcone
+            icone={lanternaLigada ? 'flash' : 'flash-off'}
+            dica={lanternaLigada ? 'Desligar lanterna' : 'Ligar lanterna'}
+            aoPressionar={() => scannerCtrl.alternarLanterna()}
+            desabilitado={scannerCtrl.lanterna === 'indisponivel'}
+          />
+        </Appbar.Header>
+      </ThemeProvider>
+      <View style={estilos.corpo}>
+        {scannerCtrl.falha ? (
+          <_ErroCamera
+            erro={scannerCtrl.falha}
+            aoTentarNovamente={() => scannerCtrl.iniciar()}
+            aoAbrirConfiguracoes={() =>
+              void estado.servicoLocalizacao.abrirConfiguracoesApp().catch(() => {})
+            }
+            cores={cores}
+          />
+        ) : (
+          <camera.Visao controlador={scannerCtrl} aoDetectar={aoDetectar} />
+        )}
+        <_Moldura />
+        <Text variant="titleMedium" style={estilos.instrucao}>
+          Aponte para o QR Code da encomenda
+        </Text>
+        <View style={[estilos.rodape, { bottom: 32 + margens.bottom }]}>
+          <ThemeProvider theme={temaSobrePreto}>
+            <Botao mode="outlined" disabled={registrando} onPress={() => navegacao.goBack()}>
+              Cancelar
+            </Botao>
+          </ThemeProvider>
+        </View>
+        {registrando && <_Registrando corCartao={cores.cartao} />}
+      </View>
+    </View>
+  );
+}
+
+function _mensagemDaPosicao(e: unknown): string {
+  if (e instanceof PermissaoLocalizacaoException) return Textos.permissaoLocalizacaoNegada;
+  if (e instanceof ServicoLocalizacaoDesativadoException) return Textos.gpsDesativado;
+  // The time limit included: unlike the home screen, a scan never uses the last known position.
+  return Textos.semLocalizacao;
+}
+
+/** The text for a failed registration call; the server's own message only for 403 and 422. */
+function _mensagemDoErro(e: ApiException): string {
+  const status = e.statusCode;
+  if (status === null) return Textos.semConexao;
+  if (status >= 500) return Textos.erroInesperado;
+  switch (status) {
+    case 400:
+      return 'Código de encomenda inválido.';
+    case 409:
+      return 'Esta encomenda já foi registrada nesta filial.';
+    case 422:
+      // The client stands its unexpected-error text in for an empty server message; a refusal for
+      // the radius deserves its own words then.
+      return e.mensagem === Textos.erroInesperado
+        ? 'Você não está no raio de 2 km de nenhuma filial ativa.'
+        : e.mensagem;
+    case 403:
+      return e.mensagem;
+    default:
+      return 'Não foi possível registrar a bipagem. Tente novamente.';
+  }
+}
+
+/** The aiming square; touches pass through it. */
+function _Moldura() {
+  return (
+    <View style={estilos.centro} pointerEvents="none">
+      <View style={estilos.moldura} />
+    </View>
+  );
+}
+
+function _Registrando({ corCartao }: { corCartao: string }) {
+  return (
+    <View style={[estilos.centro, estilos.esmaecer]}>
+      <Cartao style={{ backgroundColor: corCartao }}>
+        <View style={estilos.ocupado}>
+          <ActivityIndicator size="small" />
+          <Text variant="bodyLarge">Registrando...</Text>
+        </View>
+      </Cartao>
+    </View>
+  );
+}
+
+function _ErroCamera({
+  erro,
+  aoTentarNovamente,
+  aoAbrirConfiguracoes,
+  cores,
+}: {
+  erro: FalhaCamera;
+  aoTentarNovamente: () => void;
+  aoAbrirConfiguracoes: () => void;
+  cores: { cartao: string; erro: string };
+}) {
+  const negada = erro.tipo === 'permissaoNegada';
+  return (
+    <View style={[estilos.centro, estilos.erroCamera]}>
+      <Cartao style={{ backgroundColor: cores.cartao }}>
+        <View style={estilos.conteudoErro}>
+          <Icone nome={negada ? 'camera-off' : 'alert-circle'} tamanho={40} cor={cores.erro} />
+          <Text variant="bodyLarge" style={estilos.textoCentrado}>
+            {negada
+              ? 'Permissão de câmera negada. Conceda a permissão para bipar encomendas.'
+              : 'Não foi possível acessar a câmera.'}
+          </Text>
+          {negada ? (
+            <>
+              <Botao mode="contained" onPress={aoTentarNovamente}>
+                Conceder permissão
+              </Botao>
+              <Botao mode="outlined" onPress={aoAbrirConfiguracoes}>
+                Abrir configurações
+              </Botao>
+            </>
+          ) : (
+            <Botao mode="contained" onPress={aoTentarNovamente}>
+              Tentar novamente
+            </Botao>
+          )}
+        </View>
+      </Cartao>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  tela: { flex: 1, backgroundColor: '#000' },
+  barra: { backgroundColor: '#000' },
+  corpo: { flex: 1 },
+  centro: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  moldura: { width: 250, height: 250, borderWidth: 3, borderColor: _branco, borderRadius: 20 },
+  instrucao: {
+    position: 'absolute',
+    top: 24,
+    left: 24,
+    right: 24,
+    textAlign: 'center',
+    color: _branco,
+    fontWeight: '600',
+  },
+  rodape: { position: 'absolute', left: 24, right: 24 },
+  esmaecer: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  ocupado: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 24,
+    paddingVertical: 20,
+  },
+  erroCamera: { backgroundColor: '#000', padding: 24 },
+  conteudoErro: { alignItems: 'center', gap: 16, padding: 24 },
+  textoCentrado: { textAlign: 'center' },
+});

@@ -1,0 +1,115 @@
+// Screen-test harness: the real app tree (theme, navigator, provider) on fakes, with a fake
+// HTTP client whose answers each test sets per method and path and which records requests.
+import { render } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import type { ClienteHttp, RespostaHttp } from '../../core/api_client';
+import { VanturoApp } from '../../main';
+import { PreferenciasMemoria, ServicoLocalizacaoFalso } from '../../platform/fakes';
+import type { ServicoLocalizacao } from '../../platform/servico_localizacao';
+import { criarEstado, type EstadoApp } from '../../state/montagem';
+import { ProvedorEstado } from '../../state/provedor';
+
+// main.tsx imports the real preference store, whose native module is absent under Jest; the app
+// built here uses PreferenciasMemoria, so the module only has to load.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+/** One answer of the fake server. `atraso` holds the answer back until it settles. */
+export type RespostaFalsa = { status: number; json?: unknown; texto?: string; atraso?: Promise<void> };
+
+export type RequisicaoFalsa = {
+  metodo: string;
+  url: string;
+  /** The path without the query. */
+  caminho: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  /** The body decoded as JSON; null when there is none. */
+  corpo: unknown;
+};
+
+type Respondedor = RespostaFalsa | ((req: RequisicaoFalsa) => RespostaFalsa | Promise<RespostaFalsa>);
+
+/**
+ * A fake server behind `cliente`. A request without an answer set fails as an unreachable
+ * server does, so a test that forgets one sees the connection-failure path.
+ */
+export class ServidorFalso {
+  readonly requisicoes: RequisicaoFalsa[] = [];
+  private readonly _respostas = new Map<string, Respondedor>();
+
+  /** Sets (or replaces) the answer to `metodo` on `caminho` (a path without query). */
+  responder(metodo: string, caminho: string, resposta: Respondedor): this {
+    this._respostas.set(`${metodo} ${caminho}`, resposta);
+    return this;
+  }
+
+  /** The requests sent to one path, in order. */
+  para(metodo: string, caminho: string): RequisicaoFalsa[] {
+    return this.requisicoes.filter((r) => r.metodo === metodo && r.caminho === caminho);
+  }
+
+  readonly cliente: ClienteHttp = async (url, init) => {
+    const endereco = new URL(url);
+    const req: RequisicaoFalsa = {
+      metodo: init.method,
+      url,
+      caminho: endereco.pathname,
+      query: Object.fromEntries(endereco.searchParams.entries()),
+      headers: init.headers,
+      corpo: init.body ? JSON.parse(new TextDecoder().decode(init.body)) : null,
+    };
+    this.requisicoes.push(req);
+    const respondedor = this._respostas.get(`${req.metodo} ${req.caminho}`);
+    if (!respondedor) throw new TypeError(`Sem resposta para ${req.metodo} ${req.caminho}`);
+    const resposta = typeof respondedor === 'function' ? await respondedor(req) : respondedor;
+    if (resposta.atraso) await _ouCancelamento(resposta.atraso, init.signal);
+    return _respostaHttp(resposta);
+  };
+}
+
+function _respostaHttp(r: RespostaFalsa): RespostaHttp {
+  const texto = r.texto ?? (r.json === undefined ? '' : JSON.stringify(r.json));
+  return {
+    status: r.status,
+    arrayBuffer: async () => {
+      const bytes = new TextEncoder().encode(texto);
+      return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+    },
+  };
+}
+
+function _ouCancelamento(espera: Promise<void>, sinal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const abortar = () => reject(new DOMException('Cancelada', 'AbortError'));
+    if (sinal.aborted) return abortar();
+    sinal.addEventListener('abort', abortar, { once: true });
+    espera.then(resolve, reject);
+  });
+}
+
+export type OpcoesMontagem = {
+  /** Stored preferences, e.g. a saved session or server address. */
+  prefs?: Record<string, string | number>;
+  servidor?: ServidorFalso;
+  servicoLocalizacao?: ServicoLocalizacao;
+  /** Wraps the app, e.g. in a provider of a fake device adapter. */
+  envolver?: (children: ReactNode) => ReactNode;
+};
+
+/** Renders the whole app on fakes; returns the shared state, the fake server and RNTL's helpers. */
+export function montarApp(o: OpcoesMontagem = {}) {
+  const servidor = o.servidor ?? new ServidorFalso();
+  const estado: EstadoApp = criarEstado({
+    prefs: new PreferenciasMemoria(o.prefs),
+    cliente: servidor.cliente,
+    servicoLocalizacao: o.servicoLocalizacao ?? new ServicoLocalizacaoFalso(),
+    // Short enough that a request left unanswered ends within a test.
+    limitesMs: { resposta: 1000, corpo: 1000, teste: 1000 },
+  });
+  const envolver = o.envolver ?? ((children: ReactNode) => children);
+  const tela = render(<ProvedorEstado estado={estado}>{envolver(<VanturoApp />)}</ProvedorEstado>);
+  return { estado, servidor, ...tela };
+}

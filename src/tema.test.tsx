@@ -1,0 +1,144 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { Icone, iconePaper, type NomeIcone } from './icones';
+import { Botao, Cartao } from './screens/componentes';
+import { temaClaro } from './tema';
+
+const mapaDoPacote: Record<
+  string,
+  number
+> = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
+
+// WCAG relative luminance and contrast ratio, for colours written as #rrggbb.
+function luminancia(hex: string): number {
+  const [r, g, b] = [1, 3, 5].map((i) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+function contraste(a: string, b: string): number {
+  const [claro, escuro] = [luminancia(a), luminancia(b)].sort((x, y) => y - x);
+  return (claro + 0.05) / (escuro + 0.05);
+}
+
+function comTema(elemento: React.ReactElement) {
+  return render(
+    <PaperProvider theme={temaClaro()} settings={{ icon: iconePaper }}>
+      <View style={{ width: 360 }}>{elemento}</View>
+    </PaperProvider>,
+  );
+}
+
+describe('temaClaro', () => {
+  const { colors } = temaClaro();
+
+  test('the primary colour is a blue of the seed, not the toolkit default', () => {
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(colors.primary.slice(i, i + 2), 16));
+    expect(b).toBeGreaterThan(r);
+    expect(b).toBeGreaterThan(g);
+    expect(colors.primary).not.toBe('rgba(103, 80, 164, 1)');
+  });
+
+  test.each([
+    ['onPrimary', 'primary'],
+    ['onPrimaryContainer', 'primaryContainer'],
+    ['onSurface', 'surface'],
+    ['onSurfaceVariant', 'surface'],
+    ['onErrorContainer', 'errorContainer'],
+    ['error', 'surface'],
+  ] as const)('%s on %s reaches the 4.5:1 text contrast', (frente, fundo) => {
+    expect(contraste(colors[frente], colors[fundo])).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('the page background is the surface colour and cards are half the highest surface container', () => {
+    expect(colors.background).toBe(colors.surface);
+    const hex = colors.surfaceContainerHighest;
+    const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+    expect(colors.cartao).toBe(`rgba(${r}, ${g}, ${b}, 0.5)`);
+  });
+});
+
+describe('component measures', () => {
+  test('an outlined button stretches across its column and is at least 48 high', () => {
+    comTema(<Botao mode="outlined">Atualizar localização</Botao>);
+    const estilos = estilosAcima('Atualizar localização');
+    expect(estilos.some((e) => e.alignSelf === 'stretch')).toBe(true);
+    expect(estilos.some((e) => Number(e.minHeight) >= 48)).toBe(true);
+  });
+
+  test('a card shows no shadow', () => {
+    comTema(
+      <Cartao>
+        <Text>conteúdo</Text>
+      </Cartao>,
+    );
+    const estilos = estilosAcima('conteúdo');
+    const cartao = estilos.find((e) => e.borderRadius === 16);
+    expect(cartao).toMatchObject({ elevation: 0, backgroundColor: temaClaro().colors.cartao });
+    expect(estilos.every((e) => !e.elevation && !e.shadowOpacity)).toBe(true);
+  });
+});
+
+const nomes: NomeIcone[] = [
+  'account',
+  'alert-circle',
+  'arrow-left',
+  'badge-account',
+  'camera-off',
+  'card-account-details',
+  'check-circle',
+  'clock-outline',
+  'close',
+  'cloud-off-outline',
+  'cog',
+  'crosshairs-gps',
+  'crosshairs-off',
+  'eye',
+  'eye-off',
+  'flash',
+  'flash-off',
+  'history',
+  'inbox',
+  'lock',
+  'logout',
+  'map-marker-check',
+  'map-marker-off',
+  'map-marker-remove-variant',
+  'office-building',
+  'package-variant-closed',
+  'qrcode',
+  'qrcode-scan',
+  'server',
+  'social-distance-2-meters',
+  'storefront',
+  'truck-delivery',
+  'wifi',
+];
+
+test.each(nomes)(
+  'the icon "%s" draws the glyph of the package map, also when Paper asks for it',
+  async (nome) => {
+    const glifo = String.fromCodePoint(mapaDoPacote[nome]);
+    comTema(
+      <>
+        <Icone nome={nome} />
+        {iconePaper({ name: nome, size: 24, color: 'black', direction: 'ltr' })}
+      </>,
+    );
+    expect(await screen.findAllByText(glifo, { includeHiddenElements: true })).toHaveLength(2);
+  },
+);
+
+type No = { parent: No | null; props: { style?: StyleProp<ViewStyle> } };
+
+/** The flattened styles of every element around a text, innermost first. */
+function estilosAcima(texto: string): ViewStyle[] {
+  const estilos: ViewStyle[] = [];
+  for (let p = (screen.getByText(texto) as unknown as No).parent; p; p = p.parent) {
+    estilos.push(StyleSheet.flatten(p.props.style) ?? {});
+  }
+  return estilos;
+}
