@@ -7,7 +7,7 @@ import { PreferenciasMemoria } from './platform/fakes';
 import { abrirPreferencias } from './platform/preferencias';
 import { abrirDialogo, type OpcoesDialogo } from './screens/dialogo';
 import { montarApp } from './screens/teste/montar';
-import { operadorJson, prefsSessao } from './screens/teste/sessao';
+import { usuarioAna, sessaoGuardada } from './state/teste/fixtures';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('./platform/preferencias', () => ({ abrirPreferencias: jest.fn() }));
@@ -38,7 +38,7 @@ describe('main', () => {
   beforeEach(() => jest.mocked(registerRootComponent).mockClear());
 
   test('opens the store with the token kept as a secret, shows the restored session and checks it', async () => {
-    jest.mocked(abrirPreferencias).mockResolvedValue(new PreferenciasMemoria(prefsSessao()));
+    jest.mocked(abrirPreferencias).mockResolvedValue(new PreferenciasMemoria(sessaoGuardada()));
     const fetch = jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
 
     await main();
@@ -71,7 +71,7 @@ describe('root', () => {
   });
 
   test('a restored session starts on the home screen', async () => {
-    montarApp({ prefs: prefsSessao() });
+    montarApp({ prefs: sessaoGuardada() });
     expect(await screen.findByLabelText('Sair')).toBeOnTheScreen();
     expect(screen.queryByText('Entrar')).toBeNull();
     expect(nomesDasRotas()).toEqual(['raiz']);
@@ -81,7 +81,7 @@ describe('root', () => {
     const { estado, servidor } = montarApp();
     servidor.responder('POST', '/auth/operador/login', {
       status: 200,
-      json: { accessToken: 'novo', expiresIn: 3600, usuario: operadorJson },
+      json: { accessToken: 'novo', expiresIn: 3600, usuario: usuarioAna },
     });
     await act(() => estado.sessao.entrar('demo', '529.982.247-25', 'segredo'));
     expect(await screen.findByLabelText('Sair')).toBeOnTheScreen();
@@ -89,7 +89,7 @@ describe('root', () => {
   });
 
   test('a forced sign-out pops every page and dialog and leaves the login screen with the notice', async () => {
-    const { estado, servidor } = montarApp({ prefs: prefsSessao() });
+    const { estado, servidor } = montarApp({ prefs: sessaoGuardada() });
     await screen.findByLabelText('Sair');
     act(() => navegadorRaiz.navigate('config'));
     const resposta = abrir(confirmacao);

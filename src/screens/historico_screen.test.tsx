@@ -3,7 +3,7 @@ import { FlatList, RefreshControl } from 'react-native';
 
 import { Textos } from '../core/textos';
 import { montarApp, ServidorFalso, type RequisicaoFalsa, type RespostaFalsa } from './teste/montar';
-import { prefsSessao } from './teste/sessao';
+import { sessaoGuardada } from '../state/teste/fixtures';
 
 const vazio = 'Você ainda não registrou nenhuma bipagem.';
 
@@ -34,7 +34,7 @@ async function abrirHistorico(responder: (req: RequisicaoFalsa) => RespostaFalsa
   const servidor = new ServidorFalso()
     .responder('GET', '/app/localizacao', { status: 200, json: {} })
     .responder('GET', '/app/bipagens', responder);
-  const app = montarApp({ servidor, prefs: prefsSessao() });
+  const app = montarApp({ servidor, prefs: sessaoGuardada() });
   fireEvent.press(screen.getByRole('button', { name: 'Histórico' }));
   await screen.findByText('Minhas bipagens');
   const paginas = () => servidor.para('GET', '/app/bipagens').map(paginaPedida);

@@ -9,7 +9,7 @@ import {
 } from '../platform/servico_localizacao';
 import { EstadoLocalizacao } from '../state/localizacao';
 import { montarApp, ServidorFalso, type RespostaFalsa } from './teste/montar';
-import { operadorJson, prefsSessao } from './teste/sessao';
+import { usuarioAna, sessaoGuardada } from '../state/teste/fixtures';
 
 const centro = { nome: 'Filial Centro', cidade: 'São Paulo', uf: 'SP' };
 const dentro: RespostaFalsa = {
@@ -22,7 +22,7 @@ const botao = (nome: string) => screen.getByRole('button', { name: nome });
 function abrirInicio(o: { resposta?: RespostaFalsa; servico?: ServicoLocalizacaoFalso } = {}) {
   const servidor = new ServidorFalso().responder('GET', '/app/localizacao', o.resposta ?? dentro);
   const servicoLocalizacao = o.servico ?? new ServicoLocalizacaoFalso();
-  const app = montarApp({ servidor, servicoLocalizacao, prefs: prefsSessao() });
+  const app = montarApp({ servidor, servicoLocalizacao, prefs: sessaoGuardada() });
   return { ...app, servicoLocalizacao };
 }
 
@@ -202,7 +202,7 @@ test('the scan block is shown up to the 12th scan of the run, also across sign-i
 
   servidor.responder('POST', '/auth/operador/login', {
     status: 200,
-    json: { accessToken: 'novo', usuario: operadorJson },
+    json: { accessToken: 'novo', usuario: usuarioAna },
   });
   await act(() => estado.sessao.sair());
   await act(() => estado.sessao.entrar('demo', '52998224725', 'x'));
@@ -214,7 +214,7 @@ test('"Histórico" opens the history', async () => {
   const servidor = new ServidorFalso()
     .responder('GET', '/app/localizacao', dentro)
     .responder('GET', '/app/bipagens', { status: 200, json: { items: [], page: 1, totalPages: 0 } });
-  montarApp({ servidor, prefs: prefsSessao() });
+  montarApp({ servidor, prefs: sessaoGuardada() });
   fireEvent.press(botao('Histórico'));
   expect(await screen.findByText('Minhas bipagens')).toBeOnTheScreen();
 });

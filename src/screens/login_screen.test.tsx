@@ -3,7 +3,7 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 import { ApiException } from '../core/api_client';
 import { Textos } from '../core/textos';
 import { montarApp, ServidorFalso, type RespostaFalsa } from './teste/montar';
-import { operadorJson as operador, prefsSessao } from './teste/sessao';
+import { usuarioAna as operador, sessaoGuardada } from '../state/teste/fixtures';
 const loginOk: RespostaFalsa = {
   status: 200,
   json: { accessToken: 'tok', expiresIn: 3600, usuario: operador },
@@ -177,7 +177,7 @@ describe('sign-in failures', () => {
 
 describe('session notice', () => {
   test('is shown by one login screen until "Entrar", even when the validators then fail', async () => {
-    const { estado } = montarApp({ prefs: prefsSessao(1000) });
+    const { estado } = montarApp({ prefs: { ...sessaoGuardada(), sessao_expira_em: 1000 } });
     expect(screen.getByText(Textos.sessaoExpirada)).toBeOnTheScreen();
     await waitFor(() => expect(estado.sessao.aviso).toBeNull());
 

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 // The harness first: it stands in for the native store that main.tsx loads.
 import { montarApp, ServidorFalso } from './teste/montar';
-import { prefsSessao } from './teste/sessao';
+import { sessaoGuardada } from '../state/teste/fixtures';
 import { decodificarJson, ehObjetoJson } from '../core/json';
 import { navegadorRaiz } from '../main';
 import { Bipagem } from '../models/modelos';
@@ -29,7 +29,7 @@ function abrirResultado(bipagem: Bipagem) {
   const servidor = new ServidorFalso().responder('GET', '/app/localizacao', { status: 200, json: {} });
   const app = montarApp({
     servidor,
-    prefs: prefsSessao(),
+    prefs: sessaoGuardada(),
     // The scanner that "Bipar outra encomenda" opens gets a camera that shows nothing.
     envolver: (filhos) => (
       <ContextoCamera.Provider value={{ Visao: () => <View /> }}>{filhos}</ContextoCamera.Provider>

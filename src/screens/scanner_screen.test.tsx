@@ -2,7 +2,6 @@
 // service and the fake server: reading, registering, every failure and the back action.
 // First: the harness sets up the module stubs that the app's entry needs under Jest.
 import { montarApp, ServidorFalso, type RespostaFalsa } from './teste/montar';
-import { prefsSessao } from './teste/sessao';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { View } from 'react-native';
@@ -23,7 +22,7 @@ import {
   TempoLocalizacaoEsgotadoException,
   type PermissaoLocalizacao,
 } from '../platform/servico_localizacao';
-import { bipagemJson } from '../state/teste/fixtures';
+import { bipagemJson, sessaoGuardada } from '../state/teste/fixtures';
 
 /** Stands in for the device camera: records the view it is shown in and feeds it detections. */
 class CameraFalsa {
@@ -95,7 +94,7 @@ async function abrirScanner(o: { bipagem?: RespostaFalsa; camera?: CameraFalsa }
     });
   if (o.bipagem) servidor.responder('POST', '/app/bipagens', o.bipagem);
   const app = montarApp({
-    prefs: prefsSessao(),
+    prefs: sessaoGuardada(),
     servidor,
     servicoLocalizacao: local,
     envolver: (filhos) => <ContextoCamera.Provider value={camera.fonte}>{filhos}</ContextoCamera.Provider>,
@@ -145,7 +144,7 @@ describe('reading', () => {
     await waitFor(() => expect(rotaAtual()).toBe('resultado'));
     const [req] = servidor.para('POST', '/app/bipagens');
     expect(JSON.stringify(req.corpo)).toBe(JSON.stringify(corpo));
-    expect(req.headers.Authorization).toBe('Bearer tok');
+    expect(req.headers.Authorization).toBe('Bearer tok-ana');
   });
 
   test.each(['https://vanturo.com.br/rastreio/VN1A2B3C4D5E', 'VN1A2B3C4D5E6'])(
