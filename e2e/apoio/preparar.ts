@@ -22,8 +22,9 @@ export const pastaWeb = path.join(raiz, 'test-output', 'web');
 const _carimbo = path.join(raiz, 'test-output', 'web-construcao.json');
 const _trava = path.join(raiz, 'test-output', 'e2e.trava');
 
-// What goes into the web build; tests and the screen-test harness do not.
-const _fontes = ['index.ts', 'app.json', 'metro.config.js', 'package-lock.json', 'src', 'public'];
+// What goes into the web build; tests and the screen-test harness do not. The decoder wasm that the
+// build copies into public/ follows package-lock.json.
+const _fontes = ['index.ts', 'app.json', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'src'];
 
 export default async function preparar(): Promise<() => Promise<void>> {
   const liberar = await _travar();
