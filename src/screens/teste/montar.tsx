@@ -16,6 +16,10 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
+// The icon font counts as loaded: under Jest its load only ends after a test, re-rendering every
+// icon outside act().
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
 /** One answer of the fake server. `atraso` holds the answer back until it settles. */
 export type RespostaFalsa = { status: number; json?: unknown; texto?: string; atraso?: Promise<void> };
 
