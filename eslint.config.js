@@ -1,5 +1,6 @@
 // Lint rules, including the import boundaries between layers.
 const { defineConfig } = require('eslint/config');
+const globals = require('globals');
 const expoConfig = require('eslint-config-expo/flat');
 
 const dispositivos = [
@@ -20,6 +21,7 @@ const dispositivos = [
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'server/*', 'bench/.build/*', 'test-output/*', 'android/*'] },
+  { files: ['scripts/**/*.js', 'bench/**/*.mjs', '*.config.js'], languageOptions: { globals: globals.node } },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
