@@ -1,5 +1,6 @@
 // Metro configuration: Expo's defaults, with a cache key that follows the EXPO_PUBLIC_* settings,
-// and without the icon package that Paper's built-in icon component would load.
+// without the icon package that Paper's built-in icon component would load, and without the
+// animated lists of React Native Web.
 const crypto = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -23,8 +24,17 @@ const iconesDoPaper = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const pastaPaper = path.join('node_modules', 'react-native-paper') + path.sep;
+
+// React Native Web's Animated object carries animated FlatList and SectionList, which would bring the
+// whole virtualized-list code into the start-up bundle. Nothing in the app or its libraries uses them,
+// so they are left empty (Animated.FlatList and Animated.SectionList are undefined here); the history
+// screen imports FlatList itself, and that code now comes with the history's chunk.
+const listasAnimadas = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
+const animatedWeb = path.join('react-native-web/dist/vendor/react-native/Animated/Animated.js');
+
 config.resolver.resolveRequest = (contexto, nome, plataforma) => {
   if (iconesDoPaper.has(nome) && contexto.originModulePath.includes(pastaPaper)) return { type: 'empty' };
+  if (listasAnimadas.has(nome) && contexto.originModulePath.endsWith(animatedWeb)) return { type: 'empty' };
   return contexto.resolveRequest(contexto, nome, plataforma);
 };
 

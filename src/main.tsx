@@ -9,7 +9,7 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { lazy, Suspense, useEffect, useRef, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 
@@ -45,12 +45,13 @@ const _titulo = 'Vanturo Operador';
 /** The app shell: theme, snack-bar area and the one navigator, with `_Raiz` as first route. */
 export function VanturoApp() {
   const tema = temaClaro();
+  const temaNavegacao = useMemo(() => _temaNavegacao(tema), [tema]);
   return (
     <PaperProvider theme={tema} settings={{ icon: iconePaper }}>
       <ProvedorAvisos>
         <NavigationContainer
           ref={navegadorRaiz}
-          theme={_temaNavegacao(tema)}
+          theme={temaNavegacao}
           documentTitle={{ formatter: () => _titulo }}
         >
           <_Pilha.Navigator

@@ -9,7 +9,9 @@ import {
   argbFromHex,
   hexFromArgb,
 } from '@material/material-color-utilities';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's default theme is its MD3 light theme; imported by this name, which Paper's import
+// rewriter maps to its own module (see babel.config.js).
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 const _semente = 0xff1e4fd8;
 
@@ -28,8 +30,14 @@ export const Medidas = {
   raioCartao: 16,
 } as const;
 
-/** Builds a fresh light theme from the seed colour. */
+let _temaClaro: TemaVanturo | null = null;
+
+/** The light theme generated from the seed colour: built on first use, the same object after. */
 export function temaClaro(): TemaVanturo {
+  return (_temaClaro ??= _gerarTemaClaro());
+}
+
+function _gerarTemaClaro(): TemaVanturo {
   const esquema = new SchemeTonalSpot(Hct.fromInt(_semente), false, 0);
   const cor = (c: DynamicColor) => hexFromArgb(c.getArgb(esquema));
   const M = MaterialDynamicColors;

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import { abrirBanco } from '../src/banco/abrir.ts';
 import { cpfOperadorDemo } from '../src/dados/demo.ts';
 import { Filiais } from '../src/dados/filiais.ts';
-import { distanciaMetros, type Posicao } from '../src/dados/geo.ts';
+import { distanciaMetros, IndiceEspacial, type Posicao } from '../src/dados/geo.ts';
 import type { App } from '../src/app.ts';
 import { comToken, criarApp, empresa, entrarDireto, importar, posicoes } from './apoio.ts';
 
@@ -95,58 +95,89 @@ describe('nearest branch search', () => {
       return semente / 2 ** 31;
     };
   }
+  const sorteio = aleatorio(7);
+  const pontos = (n: number, lat: () => number, lon: () => number): Posicao[] =>
+    Array.from({ length: n }, () => ({ latitude: lat(), longitude: lon() }));
+  const mundo = () => sorteio() * 180 - 90;
+  const longitude = () => sorteio() * 360 - 180;
 
-  test('agrees with a scan of every branch, worldwide, near the poles and across the 180th meridian', () => {
+  function maisProximaPorVarredura(q: Posicao, lista: readonly Posicao[]) {
+    let melhor = Infinity;
+    for (const p of lista) melhor = Math.min(melhor, distanciaMetros(q, p));
+    return melhor;
+  }
+
+  test('the index agrees with a scan of every point: dense and sparse, at the poles, across the 180th meridian', () => {
+    const denso = () => -23.5 + sorteio() * 0.5;
+    const locais = [
+      ...pontos(20_000, denso, () => -46.6 + sorteio() * 0.5),
+      ...pontos(2_000, mundo, longitude),
+      ...pontos(500, () => 85 + sorteio() * 5, longitude),
+      ...pontos(
+        500,
+        () => sorteio() * 10 - 5,
+        () => (sorteio() < 0.5 ? 179 : -180) + sorteio(),
+      ),
+      ...Array.from({ length: 50 }, () => ({ latitude: -23.55, longitude: -46.63 })),
+    ];
+    const indice = new IndiceEspacial(locais);
+    const consultas = [
+      ...pontos(300, mundo, longitude),
+      ...pontos(300, denso, () => -46.6 + sorteio() * 0.5),
+      ...locais.slice(0, 50),
+      { latitude: 90, longitude: 0 },
+      { latitude: -90, longitude: 180 },
+      { latitude: 0, longitude: -180 },
+    ];
+    for (const q of consultas) {
+      const achado = indice.maisProximo(q)!;
+      const esperado = maisProximaPorVarredura(q, locais);
+      assert.ok(
+        Math.abs(achado.distanciaMetros - esperado) < 0.01,
+        `${JSON.stringify(q)}: ${achado.distanciaMetros} vs ${esperado}`,
+      );
+      assert.equal(achado.distanciaMetros, distanciaMetros(q, achado.item));
+    }
+    assert.equal(new IndiceEspacial([]).maisProximo(posicoes.centro), undefined);
+  });
+
+  test('searches only the active branches of the company, and sees a change at the next search', () => {
     const banco = abrirBanco(':memory:');
-    const sorteio = aleatorio(7);
     banco.prepare("INSERT INTO empresas (id, codigo, nome) VALUES (1, 'a', 'A'), (2, 'b', 'B')").run();
     const inserir = banco.prepare(
       "INSERT INTO filiais (empresa_id, nome, cidade, uf, latitude, longitude, ativa) VALUES (?, 'f', 'c', 'UF', ?, ?, ?)",
     );
-    const pontos = (n: number, lat: () => number, lon: () => number) =>
-      Array.from({ length: n }, () => ({ latitude: lat(), longitude: lon() }));
-    const mundo = () => sorteio() * 180 - 90;
-    const longitude = () => sorteio() * 360 - 180;
-    const locais = [
-      ...pontos(150, mundo, longitude),
-      ...pontos(40, () => 85 + sorteio() * 5, longitude),
-      ...pontos(
-        40,
-        () => sorteio() * 10 - 5,
-        () => (sorteio() < 0.5 ? 179 : -180) + sorteio(),
-      ),
-      ...pontos(
-        40,
-        () => -23.5 + sorteio() * 0.1,
-        () => -46.6 + sorteio() * 0.1,
-      ),
-    ];
-    const ativas = locais.map((p, i) => {
+    const locais = pontos(300, mundo, longitude).map((p, i) => {
       const ativa = i % 5 !== 0;
-      inserir.run(i % 2 === 0 ? 1 : 2, p.latitude, p.longitude, ativa ? 1 : 0);
-      return { ...p, id: i + 1, empresa: i % 2 === 0 ? 1 : 2, ativa };
+      const id = Number(
+        inserir.run(i % 2 === 0 ? 1 : 2, p.latitude, p.longitude, ativa ? 1 : 0).lastInsertRowid,
+      );
+      return { ...p, id, empresa: i % 2 === 0 ? 1 : 2, ativa };
     });
-    const filiais = new Filiais(banco, 2000);
-    const consultas = [
-      ...pontos(200, mundo, longitude),
-      ...locais.slice(0, 60),
-      { latitude: 90, longitude: 0 },
-      { latitude: -90, longitude: 180 },
-    ];
-    for (const q of consultas) {
+    const versao = banco
+      .prepare<[number], number>('SELECT versao_filiais FROM empresas WHERE id = ?')
+      .pluck();
+    const filiais = new Filiais(banco);
+    const buscar = (empresaId: number, q: Posicao) =>
+      filiais.maisProxima(empresaId, versao.get(empresaId)!, q)!;
+    for (const q of pontos(100, mundo, longitude)) {
       for (const empresaId of [1, 2]) {
-        const esperado = ativas
-          .filter((f) => f.ativa && f.empresa === empresaId)
-          .map((f) => ({ id: f.id, d: distanciaMetros(q, f) }))
-          .sort((a, b) => a.d - b.d)[0];
-        const achado = filiais.maisProxima(empresaId, q);
-        assert.ok(achado, JSON.stringify(q));
-        assert.ok(
-          Math.abs(achado.distanciaMetros - esperado.d) < 0.01,
-          `${JSON.stringify(q)}: ${achado.filial.id} vs ${esperado.id}`,
+        const esperado = maisProximaPorVarredura(
+          q,
+          locais.filter((f) => f.ativa && f.empresa === empresaId),
         );
+        assert.ok(Math.abs(buscar(empresaId, q).distanciaMetros - esperado) < 0.01, JSON.stringify(q));
       }
     }
+
+    const q = { latitude: 10, longitude: 10 };
+    const antes = buscar(1, q).filial.id;
+    banco.prepare('UPDATE filiais SET ativa = 0 WHERE id = ?').run(antes);
+    assert.notEqual(buscar(1, q).filial.id, antes, 'a deactivated branch is no longer found');
+    const nova = Number(inserir.run(1, 10.001, 10, 1).lastInsertRowid);
+    assert.equal(buscar(1, q).filial.id, nova, 'a new branch is found');
+    banco.prepare('UPDATE filiais SET latitude = -50 WHERE id = ?').run(nova);
+    assert.notEqual(buscar(1, q).filial.id, nova, 'a moved branch is found where it now is');
     banco.close();
   });
 });

@@ -1,6 +1,6 @@
 // The operator's registered scans, page by page as the list nears its end, with pull-to-refresh,
 // a first-load indicator, an empty message and retries. All data lives in the shared history.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   FlatList,
   RefreshControl,
@@ -8,6 +8,7 @@ import {
   StyleSheet,
   View,
   type LayoutChangeEvent,
+  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -38,6 +39,11 @@ export function HistoricoScreen() {
 
   const itens = historico.itens;
   const vazia = itens.length === 0;
+  // Stable between renders, so that the rows already shown are not drawn again for each page.
+  const desenharItem = useCallback<ListRenderItem<Bipagem>>(
+    ({ item }) => <_ItemBipagem bipagem={item} tema={tema} />,
+    [tema],
+  );
 
   useEffect(() => {
     const quadro = requestAnimationFrame(() => void historico.abrir());
@@ -99,8 +105,8 @@ export function HistoricoScreen() {
     corpo = (
       <FlatList
         data={itens}
-        keyExtractor={(b, i) => `${i}:${b.id}`}
-        renderItem={({ item }) => <_ItemBipagem bipagem={item} tema={tema} />}
+        keyExtractor={_chave}
+        renderItem={desenharItem}
         ItemSeparatorComponent={Divider}
         ListFooterComponent={
           <>
@@ -159,7 +165,11 @@ function _Rodape({ historico }: { historico: Historico }) {
   );
 }
 
-function _ItemBipagem({ bipagem, tema }: { bipagem: Bipagem; tema: TemaVanturo }) {
+function _chave(b: Bipagem, i: number): string {
+  return `${i}:${b.id}`;
+}
+
+const _ItemBipagem = memo(function ItemBipagem({ bipagem, tema }: { bipagem: Bipagem; tema: TemaVanturo }) {
   const corMuda = tema.colors.onSurfaceVariant;
   return (
     <View style={estilos.item}>
@@ -179,7 +189,7 @@ function _ItemBipagem({ bipagem, tema }: { bipagem: Bipagem; tema: TemaVanturo }
       </View>
     </View>
   );
-}
+});
 
 type PropsMensagem = { icone: NomeIcone; texto: string; acao?: ReactNode; tema: TemaVanturo };
 

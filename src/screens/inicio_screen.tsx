@@ -8,7 +8,7 @@ import { formatarDistancia, formatarHora, primeiroNome } from '../core/formatado
 import { Textos } from '../core/textos';
 import { Icone, type NomeIcone } from '../icones';
 import { EstadoLocalizacao, type Localizacao } from '../state/localizacao';
-import { useEstado, useObservado } from '../state/provedor';
+import { useEstado, useObservado, useSelecionado } from '../state/provedor';
 import type { ServicoLocalizacao } from '../platform/servico_localizacao';
 import { corSucessoEscuro, type TemaVanturo } from '../tema';
 import { Botao, BotaoIcone, Cartao, useTema } from './componentes';
@@ -24,7 +24,8 @@ export function InicioScreen() {
   const estado = useEstado();
   const sessao = useObservado(estado.sessao);
   const localizacao = useObservado(estado.localizacao);
-  const atividade = useObservado(estado.atividade);
+  // Rebuilt when the scan block comes or goes, not for every scan counted while a page above shows.
+  const mostraBipar = useSelecionado(estado.atividade, (a) => a.bipagens <= _maximoBipagens);
   const navegacao = useNavegacao();
   const tema = useTema();
   const montado = useMontado();
@@ -89,7 +90,7 @@ export function InicioScreen() {
         >
           Atualizar localização
         </Botao>
-        {atividade.bipagens <= _maximoBipagens && (
+        {mostraBipar && (
           <View style={estilos.bloco}>
             <Botao
               mode="contained"

@@ -9,7 +9,8 @@ import { Observavel } from './observavel';
 const _tamanhoPagina = '20';
 
 export class Historico extends Observavel {
-  private _itens: Bipagem[] = [];
+  // Frozen, and replaced by a new array on every change, so that it can be handed out as it is.
+  private _itens: readonly Bipagem[] = Object.freeze([]);
   private _pagina = 0;
   private _totalPaginas = 0;
   private _carregando = false;
@@ -24,7 +25,7 @@ export class Historico extends Observavel {
 
   /** A snapshot: later changes of the history do not show in it. */
   get itens(): readonly Bipagem[] {
-    return Object.freeze([...this._itens]);
+    return this._itens;
   }
 
   get carregando(): boolean {
@@ -57,7 +58,7 @@ export class Historico extends Observavel {
     try {
       const pagina = await this._buscar(1);
       if (g !== this._geracao) return;
-      this._itens = [...pagina.items];
+      this._itens = Object.freeze([...pagina.items]);
       this._pagina = pagina.page;
       this._totalPaginas = pagina.totalPages;
     } catch (e) {
@@ -79,7 +80,7 @@ export class Historico extends Observavel {
       const pagina = await this._buscar(this._pagina + 1);
       if (g !== this._geracao) return;
       const listados = new Set(this._itens.map((b) => b.id));
-      this._itens.push(...pagina.items.filter((b) => !listados.has(b.id)));
+      this._itens = Object.freeze([...this._itens, ...pagina.items.filter((b) => !listados.has(b.id))]);
       this._pagina = pagina.page;
       // An empty page ends the list even when the server announced more.
       this._totalPaginas = pagina.items.length === 0 ? pagina.page : pagina.totalPages;
@@ -94,13 +95,13 @@ export class Historico extends Observavel {
   /** Puts a scan just registered in front of a loaded list; an empty or already-listing history stays. */
   adicionar(bipagem: Bipagem): void {
     if (this._itens.length === 0 || this._itens.some((b) => b.id === bipagem.id)) return;
-    this._itens.unshift(bipagem);
+    this._itens = Object.freeze([bipagem, ...this._itens]);
     this.notificar();
   }
 
   limpar(): void {
     this._geracao += 1;
-    this._itens = [];
+    this._itens = Object.freeze([]);
     this._pagina = 0;
     this._totalPaginas = 0;
     this._carregando = false;

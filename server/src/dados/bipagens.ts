@@ -1,5 +1,7 @@
-// Registration and listing of scans. A registration is one synchronous transaction, so two
-// requests for the same parcel and branch are serialised; the UNIQUE constraint has the last word.
+// Registration and listing of scans. Registrations are serialised, so two requests for the same
+// parcel and branch never interleave; the UNIQUE constraint has the last word. Those that arrive
+// together are committed together (group commit): each in a savepoint of its own, one commit and
+// one WAL write per page for the lot, and no answer before that commit.
 import { SqliteError } from 'better-sqlite3';
 import type { Banco } from '../banco/abrir.ts';
 import type { Filiais, Filial } from './filiais.ts';
@@ -20,11 +22,29 @@ export interface NovaBipagem extends Posicao {
   precisaoMetros: number;
 }
 
+interface Pedido {
+  operador: Operador;
+  nova: NovaBipagem;
+  resolver: (resultado: ResultadoRegistro) => void;
+  rejeitar: (erro: unknown) => void;
+}
+
+type Desfecho = { resultado: ResultadoRegistro } | { erro: unknown };
+
 export type ResultadoRegistro =
   | { tipo: 'registrada'; bipagem: Bipagem }
   | { tipo: 'encomendaDesconhecida' }
   | { tipo: 'foraDoRaio' }
   | { tipo: 'repetida' };
+
+interface LinhaEncomenda {
+  id: number;
+  codigo: string;
+  descricao: string;
+  destinatario_nome: string;
+  status: string;
+  versao_filiais: number;
+}
 
 interface LinhaBipagem {
   id: number;
@@ -86,17 +106,20 @@ export class Bipagens {
   private readonly _agora: () => number;
   private readonly _encomenda;
   private readonly _inserir;
-  private readonly _porId;
   private readonly _pagina;
   private readonly _contar;
-  private readonly _registrar;
+  private readonly _gravarLote;
+  private readonly _lerPagina;
+  private _fila: Pedido[] = [];
 
   constructor(banco: Banco, o: { filiais: Filiais; raioM: number; agora: () => number }) {
     this._filiais = o.filiais;
     this._raioM = o.raioM;
     this._agora = o.agora;
-    this._encomenda = banco.prepare<[number, string], { id: number }>(
-      'SELECT id FROM encomendas WHERE empresa_id = ? AND codigo = ?',
+    // With the company's branch version read in the same transaction as the insert.
+    this._encomenda = banco.prepare<[number, string], LinhaEncomenda>(
+      `SELECT p.id, p.codigo, p.descricao, p.destinatario_nome, p.status, e.versao_filiais
+       FROM encomendas p JOIN empresas e ON e.id = p.empresa_id WHERE p.empresa_id = ? AND p.codigo = ?`,
     );
     this._inserir = banco.prepare<
       [
@@ -116,45 +139,92 @@ export class Bipagens {
          latitude, longitude, precisao_metros)
        VALUES (@encomenda, @filial, @colaborador, @ocorridoEm, @distancia, @latitude, @longitude, @precisao)`,
     );
-    this._porId = banco.prepare<[number | bigint], LinhaBipagem>(`${_selecao} WHERE b.id = ?`);
     this._pagina = banco.prepare<[number, number, number], LinhaBipagem>(
       `${_selecao} WHERE b.colaborador_id = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`,
     );
     this._contar = banco.prepare<[number], { total: number }>(
       'SELECT count(*) AS total FROM bipagens WHERE colaborador_id = ?',
     );
-    this._registrar = banco.transaction((operador: Operador, nova: NovaBipagem): ResultadoRegistro => {
+    // Called inside the lot's transaction, so better-sqlite3 runs it in a savepoint: a failed
+    // registration leaves nothing behind and the others go on.
+    const registrarUma = banco.transaction((operador: Operador, nova: NovaBipagem): ResultadoRegistro => {
       const encomenda = this._encomenda.get(operador.empresa.id, nova.codigo);
       if (!encomenda) return { tipo: 'encomendaDesconhecida' };
-      const proxima = this._filiais.maisProxima(operador.empresa.id, nova);
+      const proxima = this._filiais.maisProxima(operador.empresa.id, encomenda.versao_filiais, nova);
       if (!proxima || proxima.distanciaMetros > this._raioM) return { tipo: 'foraDoRaio' };
+      const ocorridoEm = this._agora();
       const { lastInsertRowid } = this._inserir.run({
         encomenda: encomenda.id,
         filial: proxima.filial.id,
         colaborador: operador.id,
-        ocorridoEm: this._agora(),
+        ocorridoEm,
         distancia: proxima.distanciaMetros,
         latitude: nova.latitude,
         longitude: nova.longitude,
         precisao: nova.precisaoMetros,
       });
-      return { tipo: 'registrada', bipagem: _bipagem(this._porId.get(lastInsertRowid)!) };
+      // Everything the answer shows was read or written in this transaction; no need to read it back.
+      return {
+        tipo: 'registrada',
+        bipagem: {
+          id: Number(lastInsertRowid),
+          ocorridoEm: new Date(ocorridoEm).toISOString(),
+          distanciaMetros: proxima.distanciaMetros,
+          filial: proxima.filial,
+          colaborador: { id: operador.id, nome: operador.nome },
+          encomenda: {
+            id: encomenda.id,
+            codigo: encomenda.codigo,
+            descricao: encomenda.descricao,
+            destinatarioNome: encomenda.destinatario_nome,
+            status: encomenda.status,
+          },
+        },
+      };
+    });
+    // The write lock up front (BEGIN IMMEDIATE): a read that later turned into a write could fail
+    // at once, without waiting, if another process wrote in between.
+    this._gravarLote = banco.transaction((lote: Pedido[]) =>
+      lote.map((p): Desfecho => {
+        try {
+          return { resultado: registrarUma(p.operador, p.nova) };
+        } catch (erro) {
+          if (erro instanceof SqliteError && erro.code === 'SQLITE_CONSTRAINT_UNIQUE')
+            return { resultado: { tipo: 'repetida' } };
+          return { erro };
+        }
+      }),
+    ).immediate;
+    // The page and the total from one snapshot.
+    this._lerPagina = banco.transaction((colaboradorId: number, page: number, pageSize: number) => ({
+      items: this._pagina.all(colaboradorId, pageSize, (page - 1) * pageSize).map(_bipagem),
+      total: this._contar.get(colaboradorId)!.total,
+    }));
+  }
+
+  /** Settles once the registration is committed, with the registrations queued in the same turn. */
+  registrar(operador: Operador, nova: NovaBipagem): Promise<ResultadoRegistro> {
+    return new Promise((resolver, rejeitar) => {
+      if (this._fila.push({ operador, nova, resolver, rejeitar }) === 1) setImmediate(() => this._gravar());
     });
   }
 
-  registrar(operador: Operador, nova: NovaBipagem): ResultadoRegistro {
+  private _gravar(): void {
+    const lote = this._fila;
+    this._fila = [];
+    let desfechos: Desfecho[];
     try {
-      return this._registrar(operador, nova);
+      desfechos = this._gravarLote(lote);
     } catch (erro) {
-      if (erro instanceof SqliteError && erro.code === 'SQLITE_CONSTRAINT_UNIQUE')
-        return { tipo: 'repetida' };
-      throw erro;
+      // Nothing of the lot was committed.
+      for (const p of lote) p.rejeitar(erro);
+      return;
     }
+    desfechos.forEach((d, i) => ('erro' in d ? lote[i].rejeitar(d.erro) : lote[i].resolver(d.resultado)));
   }
 
   /** The operator's own scans, newest first. */
   pagina(colaboradorId: number, page: number, pageSize: number): { items: Bipagem[]; total: number } {
-    const linhas = this._pagina.all(colaboradorId, pageSize, (page - 1) * pageSize);
-    return { items: linhas.map(_bipagem), total: this._contar.get(colaboradorId)!.total };
+    return this._lerPagina(colaboradorId, page, pageSize);
   }
 }

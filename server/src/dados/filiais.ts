@@ -1,6 +1,7 @@
-// Nearest active branch of a company: the R*Tree narrows the search to a box, haversine decides.
+// Nearest active branch of a company, searched in an in-memory index of the company's branches
+// that is rebuilt whenever the company's branch version (bumped by triggers) changes.
 import type { Banco } from '../banco/abrir.ts';
-import { caixaEnvolvente, distanciaMetros, type Caixa, type Posicao } from './geo.ts';
+import { IndiceEspacial, type Posicao } from './geo.ts';
 
 export interface Filial {
   id: number;
@@ -16,48 +17,54 @@ export interface FilialProxima {
   distanciaMetros: number;
 }
 
-/** Each round that finds nothing close enough searches a box this many times wider. */
-const _fatorAmpliacao = 8;
+interface Copia {
+  versao: number;
+  indice: IndiceEspacial<Filial>;
+}
 
 export class Filiais {
-  private readonly _raioInicialM: number;
-  private readonly _naCaixa;
-  private readonly _todas;
+  private readonly _copias = new Map<number, Copia>();
+  private readonly _ler: (empresaId: number) => Copia;
 
-  /** `raioInicialM` is the first search radius: the operating radius, where most answers lie. */
-  constructor(banco: Banco, raioInicialM: number) {
-    this._raioInicialM = raioInicialM;
-    this._naCaixa = banco.prepare<[{ empresa: number } & Caixa], Filial>(
-      `SELECT f.id, f.nome, f.cidade, f.uf, f.latitude, f.longitude
-       FROM filiais_posicao p JOIN filiais f ON f.id = p.id
-       WHERE p.empresa_min <= @empresa AND p.empresa_max >= @empresa
-         AND p.lat_max >= @latMin AND p.lat_min <= @latMax AND p.lon_max >= @lonMin AND p.lon_min <= @lonMax
-         AND f.empresa_id = @empresa AND f.ativa = 1`,
-    );
-    this._todas = banco.prepare<[number], Filial>(
-      `SELECT id, nome, cidade, uf, latitude, longitude FROM filiais WHERE empresa_id = ? AND ativa = 1`,
-    );
+  constructor(banco: Banco) {
+    const versao = banco
+      .prepare<[number], number>('SELECT versao_filiais FROM empresas WHERE id = ?')
+      .pluck();
+    // Rows as arrays: for a large company, building the objects here costs half of what
+    // better-sqlite3 takes to build them.
+    const ativas = banco
+      .prepare<[number], [number, string, string, string, number, number]>(
+        'SELECT id, nome, cidade, uf, latitude, longitude FROM filiais WHERE empresa_id = ? AND ativa = 1',
+      )
+      .raw();
+    // Version and rows from one snapshot, so that the copy is exactly the version it is filed under.
+    this._ler = banco.transaction((empresaId: number) => ({
+      versao: versao.get(empresaId) ?? 0,
+      indice: new IndiceEspacial(
+        ativas.all(empresaId).map(([id, nome, cidade, uf, latitude, longitude]) => ({
+          id,
+          nome,
+          cidade,
+          uf,
+          latitude,
+          longitude,
+        })),
+      ),
+    }));
   }
 
   /**
-   * Searches boxes of growing radius; a best candidate within the current radius is the nearest
-   * overall, since everything outside the box is farther than that radius. The distance is
-   * given to the centimetre.
+   * The nearest active branch, with the distance to the centimetre; undefined when the company has
+   * none. `versao` is the company's branch version as read by the caller (with the session or in
+   * its own transaction): the answer is that of the database as of that read.
    */
-  maisProxima(empresaId: number, posicao: Posicao): FilialProxima | undefined {
-    for (let raio = this._raioInicialM; ; raio *= _fatorAmpliacao) {
-      const caixa = caixaEnvolvente(posicao, raio);
-      const candidatas = caixa
-        ? this._naCaixa.all({ empresa: empresaId, ...caixa })
-        : this._todas.all(empresaId);
-      let melhor: FilialProxima | undefined;
-      for (const filial of candidatas) {
-        const distancia = distanciaMetros(posicao, filial);
-        if (!melhor || distancia < melhor.distanciaMetros) melhor = { filial, distanciaMetros: distancia };
-      }
-      if (!caixa || (melhor && melhor.distanciaMetros <= raio)) {
-        return melhor && { ...melhor, distanciaMetros: Math.round(melhor.distanciaMetros * 100) / 100 };
-      }
+  maisProxima(empresaId: number, versao: number, posicao: Posicao): FilialProxima | undefined {
+    let copia = this._copias.get(empresaId);
+    if (copia?.versao !== versao) {
+      copia = this._ler(empresaId);
+      this._copias.set(empresaId, copia);
     }
+    const achada = copia.indice.maisProximo(posicao);
+    return achada && { filial: achada.item, distanciaMetros: Math.round(achada.distanciaMetros * 100) / 100 };
   }
 }

@@ -1,11 +1,13 @@
 // Operators' credentials and access tokens. A token is 32 random bytes; only its SHA-256 is stored.
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { Banco } from '../banco/abrir.ts';
 
 export interface Empresa {
   id: number;
   codigo: string;
   nome: string;
+  /** Changes with any change to the company's branches (see Filiais). */
+  versaoFiliais: number;
 }
 
 export interface Operador {
@@ -16,31 +18,35 @@ export interface Operador {
   empresa: Empresa;
 }
 
-interface LinhaOperador {
-  id: number;
-  nome: string;
-  cpf: string;
-  ativo: number;
-  empresa_id: number;
-  empresa_codigo: string;
-  empresa_nome: string;
-}
+/**
+ * The operator's columns, read as an array: the session is looked up on every request, and
+ * better-sqlite3 takes longer to build a row object than this module does.
+ */
+type LinhaOperador = [number, string, string, number, number, string, string, number];
 
-const _colunasOperador = `c.id, c.nome, c.cpf, c.ativo,
-  e.id AS empresa_id, e.codigo AS empresa_codigo, e.nome AS empresa_nome`;
+const _colunasOperador = 'c.id, c.nome, c.cpf, c.ativo, e.id, e.codigo, e.nome, e.versao_filiais';
 
-function _operador(linha: LinhaOperador): Operador {
+function _operador([
+  id,
+  nome,
+  cpf,
+  ativo,
+  empresaId,
+  codigo,
+  nomeEmpresa,
+  versaoFiliais,
+]: LinhaOperador): Operador {
   return {
-    id: linha.id,
-    nome: linha.nome,
-    cpf: linha.cpf,
-    ativo: linha.ativo === 1,
-    empresa: { id: linha.empresa_id, codigo: linha.empresa_codigo, nome: linha.empresa_nome },
+    id,
+    nome,
+    cpf,
+    ativo: ativo === 1,
+    empresa: { id: empresaId, codigo, nome: nomeEmpresa, versaoFiliais },
   };
 }
 
 function _hashToken(token: string): Buffer {
-  return createHash('sha256').update(token).digest();
+  return hash('sha256', token, 'buffer');
 }
 
 export class Sessoes {
@@ -52,15 +58,19 @@ export class Sessoes {
 
   constructor(banco: Banco, agora: () => number) {
     this._agora = agora;
-    this._porCredencial = banco.prepare<[string, string], LinhaOperador & { senha_hash: string }>(
-      `SELECT ${_colunasOperador}, c.senha_hash FROM colaboradores c JOIN empresas e ON e.id = c.empresa_id
-       WHERE e.codigo = ? AND c.cpf = ?`,
-    );
-    this._porToken = banco.prepare<[Buffer, number], LinhaOperador>(
-      `SELECT ${_colunasOperador} FROM sessoes s
-       JOIN colaboradores c ON c.id = s.colaborador_id JOIN empresas e ON e.id = c.empresa_id
-       WHERE s.token_hash = ? AND s.expira_em > ?`,
-    );
+    this._porCredencial = banco
+      .prepare<[string, string], [...LinhaOperador, string]>(
+        `SELECT ${_colunasOperador}, c.senha_hash FROM colaboradores c JOIN empresas e ON e.id = c.empresa_id
+         WHERE e.codigo = ? AND c.cpf = ?`,
+      )
+      .raw();
+    this._porToken = banco
+      .prepare<[Buffer, number], LinhaOperador>(
+        `SELECT ${_colunasOperador} FROM sessoes s
+         JOIN colaboradores c ON c.id = s.colaborador_id JOIN empresas e ON e.id = c.empresa_id
+         WHERE s.token_hash = ? AND s.expira_em > ?`,
+      )
+      .raw();
     this._inserir = banco.prepare<[Buffer, number, number]>(
       'INSERT INTO sessoes (token_hash, colaborador_id, expira_em) VALUES (?, ?, ?)',
     );
@@ -72,7 +82,9 @@ export class Sessoes {
   /** The operator with this company code and 11-digit CPF, with the stored password hash. */
   credencial(codigoEmpresa: string, cpf: string): { operador: Operador; senhaHash: string } | undefined {
     const linha = this._porCredencial.get(codigoEmpresa, cpf);
-    return linha && { operador: _operador(linha), senhaHash: linha.senha_hash };
+    return (
+      linha && { operador: _operador(linha.slice(0, -1) as LinhaOperador), senhaHash: linha.at(-1) as string }
+    );
   }
 
   /** Opens a session and returns its token; the operator's expired sessions are dropped on the way. */

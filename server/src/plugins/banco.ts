@@ -45,7 +45,7 @@ export default fp<OpcoesBanco>(
       banco.close();
     });
     if (o.demo) await prepararDemo(banco, o.demo);
-    const filiais = new Filiais(banco, o.raioM);
+    const filiais = new Filiais(banco);
     app.decorate('banco', banco);
     app.decorate('dados', {
       sessoes: new Sessoes(banco, o.agora),

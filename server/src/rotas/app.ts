@@ -61,7 +61,8 @@ const rotasApp: FastifyPluginAsync<OpcoesRotasApp> = async (app, o) => {
       },
     },
     async (request) => {
-      const proxima = app.dados.filiais.maisProxima(request.operador.empresa.id, request.query);
+      const { empresa } = request.operador;
+      const proxima = app.dados.filiais.maisProxima(empresa.id, empresa.versaoFiliais, request.query);
       const dentroDoRaio = proxima !== undefined && proxima.distanciaMetros <= o.raioM;
       const filial = proxima ? _filialJson(proxima.filial) : null;
       return {
@@ -91,7 +92,7 @@ const rotasApp: FastifyPluginAsync<OpcoesRotasApp> = async (app, o) => {
       },
     },
     async (request, reply) => {
-      const resultado = app.dados.bipagens.registrar(request.operador, request.body);
+      const resultado = await app.dados.bipagens.registrar(request.operador, request.body);
       switch (resultado.tipo) {
         case 'registrada':
           return reply.code(201).send(_bipagemJson(resultado.bipagem));

@@ -1,0 +1,365 @@
+// Scan latency on the web build with Chromium's fake camera, under 4x CPU throttling: from the frame in which a QR
+// code appears to the registration request reaching the server, against the floor (half the scanner's detection
+// interval plus one decode, measured in the same page); and from the server's answer to the result screen painted.
+import { Buffer } from 'node:buffer';
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { argumentosCameraFalsa, mostrarNaCamera } from '../e2e/apoio/camera_falsa.ts';
+import {
+  BUILD,
+  RAIZ,
+  RODADAS,
+  abrirChromium,
+  construirApp,
+  ehPrincipal,
+  esperar,
+  faixa,
+  gravarResultado,
+  imprimirTabela,
+  resumo,
+  sessaoCdp,
+} from './comum.mjs';
+import { contextoApp, entrarComoBench, prepararAmbiente } from './apoio_app.mjs';
+
+const QUADROS_POR_SEGUNDO = 20;
+const TEXTO_RESULTADO = 'Encomenda registrada!';
+
+/** The scanner's pause between two looks at the picture: expo-camera's web default, read from its source. */
+function intervaloDeteccaoMs() {
+  const fonte = readFileSync(path.join(RAIZ, 'node_modules/expo-camera/build/ExpoCamera.web.js'), 'utf8');
+  const m = /interval:\s*(\d+)/.exec(fonte);
+  if (!m) throw new Error('intervalo de detecção do expo-camera não encontrado');
+  return Number(m[1]);
+}
+
+function lerQuadroUnico(arquivo) {
+  const bruto = readFileSync(arquivo);
+  const fimCabecalho = bruto.indexOf(0x0a);
+  const cabecalho = bruto.subarray(0, fimCabecalho).toString('ascii');
+  const largura = Number(/ W(\d+)/.exec(cabecalho)[1]);
+  const altura = Number(/ H(\d+)/.exec(cabecalho)[1]);
+  const inicio = bruto.indexOf(0x0a, fimCabecalho + 1) + 1;
+  return { cabecalho, largura, altura, quadro: bruto.subarray(inicio) };
+}
+
+/** A point inside the top-left finder pattern of the QR frame: black there, the scene's grey without the code. */
+function pontoDoQr({ largura, quadro }) {
+  const i = quadro.findIndex((v) => v < 40);
+  const x0 = i % largura;
+  const y0 = Math.floor(i / largura);
+  let x1 = x0;
+  while (quadro[y0 * largura + x1] < 40) x1++;
+  const modulo = (x1 - x0) / 7;
+  return { x: Math.round(x0 + 3.5 * modulo), y: Math.round(y0 + 3.5 * modulo) };
+}
+
+/**
+ * The fake camera's file, made of the browser tests' fake camera pictures: `vazios` frames of the empty scene, then
+ * the QR code of `codigo` for three seconds, at 20 frames a second. The lead-in makes the code appear while the
+ * scanner already runs, at a moment that varies from scan to scan against its detection timer. The QR frame's luma
+ * plane is kept beside it for the decoding measurement.
+ */
+async function prepararCamera(arquivo, codigo, vazios) {
+  await mostrarNaCamera(`${arquivo}.vazio`);
+  await mostrarNaCamera(`${arquivo}.qr`, codigo);
+  const vazio = lerQuadroUnico(`${arquivo}.vazio`);
+  const q = lerQuadroUnico(`${arquivo}.qr`);
+  const cabecalho = Buffer.from(
+    `${q.cabecalho.replace(/ F\d+:\d+/, ` F${QUADROS_POR_SEGUNDO}:1`)}\n`,
+    'ascii',
+  );
+  const marca = Buffer.from('FRAME\n', 'ascii');
+  const partes = [cabecalho];
+  for (let i = 0; i < vazios; i++) partes.push(marca, vazio.quadro);
+  for (let i = 0; i < 3 * QUADROS_POR_SEGUNDO; i++) partes.push(marca, q.quadro);
+  // Replaced whole: Chromium opens the file when the next scanner starts its camera.
+  writeFileSync(`${arquivo}.tmp`, Buffer.concat(partes));
+  renameSync(`${arquivo}.tmp`, arquivo);
+  writeFileSync(path.join(path.dirname(arquivo), 'luma.bin'), q.quadro.subarray(0, q.largura * q.altura));
+  return { ponto: pontoDoQr(q) };
+}
+
+// In the page. For the scan under way (window.__bench.atual): the presentation time of the first video frame that
+// shows the QR code (a 1-pixel sample of each frame, at a point inside its finder pattern), and when the result
+// screen's heading is painted (Element Timing on it, marked before the frame that paints it). To tell where the
+// time goes: the scanner's looks at the picture (its createImageBitmap calls on the video) and the app's position
+// reading (getCurrentPosition, call and answer).
+function sondaBipagem(texto) {
+  const b = (window.__bench = { atual: -1, ponto: null, rodadas: {} });
+  const rodada = () => (b.rodadas[b.atual] ??= {});
+  performance.setResourceTimingBufferSize(5000);
+  const bitmapOriginal = window.createImageBitmap;
+  window.createImageBitmap = function (fonte, ...resto) {
+    if (fonte instanceof HTMLVideoElement) (rodada().olhadas ??= []).push(performance.now());
+    return bitmapOriginal.call(this, fonte, ...resto);
+  };
+  const posicaoOriginal = Geolocation.prototype.getCurrentPosition;
+  Geolocation.prototype.getCurrentPosition = function (ok, falha, opcoes) {
+    const r = rodada();
+    if (r.qr !== undefined && r.posicaoPedida === undefined) r.posicaoPedida = performance.now();
+    return posicaoOriginal.call(
+      this,
+      (p) => {
+        if (r.posicaoPedida !== undefined && r.posicaoLida === undefined) r.posicaoLida = performance.now();
+        ok(p);
+      },
+      falha,
+      opcoes,
+    );
+  };
+  const tela = document.createElement('canvas');
+  tela.width = 1;
+  tela.height = 1;
+  const ctx = tela.getContext('2d', { willReadFrequently: true });
+  const vigiar = (video) => {
+    const quadro = (_agora, meta) => {
+      const r = rodada();
+      if (r.qr === undefined && b.ponto && video.videoWidth) {
+        // White first, so that a frame that draws nothing does not read as black; the code counts as appeared only
+        // on a black sample after one of the empty scene (grey), seen in this scan.
+        ctx.fillStyle = '#ffffff';
+        ctx.fillRect(0, 0, 1, 1);
+        ctx.drawImage(video, b.ponto.x, b.ponto.y, 1, 1, 0, 0, 1, 1);
+        const luma = ctx.getImageData(0, 0, 1, 1).data[0];
+        if (luma > 40 && luma < 200) r.cena = true;
+        else if (luma < 30 && r.cena) r.qr = meta.presentationTime;
+      }
+      if (video.isConnected) video.requestVideoFrameCallback(quadro);
+    };
+    video.requestVideoFrameCallback(quadro);
+  };
+  new PerformanceObserver((lista) => {
+    for (const e of lista.getEntries()) {
+      const m = /^resultado-(\d+)$/.exec(e.identifier);
+      if (m) b.rodadas[m[1]].pintura = e.renderTime || e.loadTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+  new MutationObserver((mudancas) => {
+    for (const m of mudancas) {
+      for (const no of m.addedNodes) {
+        if (no.nodeType !== 1) continue;
+        if (no.tagName === 'VIDEO') vigiar(no);
+        else no.querySelectorAll('video').forEach(vigiar);
+        if (b.atual >= 0 && rodada().dom === undefined && no.textContent.includes(texto)) {
+          const nos = document.createTreeWalker(no, NodeFilter.SHOW_TEXT);
+          for (let n = nos.nextNode(); n; n = nos.nextNode()) {
+            if (n.textContent.includes(texto)) {
+              rodada().dom = performance.now();
+              n.parentElement.setAttribute('elementtiming', `resultado-${b.atual}`);
+              break;
+            }
+          }
+        }
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+// In the page, after the scans: the decoder the app uses (barcode-detector's ponyfill, with the same zxing wasm),
+// on the camera's QR frame: one bitmap + detect per call, the first call apart.
+async function medirDecodificacao({ urlPonyfill, urlWasm, urlQuadro, largura, altura }) {
+  await new Promise((ok, falha) => {
+    const s = document.createElement('script');
+    s.src = urlPonyfill;
+    s.onload = ok;
+    s.onerror = falha;
+    document.head.append(s);
+  });
+  const api = window.BarcodeDetectionAPI;
+  await api.prepareZXingModule({
+    overrides: {
+      locateFile: (arquivo, prefixo) => (arquivo.endsWith('.wasm') ? urlWasm : prefixo + arquivo),
+    },
+    fireImmediately: true,
+  });
+  const luma = new Uint8Array(await (await fetch(urlQuadro)).arrayBuffer());
+  const rgba = new Uint8ClampedArray(largura * altura * 4);
+  for (let i = 0; i < largura * altura; i++) {
+    rgba[4 * i] = rgba[4 * i + 1] = rgba[4 * i + 2] = luma[i];
+    rgba[4 * i + 3] = 255;
+  }
+  const imagem = new ImageData(rgba, largura, altura);
+  const detector = new api.BarcodeDetector({ formats: ['qr_code'] });
+  const tempos = [];
+  let lido = null;
+  for (let i = 0; i < 16; i++) {
+    const t0 = performance.now();
+    const bitmap = await createImageBitmap(imagem);
+    const r = await detector.detect(bitmap);
+    bitmap.close();
+    tempos.push(performance.now() - t0);
+    lido = r[0]?.rawValue ?? null;
+  }
+  return { tempos, lido };
+}
+
+async function aguardarHabilitado(botao) {
+  const limite = Date.now() + 60000;
+  while (!(await botao.isEnabled())) {
+    if (Date.now() > limite) throw new Error('botão não habilitou');
+    await esperar(100);
+  }
+}
+
+export async function medirBipagem({
+  rodadas = Number(process.env.BENCH_RODADAS_BIPAGEM ?? 2 * RODADAS + 1),
+} = {}) {
+  const pastaApp = construirApp();
+  const dirCamera = path.join(BUILD, 'camera');
+  mkdirSync(dirCamera, { recursive: true });
+  const arquivoCamera = path.join(dirCamera, 'camera.y4m');
+  const amb = await prepararAmbiente('bipagem', {
+    encomendas: 200,
+    pastaApp,
+    extras: {
+      '/_bench/bd/': path.join(RAIZ, 'node_modules/barcode-detector/dist/iife'),
+      '/_bench/zx/': path.join(RAIZ, 'node_modules/zxing-wasm/dist/reader'),
+      '/_bench/camera/': dirCamera,
+    },
+  });
+  const intervalo = intervaloDeteccaoMs();
+  const bipagens = [];
+  let decodificacao;
+  try {
+    // One scan more than the rounds: the first loads the decoder and is reported apart.
+    const total = rodadas + 1;
+    const vaziosDe = (i) => Math.round(1.5 * QUADROS_POR_SEGUNDO) + (i % 7);
+    const codigos = Array.from({ length: total }, () => amb.banco.proximaEncomenda());
+    let camera = await prepararCamera(arquivoCamera, codigos[0], vaziosDe(0));
+    const navegador = await abrirChromium(argumentosCameraFalsa(arquivoCamera));
+    try {
+      const f = amb.banco.filiais[0];
+      const contexto = await contextoApp(navegador, {
+        urlWeb: amb.web.url,
+        urlApi: amb.proxy.url,
+        posicao: { latitude: f.latitude, longitude: f.longitude },
+      });
+      const pagina = await contexto.newPage();
+      await sessaoCdp(contexto, pagina);
+      await pagina.addInitScript(sondaBipagem, TEXTO_RESULTADO);
+      await entrarComoBench(pagina, amb.banco.empresa);
+      await aguardarHabilitado(pagina.getByRole('button', { name: 'Bipar encomenda' }));
+      for (let i = 0; i < total; i++) {
+        if (i > 0) camera = await prepararCamera(arquivoCamera, codigos[i], vaziosDe(i));
+        await pagina.evaluate(({ i, ponto }) => Object.assign(window.__bench, { atual: i, ponto }), {
+          i,
+          ponto: camera.ponto,
+        });
+        const botao = i === 0 ? 'Bipar encomenda' : 'Bipar outra encomenda';
+        await pagina.getByRole('button', { name: botao }).click();
+        await pagina.waitForFunction((i) => window.__bench.rodadas[i]?.pintura !== undefined, i, {
+          timeout: 60000,
+          polling: 50,
+        });
+        const r = await pagina.evaluate(
+          ({ i }) => {
+            const e = performance
+              .getEntriesByType('resource')
+              .filter((x) => x.name.includes('/app/bipagens'))
+              .at(-1);
+            return { ...window.__bench.rodadas[i], origem: performance.timeOrigin, envio: e.startTime };
+          },
+          { i },
+        );
+        const paraPagina = (t) => t - r.origem;
+        const post = amb.proxy.registros
+          .filter((x) => x.metodo === 'POST' && x.caminho === '/app/bipagens')
+          .at(-1);
+        const preflight = amb.proxy.registros
+          .filter((x) => x.metodo === 'OPTIONS' && x.chegada <= post.chegada)
+          .at(-1);
+        const olhada = (r.olhadas ?? []).find((t) => t >= r.qr);
+        bipagens.push({
+          codigo: codigos[i],
+          qrAteChegadaMs: paraPagina(post.chegada) - r.qr,
+          qrAteEnvioMs: r.envio - r.qr,
+          qrAteOlhadaMs: olhada - r.qr,
+          olhadaAtePosicaoPedidaMs: r.posicaoPedida - olhada,
+          posicaoMs: r.posicaoLida - r.posicaoPedida,
+          posicaoAteEnvioMs: r.envio - r.posicaoLida,
+          olhadasAntesDoQr: (r.olhadas ?? []).filter((t) => t < r.qr).length,
+          envioAteChegadaMs: paraPagina(post.chegada) - r.envio,
+          preflight: preflight ? paraPagina(preflight.chegada) >= r.envio : false,
+          servidorMs: post.resposta - post.chegada,
+          respostaAtePinturaMs: r.pintura - paraPagina(post.resposta),
+          respostaAteDomMs: r.dom - paraPagina(post.resposta),
+          status: post.status,
+        });
+        process.stderr.write(`bipagem ${i + 1}/${total}: ${Math.round(bipagens[i].qrAteChegadaMs)} ms\n`);
+      }
+      decodificacao = await pagina.evaluate(medirDecodificacao, {
+        urlPonyfill: `${amb.web.url}/_bench/bd/ponyfill.js`,
+        urlWasm: `${amb.web.url}/_bench/zx/zxing_reader.wasm`,
+        urlQuadro: `${amb.web.url}/_bench/camera/luma.bin`,
+        largura: 640,
+        altura: 480,
+      });
+      await contexto.close();
+    } finally {
+      await navegador.close();
+    }
+  } finally {
+    await amb.fechar();
+  }
+
+  const quentes = resumo(decodificacao.tempos.slice(1));
+  const piso = intervalo / 2 + quentes.mediana;
+  const medidas = bipagens.slice(1);
+  const serie = (campo) => resumo(medidas.map((b) => b[campo]));
+  const resultado = gravarResultado('bipagem', {
+    lentidaoCpu: 4,
+    rodadas,
+    intervaloDeteccaoMs: intervalo,
+    decodificacao: { primeiraMs: decodificacao.tempos[0], seguintesMs: quentes, lido: decodificacao.lido },
+    pisoMs: piso,
+    qrAteChegadaMs: serie('qrAteChegadaMs'),
+    qrAteEnvioMs: serie('qrAteEnvioMs'),
+    qrAteOlhadaMs: serie('qrAteOlhadaMs'),
+    olhadaAtePosicaoPedidaMs: serie('olhadaAtePosicaoPedidaMs'),
+    posicaoMs: serie('posicaoMs'),
+    posicaoAteEnvioMs: serie('posicaoAteEnvioMs'),
+    envioAteChegadaMs: serie('envioAteChegadaMs'),
+    servidorMs: serie('servidorMs'),
+    respostaAtePinturaMs: serie('respostaAtePinturaMs'),
+    respostaAteDomMs: serie('respostaAteDomMs'),
+    razaoSobrePiso: resumo(medidas.map((b) => b.qrAteChegadaMs / piso)),
+    primeiraBipagem: bipagens[0],
+    orcamento: {
+      latencia: { limite: 1.2, razao: serie('qrAteChegadaMs').mediana / piso },
+      respostaAtePintura: { limiteMs: 100, mediana: serie('respostaAtePinturaMs').mediana },
+    },
+    bipagens,
+  });
+  imprimir(resultado);
+  return resultado;
+}
+
+export function imprimir(r) {
+  imprimirTabela(
+    `Bipagem com câmera falsa, CPU ${r.lentidaoCpu}x, ${r.rodadas} bipagens (mediana (mín-máx))`,
+    [
+      ['trecho', 'ms', 'orçamento'],
+      ['QR aparece → pedido chega ao servidor', faixa(r.qrAteChegadaMs), ''],
+      ['  QR aparece → app envia o pedido', faixa(r.qrAteEnvioMs), ''],
+      ['    QR aparece → próxima olhada do leitor', faixa(r.qrAteOlhadaMs), ''],
+      ['    olhada → app pede a posição (decodificação + app)', faixa(r.olhadaAtePosicaoPedidaMs), ''],
+      ['    leitura da posição', faixa(r.posicaoMs), ''],
+      ['    posição → envio', faixa(r.posicaoAteEnvioMs), ''],
+      ['  envio → chegada (pré-voo CORS incluído)', faixa(r.envioAteChegadaMs), ''],
+      [`piso: ${r.intervaloDeteccaoMs}/2 + 1 decodificação`, r.pisoMs.toFixed(0), ''],
+      ['latência / piso', faixa(r.razaoSobrePiso, 2, 'x'), '≤ 1.2x (mediana)'],
+      ['servidor (chegada → resposta)', faixa(r.servidorMs, 1), ''],
+      ['resposta → tela de resultado pintada', faixa(r.respostaAtePinturaMs), '≤ 100 ms'],
+      ['  resposta → título do resultado no DOM', faixa(r.respostaAteDomMs), ''],
+      [
+        'decodificação: 1ª chamada / seguintes',
+        `${r.decodificacao.primeiraMs.toFixed(0)} / ${faixa(r.decodificacao.seguintesMs, 1)}`,
+        '',
+      ],
+      ['1ª bipagem da sessão (carrega o leitor)', r.primeiraBipagem.qrAteChegadaMs.toFixed(0), ''],
+    ],
+  );
+}
+
+if (ehPrincipal(import.meta.url)) await medirBipagem();

@@ -1,0 +1,151 @@
+// `npm run bench [-- nome...]`: runs the benchmarks (all, or those named), each printing its table and writing
+// bench/results/<nome>.json, then the budget summary over the latest result of each, written to
+// bench/results/resumo.json (`-- resumo` prints the summary alone). Asserts nothing.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { medirBipagem } from './bipagem.mjs';
+import { RESULTADOS, faixa, gravarResultado, imprimirTabela } from './comum.mjs';
+import { medirHistorico } from './historico.mjs';
+import { medirInicio } from './inicio.mjs';
+import { medirServidor } from './servidor.mjs';
+
+const BENCHMARKS = {
+  inicio: medirInicio,
+  bipagem: medirBipagem,
+  historico: medirHistorico,
+  servidor: medirServidor,
+};
+
+const argumentos = process.argv.slice(2);
+const soResumo = argumentos.length === 1 && argumentos[0] === 'resumo';
+const nomes = soResumo ? [] : argumentos;
+const desconhecidos = nomes.filter((n) => !(n in BENCHMARKS));
+if (desconhecidos.length) {
+  console.error(
+    `benchmark desconhecido: ${desconhecidos.join(', ')} (há: ${Object.keys(BENCHMARKS).join(', ')})`,
+  );
+  process.exit(2);
+}
+
+const resultados = {};
+for (const nome of nomes.length || soResumo ? nomes : Object.keys(BENCHMARKS))
+  resultados[nome] = await BENCHMARKS[nome]();
+// The ones not run now count with their last result, dated in the summary.
+for (const nome of Object.keys(BENCHMARKS)) {
+  const arquivo = path.join(RESULTADOS, `${nome}.json`);
+  if (!resultados[nome] && existsSync(arquivo)) resultados[nome] = JSON.parse(readFileSync(arquivo, 'utf8'));
+}
+
+const sim = (ok) => (ok ? 'sim' : 'NÃO');
+const linhas = [['item', 'medida (mediana (mín-máx))', 'orçamento', 'cumpre']];
+const { inicio, bipagem, historico, servidor } = resultados;
+if (inicio) {
+  const r = inicio.razoes;
+  const cam = inicio.orcamento.cameraAntesDoScanner;
+  linhas.push(
+    [
+      '1 início',
+      `login pronto app/vazio ${faixa(r.prontoAppSobreVazio, 2, 'x')}`,
+      '≤ 1.5x',
+      sim(r.prontoAppSobreVazio.mediana <= 1.5),
+    ],
+    [
+      '2 bytes',
+      `antes do login app/vazio ${faixa(r.bytesAppSobreVazio, 2, 'x')}`,
+      '≤ 2x',
+      sim(r.bytesAppSobreVazio.mediana <= 2),
+    ],
+    [
+      '2 bytes',
+      `câmera/wasm antes do scanner: ${cam.length ? cam.map((c) => c.url).join(', ') : 'nenhum'}`,
+      'nenhum',
+      sim(cam.length === 0),
+    ],
+  );
+}
+if (bipagem) {
+  linhas.push(
+    [
+      '3 bipagem',
+      `QR → servidor / piso ${faixa(bipagem.razaoSobrePiso, 2, 'x')}`,
+      '≤ 1.2x',
+      sim(bipagem.orcamento.latencia.razao <= 1.2),
+    ],
+    [
+      '3 bipagem',
+      `resposta → resultado pintado ${faixa(bipagem.respostaAtePinturaMs, 0, ' ms')}`,
+      '≤ 100 ms',
+      sim(bipagem.respostaAtePinturaMs.mediana <= 100),
+    ],
+  );
+}
+if (historico) {
+  linhas.push(
+    [
+      '4 histórico',
+      `página 50 / página 2 ${faixa(historico.razoes.pagina50SobrePagina2, 2, 'x')}`,
+      '≤ 1.5x',
+      sim(historico.orcamento.cumpre),
+    ],
+    [
+      '4 histórico',
+      `heap: ${faixa(historico.heapPorLinhaBytes, 0, ' B')}/linha, desvio da reta ${faixa(historico.heapDesvioDaRetaRelativo, 3)}`,
+      'linear',
+      sim(historico.heapDesvioDaRetaRelativo.mediana < 0.05),
+    ],
+  );
+}
+if (servidor) {
+  const o = servidor.orcamento;
+  const rz = servidor.razoes;
+  linhas.push(
+    [
+      '5 servidor',
+      `localização/piso, 10 filiais ${faixa(rz.localizacao_f10, 2, 'x')}`,
+      '≥ 0.5x',
+      sim(o.localizacaoSobrePiso.f10 >= 0.5),
+    ],
+    [
+      '5 servidor',
+      `localização/piso, 100k filiais ${faixa(rz.localizacao_f100k, 2, 'x')}`,
+      '≥ 0.5x',
+      sim(o.localizacaoSobrePiso.f100k >= 0.5),
+    ],
+    [
+      '5 servidor',
+      `localização 100k / 10 filiais ${faixa(rz.localizacao_f100k_sobre_f10, 2, 'x')}`,
+      '≥ 0.9x',
+      sim(o.localizacao100kSobre10.razao >= 0.9),
+    ],
+    [
+      '5 servidor',
+      `bipagem/piso, 10 filiais ${faixa(rz.bipagem_f10, 2, 'x')}`,
+      '≥ 0.25x',
+      sim(o.bipagemSobrePiso.f10 >= 0.25),
+    ],
+    [
+      '5 servidor',
+      `bipagem/piso, 100k filiais ${faixa(rz.bipagem_f100k, 2, 'x')}`,
+      '≥ 0.25x',
+      sim(o.bipagemSobrePiso.f100k >= 0.25),
+    ],
+    ...Object.entries(o.p99Ms)
+      .filter(([k]) => k !== 'limite')
+      .map(([k, v]) => ['5 servidor', `p99 ${k} ${v ?? '-'} ms`, '≤ 10 ms', sim(v !== null && v <= 10)]),
+    [
+      '5 servidor',
+      `kill -9: ${servidor.durabilidade.perdidas} de ${servidor.durabilidade.confirmadas} confirmadas perdidas`,
+      '0',
+      sim(o.duravel),
+    ],
+  );
+}
+const quando = Object.fromEntries(Object.entries(resultados).map(([nome, r]) => [nome, r.quando]));
+imprimirTabela('Orçamento de desempenho', linhas);
+console.log(
+  `resultados de: ${Object.entries(quando)
+    .map(([n, q]) => `${n} ${q}`)
+    .join(', ')}`,
+);
+gravarResultado('resumo', { quando, linhas });

@@ -1,0 +1,336 @@
+// Server throughput and tail latency: GET /app/localizacao and POST /app/bipagens (a new parcel per request)
+// with 10 and with 100,000 branches, against a bare Fastify route, all in the same rounds; plus the check that an
+// acknowledged registration survives kill -9 of the server.
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+
+import autocannon from 'autocannon';
+
+import {
+  BUILD,
+  aguardarHttp,
+  cpuDoGrupo,
+  ehPrincipal,
+  esperar,
+  faixa,
+  gravarResultado,
+  imprimirTabela,
+  iniciarProcesso,
+  iniciarServidorApi,
+  portaLivre,
+  resumo,
+} from './comum.mjs';
+import { importarEmpresaBench, operadorBench } from './dados_bench.mjs';
+
+const CONEXOES = 50;
+
+function aleatorio(semente) {
+  let a = semente >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * Positions asked for: half anywhere in the area the branches cover, half 500 m from one of the first ten
+ * branches (present in both databases), so that both sets answer the same questions.
+ */
+function posicoesConsulta(filiais) {
+  const r = aleatorio(7);
+  return Array.from({ length: 2000 }, (_, i) => {
+    if (i % 2 === 0) return { latitude: -33 + 30 * r(), longitude: -73 + 38 * r() };
+    const f = filiais[i % 10];
+    return { latitude: f.latitude + 0.0045, longitude: f.longitude };
+  });
+}
+
+async function carga({ url, duracao, requisicao, servidor }) {
+  const cpu0 = servidor ? cpuDoGrupo(servidor.pid) : 0;
+  const t0 = performance.now();
+  const r = await autocannon({
+    url,
+    connections: CONEXOES,
+    duration: duracao,
+    ...(requisicao ? { requests: [requisicao] } : {}),
+  });
+  const segundos = (performance.now() - t0) / 1000;
+  return {
+    rps: r.requests.average,
+    total: r.requests.total,
+    // autocannon times only 2xx answers: with none, there is no latency to report.
+    p50: r['2xx'] ? r.latency.p50 : null,
+    p99: r['2xx'] ? r.latency.p99 : null,
+    max: r['2xx'] ? r.latency.max : null,
+    erros: r.errors + r.timeouts,
+    nao2xx: r.non2xx,
+    statusCodes: r.statusCodeStats,
+    cpuServidor: servidor ? (cpuDoGrupo(servidor.pid) - cpu0) / segundos : null,
+  };
+}
+
+function requisicaoLocalizacao(token, posicoes) {
+  let i = 0;
+  return {
+    method: 'GET',
+    headers: { authorization: `Bearer ${token}` },
+    setupRequest: (req) => {
+      const p = posicoes[i++ % posicoes.length];
+      return {
+        ...req,
+        path: `/app/localizacao?latitude=${p.latitude.toFixed(7)}&longitude=${p.longitude.toFixed(7)}`,
+      };
+    },
+  };
+}
+
+function requisicaoBipagem(token, banco) {
+  const f = banco.filiais[0];
+  return {
+    method: 'POST',
+    path: '/app/bipagens',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    setupRequest: (req) => ({
+      ...req,
+      body: JSON.stringify({
+        codigo: banco.proximaEncomenda(),
+        latitude: f.latitude + 0.0001,
+        longitude: f.longitude,
+        precisaoMetros: 8,
+      }),
+    }),
+  };
+}
+
+async function entrar(url, empresa) {
+  const r = await fetch(`${url}/auth/operador/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ codigoEmpresa: empresa, cpf: operadorBench.cpf, senha: operadorBench.senha }),
+  });
+  const corpo = await r.json();
+  if (!r.ok || !corpo.accessToken) throw new Error(`login falhou (${r.status}): ${JSON.stringify(corpo)}`);
+  return corpo.accessToken;
+}
+
+/** A database seeded by the server itself, then the bench company imported with the server's import command. */
+async function prepararBanco(nome, { filiais, encomendas }) {
+  const pasta = path.join(BUILD, 'servidor', nome);
+  rmSync(pasta, { recursive: true, force: true });
+  mkdirSync(pasta, { recursive: true });
+  const arquivo = path.join(pasta, 'vanturo.db');
+  const primeiro = await iniciarServidorApi({ VANTURO_BANCO: arquivo });
+  await primeiro.parar();
+  const dados = await importarEmpresaBench(arquivo, { filiais, encomendas, pasta });
+  return { arquivo, ...dados };
+}
+
+/** POSTs in parallel, kill -9 of the server while they are under way, restart, then every acknowledged one must be listed. */
+async function verificarDurabilidade() {
+  const banco = await prepararBanco('durabilidade', { filiais: 10, encomendas: 2000 });
+  let servidor = await iniciarServidorApi({ VANTURO_BANCO: banco.arquivo });
+  const token = await entrar(servidor.url, banco.empresa);
+  const confirmadas = [];
+  const f = banco.filiais[0];
+  let parar = false;
+  const trabalhador = async () => {
+    while (!parar) {
+      const codigo = banco.proximaEncomenda();
+      try {
+        const r = await fetch(`${servidor.url}/app/bipagens`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ codigo, latitude: f.latitude, longitude: f.longitude, precisaoMetros: 5 }),
+        });
+        if (r.status === 201) confirmadas.push(codigo);
+        await r.arrayBuffer();
+      } catch {
+        return; // the server is gone
+      }
+    }
+  };
+  const trabalhadores = Array.from({ length: 20 }, trabalhador);
+  while (confirmadas.length < 500) await esperar(5);
+  await servidor.parar('SIGKILL');
+  parar = true;
+  await Promise.all(trabalhadores);
+  servidor = await iniciarServidorApi({ VANTURO_BANCO: banco.arquivo });
+  try {
+    const token2 = await entrar(servidor.url, banco.empresa);
+    const listadas = new Set();
+    for (let pagina = 1; ; pagina++) {
+      const r = await fetch(`${servidor.url}/app/bipagens?page=${pagina}&pageSize=100`, {
+        headers: { authorization: `Bearer ${token2}` },
+      });
+      const corpo = await r.json();
+      for (const b of corpo.items) listadas.add(b.encomenda.codigo);
+      if (pagina >= corpo.totalPages) break;
+    }
+    const perdidas = confirmadas.filter((c) => !listadas.has(c));
+    return {
+      confirmadas: confirmadas.length,
+      perdidas: perdidas.length,
+      exemplosPerdidas: perdidas.slice(0, 5),
+    };
+  } finally {
+    await servidor.parar();
+  }
+}
+
+export async function medirServidor({
+  rodadas = Number(process.env.BENCH_RODADAS_SERVIDOR ?? 3),
+  duracao = 10,
+} = {}) {
+  // Enough parcels for every POST run of every round at a generous rate.
+  const encomendas = rodadas * duracao * 15000;
+  const bancos = {
+    f10: await prepararBanco('f10', { filiais: 10, encomendas }),
+    f100k: await prepararBanco('f100k', { filiais: 100000, encomendas }),
+  };
+  const portaPiso = await portaLivre();
+  const piso = iniciarProcesso('node', ['bench/piso_fastify.mjs'], {
+    env: { PORTA: String(portaPiso) },
+    nome: 'piso',
+  });
+  const servidores = {};
+  const medidas = [];
+  try {
+    await aguardarHttp(`http://127.0.0.1:${portaPiso}/piso`, piso);
+    for (const [nome, b] of Object.entries(bancos)) {
+      servidores[nome] = await iniciarServidorApi({ VANTURO_BANCO: b.arquivo });
+      b.token = await entrar(servidores[nome].url, b.empresa);
+      b.posicoes = posicoesConsulta(b.filiais);
+    }
+    const urlPiso = `http://127.0.0.1:${portaPiso}/piso`;
+    const casos = [
+      { nome: 'piso', executar: (o) => carga({ url: urlPiso, servidor: piso, ...o }) },
+      ...Object.keys(bancos).flatMap((nome) => [
+        {
+          nome: `localizacao_${nome}`,
+          executar: (o) =>
+            carga({
+              url: servidores[nome].url,
+              servidor: servidores[nome],
+              requisicao: requisicaoLocalizacao(bancos[nome].token, bancos[nome].posicoes),
+              ...o,
+            }),
+        },
+        {
+          nome: `bipagem_${nome}`,
+          executar: (o) =>
+            carga({
+              url: servidores[nome].url,
+              servidor: servidores[nome],
+              requisicao: requisicaoBipagem(bancos[nome].token, bancos[nome]),
+              ...o,
+            }),
+        },
+      ]),
+    ];
+    for (let i = 0; i < rodadas; i++) {
+      // Closed loop: every connection sends its next request on the answer; the order rotates per round.
+      const rodada = {};
+      for (let j = 0; j < casos.length; j++) {
+        const c = casos[(i + j) % casos.length];
+        rodada[c.nome] = await c.executar({ duracao });
+        process.stderr.write(
+          `servidor: rodada ${i + 1}/${rodadas} ${c.nome} ${Math.round(rodada[c.nome].rps)}/s\n`,
+        );
+      }
+      medidas.push(rodada);
+    }
+  } finally {
+    for (const s of Object.values(servidores)) await s.parar();
+    await piso.parar();
+  }
+  const durabilidade = await verificarDurabilidade();
+
+  const nomes = Object.keys(medidas[0]);
+  const serie = (nome, campo) => medidas.map((m) => m[nome][campo]);
+  const razao = (a, b) => resumo(medidas.map((m) => m[a].rps / m[b].rps));
+  const porCaso = Object.fromEntries(
+    nomes.map((n) => [
+      n,
+      {
+        rps: resumo(serie(n, 'rps')),
+        p50Ms: resumo(serie(n, 'p50')),
+        p99Ms: resumo(serie(n, 'p99')),
+        maxMs: resumo(serie(n, 'max')),
+        cpuServidor: resumo(serie(n, 'cpuServidor')),
+        nao2xx: medidas.reduce((s, m) => s + m[n].nao2xx, 0),
+        erros: medidas.reduce((s, m) => s + m[n].erros, 0),
+      },
+    ]),
+  );
+  const razoes = {
+    localizacao_f10: razao('localizacao_f10', 'piso'),
+    localizacao_f100k: razao('localizacao_f100k', 'piso'),
+    localizacao_f100k_sobre_f10: razao('localizacao_f100k', 'localizacao_f10'),
+    bipagem_f10: razao('bipagem_f10', 'piso'),
+    bipagem_f100k: razao('bipagem_f100k', 'piso'),
+  };
+  const p99 = (n) => porCaso[n].p99Ms.mediana;
+  const resultado = gravarResultado('servidor', {
+    conexoes: CONEXOES,
+    duracaoS: duracao,
+    rodadas,
+    porCaso,
+    razoes,
+    durabilidade,
+    orcamento: {
+      localizacaoSobrePiso: {
+        limite: 0.5,
+        f10: razoes.localizacao_f10.mediana,
+        f100k: razoes.localizacao_f100k.mediana,
+      },
+      localizacao100kSobre10: { limite: 0.9, razao: razoes.localizacao_f100k_sobre_f10.mediana },
+      bipagemSobrePiso: {
+        limite: 0.25,
+        f10: razoes.bipagem_f10.mediana,
+        f100k: razoes.bipagem_f100k.mediana,
+      },
+      p99Ms: {
+        limite: 10,
+        localizacao_f10: p99('localizacao_f10'),
+        localizacao_f100k: p99('localizacao_f100k'),
+        bipagem_f10: p99('bipagem_f10'),
+        bipagem_f100k: p99('bipagem_f100k'),
+      },
+      duravel: durabilidade.perdidas === 0,
+    },
+    rodadasBrutas: medidas,
+  });
+  imprimir(resultado);
+  return resultado;
+}
+
+export function imprimir(r) {
+  const linhas = [['rota', 'req/s', 'x piso', 'p50 ms', 'p99 ms', 'máx ms', 'CPU serv.', 'não-2xx']];
+  for (const [nome, c] of Object.entries(r.porCaso)) {
+    const rz = r.razoes[nome];
+    linhas.push([
+      nome,
+      faixa(c.rps),
+      rz ? faixa(rz, 2, 'x') : '1',
+      faixa(c.p50Ms, 1),
+      faixa(c.p99Ms, 1),
+      faixa(c.maxMs, 0),
+      faixa(c.cpuServidor, 2),
+      c.nao2xx + c.erros,
+    ]);
+  }
+  imprimirTabela(
+    `Servidor: ${r.conexoes} conexões, ${r.duracaoS} s por medida, ${r.rodadas} rodadas (mediana (mín-máx))`,
+    linhas,
+  );
+  console.log(
+    `localização com 100k filiais / com 10: ${faixa(r.razoes.localizacao_f100k_sobre_f10, 2, 'x')} (orçamento ≥ 0.9x)`,
+  );
+  const d = r.durabilidade;
+  console.log(`kill -9: ${d.confirmadas} bipagens confirmadas, ${d.perdidas} perdidas após reiniciar`);
+}
+
+if (ehPrincipal(import.meta.url)) await medirServidor();
