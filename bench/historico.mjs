@@ -202,10 +202,12 @@ export async function medirHistorico({
     heap,
     heapPorLinhaBytes: resumo(ajustes.map((a) => a.inclinacao)),
     heapDesvioDaRetaRelativo: resumo(ajustes.map((a) => a.desvioMaximoRelativo)),
+    // One page's time swings with a GC or a late frame; the budget compares the pages around 50 with those
+    // around 2 (medians of five), the single pages are reported beside it.
     orcamento: {
       limite: 1.5,
-      razao: razoes.pagina50SobrePagina2.mediana,
-      cumpre: razoes.pagina50SobrePagina2.mediana <= 1.5,
+      razao: razoes.fimSobreInicio.mediana,
+      cumpre: razoes.fimSobreInicio.mediana <= 1.5,
     },
     porPaginaMs: porPagina,
     sessoes,
@@ -221,8 +223,12 @@ export function imprimir(r) {
       ['medida', 'valor', 'orçamento'],
       ['resposta → 1ª linha pintada, página 2', faixa(r.pagina2Ms, 0, ' ms'), ''],
       ['resposta → 1ª linha pintada, página 50', faixa(r.pagina50Ms, 0, ' ms'), ''],
-      ['página 50 / página 2 (mesma rodada)', faixa(r.razoes.pagina50SobrePagina2, 2, 'x'), '≤ 1.5x'],
-      ['páginas 46-50 / páginas 2-6 (medianas)', faixa(r.razoes.fimSobreInicio, 2, 'x'), ''],
+      ['página 50 / página 2 (mesma rodada)', faixa(r.razoes.pagina50SobrePagina2, 2, 'x'), ''],
+      [
+        'páginas 46-50 / páginas 2-6 (medianas, mesma rodada)',
+        faixa(r.razoes.fimSobreInicio, 2, 'x'),
+        '≤ 1.5x',
+      ],
       ['heap por linha mantida', faixa({ ...r.heapPorLinhaBytes }, 0, ' B'), 'linear'],
       ['maior desvio da reta', faixa(r.heapDesvioDaRetaRelativo, 3), ''],
     ],

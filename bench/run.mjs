@@ -84,7 +84,7 @@ if (historico) {
   linhas.push(
     [
       '4 histórico',
-      `página 50 / página 2 ${faixa(historico.razoes.pagina50SobrePagina2, 2, 'x')}`,
+      `páginas 46-50 / 2-6 ${faixa(historico.razoes.fimSobreInicio, 2, 'x')} (só 50/2: ${faixa(historico.razoes.pagina50SobrePagina2, 2, 'x')})`,
       '≤ 1.5x',
       sim(historico.orcamento.cumpre),
     ],
