@@ -4,6 +4,7 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 import type { OpcoesDemo } from './dados/demo.ts';
 import { registrarTratamentoDeErros } from './erros.ts';
 import type { OpcoesLimite } from './limite_tentativas.ts';
+import { ControleDeLog } from './log.ts';
 import autenticacao from './plugins/autenticacao.ts';
 import banco from './plugins/banco.ts';
 import rotasApp from './rotas/app.ts';
@@ -25,18 +26,16 @@ export interface OpcoesApp {
   agora?: () => number;
 }
 
-/** The log never holds credentials: the request log has no bodies, and these headers are masked. */
-export const opcoesLogger = {
-  level: process.env.LOG_LEVEL ?? 'info',
-  redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[oculto]' },
-};
-
 /** Request bodies are a few hundred bytes; anything this big is not the app talking. */
 const _limiteCorpoBytes = 16 * 1024;
 
 export async function build(o: OpcoesApp) {
   const agora = o.agora ?? Date.now;
-  const app = Fastify({ logger: o.logger ?? false, bodyLimit: _limiteCorpoBytes });
+  const app = Fastify({
+    logger: o.logger ?? false,
+    bodyLimit: _limiteCorpoBytes,
+    logController: new ControleDeLog(),
+  });
   app.setValidatorCompiler(compilarValidador);
   registrarTratamentoDeErros(app);
   // Tokens travel in a header and no cookie is used, so any origin may call (the web build among them).

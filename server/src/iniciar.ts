@@ -1,7 +1,8 @@
 // Starts the API (and the web build's server when set), and closes both on SIGINT or SIGTERM.
 import type { FastifyInstance } from 'fastify';
-import { build, opcoesLogger } from './app.ts';
+import { build } from './app.ts';
 import { ErroConfiguracao, type Configuracao } from './configuracao.ts';
+import { opcoesLogger } from './log.ts';
 import { construirServidorWeb } from './web.ts';
 
 export interface Servidores {

@@ -53,6 +53,25 @@ describe('POST /app/bipagens', () => {
     assert.equal(total, 2);
   });
 
+  test('registrations sent together are committed together, each with its own answer', async (t) => {
+    const app = await criarApp(t);
+    const token = entrarDireto(app, 'demo', cpfOperadorDemo);
+    const [dupla1, dupla2, outra, desconhecida, longe] = await Promise.all([
+      registrar(app, token, 'VN0000000011'),
+      registrar(app, token, 'VN0000000011'),
+      registrar(app, token, 'VN0000000012'),
+      registrar(app, token, 'VN0000000999'),
+      registrar(app, token, 'VN0000000013', posicoes.santos),
+    ]);
+    assert.deepEqual([dupla1.statusCode, dupla2.statusCode].sort(), [201, 409]);
+    assert.deepEqual([outra.statusCode, desconhecida.statusCode, longe.statusCode], [201, 400, 422]);
+    const gravadas = app.banco
+      .prepare('SELECT e.codigo FROM bipagens b JOIN encomendas e ON e.id = b.encomenda_id ORDER BY e.codigo')
+      .pluck()
+      .all();
+    assert.deepEqual(gravadas, ['VN0000000011', 'VN0000000012']);
+  });
+
   test('answers 422 outside every active branch radius, naming the configured radius', async (t) => {
     for (const [raioM, texto] of [
       [2000, '2 km'],

@@ -176,8 +176,14 @@ describe('nearest branch search', () => {
     assert.notEqual(buscar(1, q).filial.id, antes, 'a deactivated branch is no longer found');
     const nova = Number(inserir.run(1, 10.001, 10, 1).lastInsertRowid);
     assert.equal(buscar(1, q).filial.id, nova, 'a new branch is found');
+    const versaoAntiga = versao.get(1)!;
     banco.prepare('UPDATE filiais SET latitude = -50 WHERE id = ?').run(nova);
     assert.notEqual(buscar(1, q).filial.id, nova, 'a moved branch is found where it now is');
+    assert.notEqual(
+      filiais.maisProxima(1, versaoAntiga, q)!.filial.id,
+      nova,
+      'a version read before the change gets no older copy',
+    );
     banco.close();
   });
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
-import { opcoesLogger } from '../src/app.ts';
+import { opcoesLogger } from '../src/log.ts';
 import { cpfOperadorDemo } from '../src/dados/demo.ts';
 import { comToken, criarApp, entrarDireto, posicoes, senhaDemo } from './apoio.ts';
 

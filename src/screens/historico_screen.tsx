@@ -108,6 +108,9 @@ export function HistoricoScreen() {
         keyExtractor={_chave}
         renderItem={desenharItem}
         ItemSeparatorComponent={Divider}
+        // Five screens of rows kept on each side instead of ten: every page that arrives
+        // re-renders the rows kept, so fewer of them keep the pages quick however long the list.
+        windowSize={11}
         ListFooterComponent={
           <>
             <Divider />

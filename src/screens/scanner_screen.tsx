@@ -1,7 +1,7 @@
 // Scanner: reads a parcel's QR code, registers the scan with a position read afresh, and hands
 // over to the result screen; a foreign code and every failure end in a dialog from which the
 // operator reads again or goes home.
-import { startTransition, useContext, useRef, useState } from 'react';
+import { useContext, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, ThemeProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -22,7 +22,7 @@ import {
 } from '../platform/camera';
 import { ServicoLocalizacaoDesativadoException, type Posicao } from '../platform/servico_localizacao';
 import { obterPosicaoAtual, PermissaoLocalizacaoException } from '../state/localizacao';
-import { useEstado, useSelecionado } from '../state/provedor';
+import { useEstado, useObservado } from '../state/provedor';
 import { Botao, BotaoIcone, Cartao, useTema } from './componentes';
 import { abrirDialogo } from './dialogo';
 import { useMontado } from './montado';
@@ -38,10 +38,7 @@ export function ScannerScreen() {
   const tema = useTema();
   const camera = useContext(ContextoCamera);
   const [scannerCtrl] = useState(() => new ControladorCamera());
-  // Only what this screen shows: stopping the camera on a detection then rebuilds the camera
-  // view alone, and the position request that follows does not wait behind this screen.
-  const lanterna = useSelecionado(scannerCtrl, (c) => c.lanterna);
-  const falha = useSelecionado(scannerCtrl, (c) => c.falha);
+  useObservado(scannerCtrl);
   // Read and set synchronously by the detections, so it is a ref, not state.
   const processando = useRef(false);
   const [registrando, setRegistrando] = useState(false);
@@ -74,8 +71,7 @@ export function ScannerScreen() {
   }
 
   async function registrar(codigo: string): Promise<void> {
-    // Drawn in slices, so that the permission check and the position request below go on meanwhile.
-    startTransition(() => setRegistrando(true));
+    setRegistrando(true);
     const { api, atividade, historico, servicoLocalizacao } = estado;
 
     let posicao: Posicao;
@@ -135,7 +131,7 @@ export function ScannerScreen() {
     scannerCtrl.iniciar();
   }
 
-  const lanternaLigada = lanterna === 'ligada';
+  const lanternaLigada = scannerCtrl.lanterna === 'ligada';
   // Opaque cards: the theme's translucent one would turn dark on the black screen.
   const cores = { cartao: tema.colors.elevation.level1, erro: tema.colors.error };
   // The app bar and "Cancelar" lie on black: white, with disabled states that stay visible there.
@@ -160,14 +156,14 @@ export function ScannerScreen() {
             icone={lanternaLigada ? 'flash' : 'flash-off'}
             dica={lanternaLigada ? 'Desligar lanterna' : 'Ligar lanterna'}
             aoPressionar={() => scannerCtrl.alternarLanterna()}
-            desabilitado={lanterna === 'indisponivel'}
+            desabilitado={scannerCtrl.lanterna === 'indisponivel'}
           />
         </Appbar.Header>
       </ThemeProvider>
       <View style={estilos.corpo}>
-        {falha ? (
+        {scannerCtrl.falha ? (
           <_ErroCamera
-            erro={falha}
+            erro={scannerCtrl.falha}
             aoTentarNovamente={() => scannerCtrl.iniciar()}
             aoAbrirConfiguracoes={() =>
               void estado.servicoLocalizacao.abrirConfiguracoesApp().catch(() => {})

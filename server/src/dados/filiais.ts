@@ -24,9 +24,11 @@ interface Copia {
 
 export class Filiais {
   private readonly _copias = new Map<number, Copia>();
-  private readonly _ler: (empresaId: number) => Copia;
+  private readonly _atualizar: (empresaId: number) => Copia;
+  private readonly _empresas;
 
   constructor(banco: Banco) {
+    this._empresas = banco.prepare<[], number>('SELECT id FROM empresas').pluck();
     const versao = banco
       .prepare<[number], number>('SELECT versao_filiais FROM empresas WHERE id = ?')
       .pluck();
@@ -37,33 +39,44 @@ export class Filiais {
         'SELECT id, nome, cidade, uf, latitude, longitude FROM filiais WHERE empresa_id = ? AND ativa = 1',
       )
       .raw();
-    // Version and rows from one snapshot, so that the copy is exactly the version it is filed under.
-    this._ler = banco.transaction((empresaId: number) => ({
-      versao: versao.get(empresaId) ?? 0,
-      indice: new IndiceEspacial(
-        ativas.all(empresaId).map(([id, nome, cidade, uf, latitude, longitude]) => ({
-          id,
-          nome,
-          cidade,
-          uf,
-          latitude,
-          longitude,
-        })),
-      ),
-    }));
+    // Version and rows from one snapshot, so that a copy is exactly the version it is filed under.
+    // A caller may hold a version older than the copy (read just before a change): then the
+    // version in the database still matches the copy, and nothing is rebuilt.
+    this._atualizar = banco.transaction((empresaId: number): Copia => {
+      const atual = versao.get(empresaId) ?? 0;
+      const copia = this._copias.get(empresaId);
+      if (copia?.versao === atual) return copia;
+      const nova = {
+        versao: atual,
+        indice: new IndiceEspacial(
+          ativas.all(empresaId).map(([id, nome, cidade, uf, latitude, longitude]) => ({
+            id,
+            nome,
+            cidade,
+            uf,
+            latitude,
+            longitude,
+          })),
+        ),
+      };
+      this._copias.set(empresaId, nova);
+      return nova;
+    });
+  }
+
+  /** Builds every company's copy now (at start), so that no first request waits for its own. */
+  carregar(): void {
+    for (const empresaId of this._empresas.all()) this._atualizar(empresaId);
   }
 
   /**
    * The nearest active branch, with the distance to the centimetre; undefined when the company has
    * none. `versao` is the company's branch version as read by the caller (with the session or in
-   * its own transaction): the answer is that of the database as of that read.
+   * its own transaction): the copy searched is never older than that read.
    */
   maisProxima(empresaId: number, versao: number, posicao: Posicao): FilialProxima | undefined {
-    let copia = this._copias.get(empresaId);
-    if (copia?.versao !== versao) {
-      copia = this._ler(empresaId);
-      this._copias.set(empresaId, copia);
-    }
+    const guardada = this._copias.get(empresaId);
+    const copia = guardada?.versao === versao ? guardada : this._atualizar(empresaId);
     const achada = copia.indice.maisProximo(posicao);
     return achada && { filial: achada.item, distanciaMetros: Math.round(achada.distanciaMetros * 100) / 100 };
   }

@@ -45,8 +45,9 @@ function _operador([
   };
 }
 
-function _hashToken(token: string): Buffer {
-  return hash('sha256', token, 'buffer');
+/** In hex, which costs a fraction of a Buffer to make; SQL turns it back into the stored bytes. */
+function _hashToken(token: string): string {
+  return hash('sha256', token, 'hex');
 }
 
 export class Sessoes {
@@ -59,20 +60,20 @@ export class Sessoes {
   constructor(banco: Banco, agora: () => number) {
     this._agora = agora;
     this._porCredencial = banco
-      .prepare<[string, string], [...LinhaOperador, string]>(
-        `SELECT ${_colunasOperador}, c.senha_hash FROM colaboradores c JOIN empresas e ON e.id = c.empresa_id
+      .prepare<[string, string], [string, ...LinhaOperador]>(
+        `SELECT c.senha_hash, ${_colunasOperador} FROM colaboradores c JOIN empresas e ON e.id = c.empresa_id
          WHERE e.codigo = ? AND c.cpf = ?`,
       )
       .raw();
     this._porToken = banco
-      .prepare<[Buffer, number], LinhaOperador>(
+      .prepare<[string, number], LinhaOperador>(
         `SELECT ${_colunasOperador} FROM sessoes s
          JOIN colaboradores c ON c.id = s.colaborador_id JOIN empresas e ON e.id = c.empresa_id
-         WHERE s.token_hash = ? AND s.expira_em > ?`,
+         WHERE s.token_hash = unhex(?) AND s.expira_em > ?`,
       )
       .raw();
-    this._inserir = banco.prepare<[Buffer, number, number]>(
-      'INSERT INTO sessoes (token_hash, colaborador_id, expira_em) VALUES (?, ?, ?)',
+    this._inserir = banco.prepare<[string, number, number]>(
+      'INSERT INTO sessoes (token_hash, colaborador_id, expira_em) VALUES (unhex(?), ?, ?)',
     );
     this._apagarVencidas = banco.prepare<[number, number]>(
       'DELETE FROM sessoes WHERE colaborador_id = ? AND expira_em <= ?',
@@ -82,9 +83,9 @@ export class Sessoes {
   /** The operator with this company code and 11-digit CPF, with the stored password hash. */
   credencial(codigoEmpresa: string, cpf: string): { operador: Operador; senhaHash: string } | undefined {
     const linha = this._porCredencial.get(codigoEmpresa, cpf);
-    return (
-      linha && { operador: _operador(linha.slice(0, -1) as LinhaOperador), senhaHash: linha.at(-1) as string }
-    );
+    if (!linha) return undefined;
+    const [senhaHash, ...operador] = linha;
+    return { operador: _operador(operador), senhaHash };
   }
 
   /** Opens a session and returns its token; the operator's expired sessions are dropped on the way. */

@@ -1,14 +1,14 @@
 // Authentication plugin: `app.autenticar` is the onRequest hook of every route that needs a session,
 // so nothing of an unauthenticated request is parsed. It sets `request.operador`, or answers 401
 // (no valid session) or 403 (operator deactivated).
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Operador } from '../dados/sessoes.ts';
 import { ErroHttp } from '../erros.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    autenticar(request: FastifyRequest): Promise<void>;
+    autenticar(request: FastifyRequest, reply: FastifyReply, feito: HookHandlerDoneFunction): void;
   }
   interface FastifyRequest {
     operador: Operador;
@@ -21,13 +21,18 @@ const _mensagemSessaoInvalida = 'Sessão inválida ou expirada. Faça login nova
 export default fp(
   async (app) => {
     app.decorateRequest('operador', null as unknown as Operador);
-    app.decorate('autenticar', async (request: FastifyRequest) => {
-      const token = /^Bearer (\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
-      const operador = token && app.dados.sessoes.operadorDoToken(token);
-      if (!operador) throw new ErroHttp(401, _mensagemSessaoInvalida);
-      if (!operador.ativo) throw new ErroHttp(403, mensagemColaboradorInativo);
-      request.operador = operador;
-    });
+    // Callback style: the lookup is synchronous, and a promise per request is not free.
+    app.decorate(
+      'autenticar',
+      (request: FastifyRequest, _reply: FastifyReply, feito: HookHandlerDoneFunction) => {
+        const token = /^Bearer (\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
+        const operador = token && app.dados.sessoes.operadorDoToken(token);
+        if (!operador) return feito(new ErroHttp(401, _mensagemSessaoInvalida));
+        if (!operador.ativo) return feito(new ErroHttp(403, mensagemColaboradorInativo));
+        request.operador = operador;
+        feito();
+      },
+    );
   },
   { name: 'autenticacao', dependencies: ['banco'] },
 );

@@ -46,6 +46,7 @@ export default fp<OpcoesBanco>(
     });
     if (o.demo) await prepararDemo(banco, o.demo);
     const filiais = new Filiais(banco);
+    filiais.carregar();
     app.decorate('banco', banco);
     app.decorate('dados', {
       sessoes: new Sessoes(banco, o.agora),
