@@ -35,6 +35,11 @@ export class ApiException extends Error {
   }
 }
 
+/** The text to show for a failed server call: the ApiException's message, else the unexpected-error text. */
+export function mensagemDeFalha(e: unknown): string {
+  return e instanceof ApiException ? e.mensagem : Textos.erroInesperado;
+}
+
 type LimitesMs = { resposta: number; corpo: number; teste: number };
 
 const _limitePadraoMs = 15_000;

@@ -1,8 +1,7 @@
 // The scans the signed-in operator has registered, as the server lists them page by page, with
 // the loading and error state of the history screen.
-import { ApiException, type ApiClient } from '../core/api_client';
+import { mensagemDeFalha, type ApiClient } from '../core/api_client';
 import { ehObjetoJson } from '../core/json';
-import { Textos } from '../core/textos';
 import { Bipagem, ErroDecodificacao, Pagina } from '../models/modelos';
 import { Observavel } from './observavel';
 
@@ -63,7 +62,7 @@ export class Historico extends Observavel {
       this._totalPaginas = pagina.totalPages;
     } catch (e) {
       if (g !== this._geracao) return;
-      this._erro = _mensagem(e);
+      this._erro = mensagemDeFalha(e);
     }
     this._carregando = false;
     this.notificar();
@@ -86,7 +85,7 @@ export class Historico extends Observavel {
       this._totalPaginas = pagina.items.length === 0 ? pagina.page : pagina.totalPages;
     } catch (e) {
       if (g !== this._geracao) return;
-      this._erro = _mensagem(e);
+      this._erro = mensagemDeFalha(e);
     }
     this._carregandoMais = false;
     this.notificar();
@@ -117,8 +116,4 @@ export class Historico extends Observavel {
     if (!ehObjetoJson(resposta)) throw new ErroDecodificacao('Resposta do histórico não é um objeto.');
     return Pagina.fromJson(resposta, Bipagem.fromJson);
   }
-}
-
-function _mensagem(e: unknown): string {
-  return e instanceof ApiException ? e.mensagem : Textos.erroInesperado;
 }

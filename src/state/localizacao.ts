@@ -1,6 +1,6 @@
 // Where the device is and what the server says about the branches around it, for the home
 // screen; and the one routine that obtains a position, with its permission handling.
-import { ApiException, type ApiClient } from '../core/api_client';
+import { mensagemDeFalha, type ApiClient } from '../core/api_client';
 import { ehObjetoJson } from '../core/json';
 import { Textos } from '../core/textos';
 import { ErroDecodificacao, ResultadoLocalizacao } from '../models/modelos';
@@ -118,7 +118,7 @@ export class Localizacao extends Observavel {
     } catch (e) {
       if (g !== this._geracao) return;
       this._resultado = null;
-      this._definir(EstadoLocalizacao.erro, e instanceof ApiException ? e.mensagem : Textos.erroInesperado);
+      this._definir(EstadoLocalizacao.erro, mensagemDeFalha(e));
     }
   }
 
