@@ -64,6 +64,6 @@ export const esquemaBipagem = {
 
 /** Latitude and longitude in decimal degrees, as bodies and query strings carry them. */
 export const propriedadesPosicao = {
-  latitude: { type: 'number', minimum: -90, maximum: 90 },
-  longitude: { type: 'number', minimum: -180, maximum: 180 },
+  latitude: { type: 'number', finito: true, minimum: -90, maximum: 90 },
+  longitude: { type: 'number', finito: true, minimum: -180, maximum: 180 },
 } as const;

@@ -6,6 +6,16 @@ import type { FastifySchemaCompiler } from 'fastify';
 const _ajvCorpo = new Ajv({ allErrors: true });
 const _ajvConsulta = new Ajv({ allErrors: true, coerceTypes: true, useDefaults: true });
 
+// Ajv skips minimum and maximum for a query value that coercion turned into Infinity ("1e400"),
+// so every number a route takes carries `finito`, checked on the coerced value.
+for (const ajv of [_ajvCorpo, _ajvConsulta]) {
+  ajv.addKeyword({
+    keyword: 'finito',
+    errors: false,
+    validate: (_esquema: boolean, dado: unknown) => typeof dado !== 'number' || Number.isFinite(dado),
+  });
+}
+
 export const compilarValidador: FastifySchemaCompiler<object> = ({ schema, httpPart }) =>
   (httpPart === 'body' ? _ajvCorpo : _ajvConsulta).compile(schema);
 
@@ -58,6 +68,8 @@ function _descrever(erro: ErrorObject): string {
       return `${nome} deve ter no máximo ${String(p.limit)} caracteres.`;
     case 'minItems':
       return `${nome} deve ter ao menos ${String(p.limit)} item(ns).`;
+    case 'finito':
+      return `${nome} deve ser um número finito.`;
     case 'pattern':
       return `${nome} está em formato inválido.`;
     default:
@@ -66,5 +78,9 @@ function _descrever(erro: ErrorObject): string {
 }
 
 export function descreverErros(erros: readonly ErrorObject[]): { mensagem: string }[] {
-  return erros.map((erro) => ({ mensagem: _descrever(erro) }));
+  // A body's Infinity fails its type already; one line for it is enough.
+  const comTipo = new Set(erros.filter((e) => e.keyword === 'type').map((e) => e.instancePath));
+  return erros
+    .filter((e) => e.keyword !== 'finito' || !comTipo.has(e.instancePath))
+    .map((erro) => ({ mensagem: _descrever(erro) }));
 }

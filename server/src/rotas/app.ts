@@ -16,6 +16,9 @@ interface CorpoBipagem extends Posicao {
   precisaoMetros: number;
 }
 
+/** Half the Earth's circumference: no reported accuracy can mean more. */
+const precisaoMaximaM = 20_000_000;
+
 function _filialJson(filial: Filial) {
   return { ...filial, id: String(filial.id) };
 }
@@ -85,7 +88,7 @@ const rotasApp: FastifyPluginAsync<OpcoesRotasApp> = async (app, o) => {
           properties: {
             codigo: { type: 'string', pattern: regexCodigoEncomenda },
             ...propriedadesPosicao,
-            precisaoMetros: { type: 'number', minimum: 0 },
+            precisaoMetros: { type: 'number', finito: true, minimum: 0, maximum: precisaoMaximaM },
           },
         },
         response: { 201: esquemaBipagem, ...respostasDeErro },
@@ -113,8 +116,8 @@ const rotasApp: FastifyPluginAsync<OpcoesRotasApp> = async (app, o) => {
         querystring: {
           type: 'object',
           properties: {
-            page: { type: 'integer', minimum: 1, maximum: 1_000_000, default: 1 },
-            pageSize: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+            page: { type: 'integer', finito: true, minimum: 1, maximum: 1_000_000, default: 1 },
+            pageSize: { type: 'integer', finito: true, minimum: 1, maximum: 100, default: 20 },
           },
         },
         response: {

@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import fc from 'fast-check';
+import { cpfOperadorDemo } from '../src/dados/demo.ts';
+import { comToken, criarApp, entrarDireto } from './apoio.ts';
+
+const json = { 'content-type': 'application/json' };
+const corpoValido = { codigo: 'VN0000000001', latitude: -23.55, longitude: -46.63, precisaoMetros: 10 };
+
+describe('malformed input never reaches a handler', () => {
+  const consultas: [string, string][] = [
+    ['/app/localizacao', 'latitude=Infinity&longitude=1'],
+    ['/app/localizacao', 'latitude=-Infinity&longitude=1'],
+    ['/app/localizacao', 'latitude=1e400&longitude=1'],
+    ['/app/localizacao', `latitude=${'9'.repeat(5000)}&longitude=1`],
+    ['/app/localizacao', 'latitude=NaN&longitude=1'],
+    ['/app/localizacao', 'latitude=1&longitude=181'],
+    ['/app/localizacao', 'latitude=&longitude='],
+    ['/app/localizacao', 'latitude=1&latitude=2&longitude=1'],
+    ['/app/bipagens', 'page=Infinity'],
+    ['/app/bipagens', 'pageSize=1e400'],
+    ['/app/bipagens', 'page=1.5'],
+    ['/app/bipagens', 'page=0'],
+    ['/app/bipagens', 'pageSize=101'],
+  ];
+  for (const [url, consulta] of consultas) {
+    test(`GET ${url}?${consulta.slice(0, 40)}: 400 in Portuguese`, async (t) => {
+      const app = await criarApp(t);
+      const resposta = await app.inject({
+        url: `${url}?${consulta}`,
+        headers: comToken(entrarDireto(app, 'demo', cpfOperadorDemo)),
+      });
+      assert.equal(resposta.statusCode, 400);
+      assert.equal(resposta.json().message, 'Dados inválidos na requisição.');
+    });
+  }
+
+  const corpos: [string, string, string][] = [
+    ['/app/bipagens', 'latitude 1e400', JSON.stringify(corpoValido).replace('-23.55', '1e400')],
+    ['/app/bipagens', 'precisaoMetros 1e400', JSON.stringify(corpoValido).replace(':10', ':1e400')],
+    ['/app/bipagens', 'precisaoMetros beyond the Earth', JSON.stringify({ ...corpoValido, precisaoMetros: 3e7 })],
+    ['/app/bipagens', 'negative precisaoMetros', JSON.stringify({ ...corpoValido, precisaoMetros: -1 })],
+    ['/app/bipagens', 'latitude as text', JSON.stringify({ ...corpoValido, latitude: '-23.55' })],
+    ['/app/bipagens', 'codigo as a number', JSON.stringify({ ...corpoValido, codigo: 1 })],
+    ['/app/bipagens', 'a null body', 'null'],
+    ['/auth/operador/login', 'cpf as an object', '{"codigoEmpresa":"demo","cpf":{},"senha":"x"}'],
+    ['/auth/operador/login', 'a 300-character password', JSON.stringify({ codigoEmpresa: 'demo', cpf: '1', senha: 'x'.repeat(300) })],
+  ];
+  for (const [url, caso, corpo] of corpos) {
+    test(`POST ${url}, ${caso}: 400 in Portuguese`, async (t) => {
+      const app = await criarApp(t);
+      const resposta = await app.inject({
+        method: 'POST',
+        url,
+        headers: { ...json, ...comToken(entrarDireto(app, 'demo', cpfOperadorDemo)) },
+        payload: corpo,
+      });
+      assert.equal(resposta.statusCode, 400);
+      assert.equal(resposta.json().message, 'Dados inválidos na requisição.');
+    });
+  }
+
+  test('any query string on any read gets an answer below 500', async (t) => {
+    const app = await criarApp(t);
+    const headers = comToken(entrarDireto(app, 'demo', cpfOperadorDemo));
+    const valor = fc.oneof(fc.string(), fc.double().map(String), fc.bigInt().map(String));
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom('/app/localizacao', '/app/bipagens', '/auth/me'),
+        fc.dictionary(fc.constantFrom('latitude', 'longitude', 'page', 'pageSize'), valor),
+        async (url, consulta) => {
+          const resposta = await app.inject({ url, query: consulta, headers });
+          assert.ok(resposta.statusCode < 500, `${url} ${JSON.stringify(consulta)}: ${resposta.body}`);
+        },
+      ),
+      { seed: 12, numRuns: 300 },
+    );
+  });
+
+  test('any JSON body on any write gets an answer below 500', async (t) => {
+    const app = await criarApp(t);
+    const headers = { ...json, ...comToken(entrarDireto(app, 'demo', cpfOperadorDemo)) };
+    // Field values as JSON text, so that numbers JSON.stringify cannot write (1e400) get in too.
+    const campo = fc.oneof(
+      fc.jsonValue().map((v) => JSON.stringify(v)),
+      fc.double().map(String),
+      fc.constantFrom('1e400', '-1e400', '1e-400', '9'.repeat(400)),
+    );
+    const nomes = ['codigo', 'latitude', 'longitude', 'precisaoMetros'];
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.tuple(fc.constantFrom(...nomes), campo), { maxLength: 6 }), async (pares) => {
+        const texto = `{${pares.map(([nome, valor]) => `"${nome}":${valor}`).join(',')}}`;
+        const resposta = await app.inject({ method: 'POST', url: '/app/bipagens', headers, payload: texto });
+        assert.ok(resposta.statusCode < 500, `${texto}: ${resposta.body}`);
+      }),
+      { seed: 12, numRuns: 300 },
+    );
+  });
+});
