@@ -49,6 +49,7 @@ async function _iniciar(liberar: () => void): Promise<() => Promise<void>> {
     env: {
       ...process.env,
       VANTURO_HOST: '127.0.0.1',
+      VANTURO_DEMO: '1',
       VANTURO_PORTA: String(portaApi),
       VANTURO_BANCO: banco,
       VANTURO_WEB_DIR: pastaWeb,

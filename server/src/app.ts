@@ -1,8 +1,9 @@
 // Builds the API as one Fastify app: database, authentication, error answers, CORS and the routes.
 import cors from '@fastify/cors';
 import Fastify, { type FastifyServerOptions } from 'fastify';
+import { limitarConexoes, opcoesConexaoPadrao, opcoesFastify, type OpcoesConexao } from './conexoes.ts';
 import type { OpcoesDemo } from './dados/demo.ts';
-import { registrarTratamentoDeErros } from './erros.ts';
+import { registrarTratamentoDeErros, responderNaoEncontrado } from './erros.ts';
 import type { OpcoesLimite } from './limite_tentativas.ts';
 import { ControleDeLog } from './log.ts';
 import autenticacao from './plugins/autenticacao.ts';
@@ -21,6 +22,7 @@ export interface OpcoesApp {
   /** Seeds the demo on an empty database and serves the label page; null in production use. */
   demo: OpcoesDemo | null;
   limiteLogin?: OpcoesLimite;
+  conexao?: OpcoesConexao;
   logger?: FastifyServerOptions['logger'];
   /** The clock, in milliseconds since the epoch; tests move it. */
   agora?: () => number;
@@ -31,13 +33,22 @@ const _limiteCorpoBytes = 16 * 1024;
 
 export async function build(o: OpcoesApp) {
   const agora = o.agora ?? Date.now;
+  const conexao = o.conexao ?? opcoesConexaoPadrao;
   const app = Fastify({
+    ...opcoesFastify(conexao),
     logger: o.logger ?? false,
     bodyLimit: _limiteCorpoBytes,
     logController: new ControleDeLog(),
   });
+  limitarConexoes(app.server, conexao);
   app.setValidatorCompiler(compilarValidador);
+  // Answers carry sessions and positions: no cache along the way keeps them.
+  app.addHook('onRequest', (_request, reply, feito) => {
+    reply.header('cache-control', 'no-store');
+    feito();
+  });
   registrarTratamentoDeErros(app);
+  app.setNotFoundHandler(responderNaoEncontrado);
   // Tokens travel in a header and no cookie is used, so any origin may call (the web build among them).
   await app.register(cors, {
     origin: '*',

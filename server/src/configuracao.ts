@@ -1,6 +1,7 @@
 // Server settings from the environment, checked once at start; a bad value stops the start with its reason.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { opcoesConexaoPadrao, type OpcoesConexao } from './conexoes.ts';
 import { filialCentroPadrao, type OpcoesDemo } from './dados/demo.ts';
 import type { Posicao } from './dados/geo.ts';
 
@@ -14,6 +15,7 @@ export interface Configuracao {
   /** The folder of the web build to serve, when set. */
   webDir: string | null;
   webPorta: number;
+  conexao: OpcoesConexao;
 }
 
 export class ErroConfiguracao extends Error {}
@@ -62,7 +64,8 @@ function _posicao(env: NodeJS.ProcessEnv, nome: string, padrao: Posicao): Posica
 
 export function lerConfiguracao(env: NodeJS.ProcessEnv): Configuracao {
   const porta = (nome: string, padrao: number) => _inteiro(env, nome, padrao, 0, 65535);
-  const demo = env.VANTURO_DEMO?.trim() !== '0';
+  // Off unless asked for: the demo's password is published.
+  const demo = env.VANTURO_DEMO?.trim() === '1';
   const senha = env.VANTURO_SENHA_DEMO ?? 'vanturo123';
   if (demo && senha.length < 6)
     throw new ErroConfiguracao('VANTURO_SENHA_DEMO deve ter ao menos 6 caracteres.');
@@ -77,5 +80,16 @@ export function lerConfiguracao(env: NodeJS.ProcessEnv): Configuracao {
     demo: demo ? { senha, filialCentro: _posicao(env, 'VANTURO_FILIAL_DEMO', filialCentroPadrao) } : null,
     webDir: env.VANTURO_WEB_DIR?.trim() ? _caminho(env.VANTURO_WEB_DIR.trim(), env) : null,
     webPorta: porta('VANTURO_WEB_PORTA', 8080),
+    conexao: {
+      tempoRequisicaoMs:
+        _inteiro(env, 'VANTURO_TEMPO_REQUISICAO_S', opcoesConexaoPadrao.tempoRequisicaoMs / 1000, 1, 600) * 1000,
+      conexoesPorEndereco: _inteiro(
+        env,
+        'VANTURO_CONEXOES_POR_ENDERECO',
+        opcoesConexaoPadrao.conexoesPorEndereco,
+        1,
+        100_000,
+      ),
+    },
   };
 }

@@ -1,5 +1,5 @@
 // Every failure leaves as JSON { message, details? } in Portuguese; nothing internal is ever sent.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { descreverErros } from './validacao.ts';
 
 export class ErroHttp extends Error {
@@ -36,6 +36,7 @@ const _porCodigo: Record<string, string> = {
 
 const _porStatus: Record<number, string> = {
   400: 'Requisição inválida.',
+  403: 'Acesso negado.',
   404: 'Recurso não encontrado.',
   405: 'Método não permitido.',
   413: 'O corpo da requisição é grande demais.',
@@ -65,5 +66,8 @@ export function registrarTratamentoDeErros(app: FastifyInstance): void {
     return reply.code(500).send({ message: 'Erro interno do servidor. Tente novamente.' });
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: _porStatus[404] }));
+}
+
+export function responderNaoEncontrado(_request: FastifyRequest, reply: FastifyReply) {
+  return reply.code(404).send({ message: _porStatus[404] });
 }

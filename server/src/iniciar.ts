@@ -31,9 +31,10 @@ export async function iniciar(config: Configuracao): Promise<Servidores> {
     tokenValidadeS: config.tokenValidadeS,
     raioM: config.raioM,
     demo: config.demo,
+    conexao: config.conexao,
     logger: opcoesLogger,
   });
-  const web = config.webDir ? await construirServidorWeb(config.webDir, opcoesLogger) : null;
+  const web = config.webDir ? await construirServidorWeb(config.webDir, config.conexao, opcoesLogger) : null;
 
   let fechando = false;
   const fechar = async (sinal: NodeJS.Signals) => {

@@ -42,9 +42,10 @@ describe('settings', () => {
         banco: true,
         tokenValidadeS: 28800,
         raioM: 2000,
-        demo: { senha: 'vanturo123', filialCentro: filialCentroPadrao },
+        demo: null,
         webDir: null,
         webPorta: 8080,
+        conexao: { tempoRequisicaoMs: 30_000, conexoesPorEndereco: 100 },
       },
     );
   });
@@ -56,15 +57,16 @@ describe('settings', () => {
       VANTURO_WEB_DIR: 'dist',
       INIT_CWD: '/projeto',
       VANTURO_FILIAL_DEMO: ' -22.5, -47.25 ',
-      VANTURO_DEMO: '0',
+      VANTURO_TEMPO_REQUISICAO_S: '5',
     });
     assert.equal(config.porta, 0);
     assert.equal(config.banco, '/projeto/tmp/x.db');
     assert.equal(config.webDir, '/projeto/dist');
-    assert.equal(config.demo, null);
-    assert.deepEqual(lerConfiguracao({ VANTURO_FILIAL_DEMO: '-22.5,-47.25' }).demo?.filialCentro, {
-      latitude: -22.5,
-      longitude: -47.25,
+    assert.equal(config.demo, null, 'no demo unless VANTURO_DEMO=1');
+    assert.equal(config.conexao.tempoRequisicaoMs, 5000);
+    assert.deepEqual(lerConfiguracao({ VANTURO_DEMO: '1', VANTURO_FILIAL_DEMO: '-22.5,-47.25' }).demo, {
+      senha: 'vanturo123',
+      filialCentro: { latitude: -22.5, longitude: -47.25 },
     });
   });
 
@@ -78,14 +80,18 @@ describe('settings', () => {
       'VANTURO_RAIO_M deve ser um número inteiro entre 1 e 1000000 (recebido: "2km").',
     ],
     [
-      { VANTURO_FILIAL_DEMO: '-23.5' },
+      { VANTURO_DEMO: '1', VANTURO_FILIAL_DEMO: '-23.5' },
       'VANTURO_FILIAL_DEMO deve ter a forma "latitude,longitude" (recebido: "-23.5").',
     ],
     [
-      { VANTURO_FILIAL_DEMO: '95,10' },
+      { VANTURO_DEMO: '1', VANTURO_FILIAL_DEMO: '95,10' },
       'VANTURO_FILIAL_DEMO deve ter a forma "latitude,longitude" (recebido: "95,10").',
     ],
-    [{ VANTURO_SENHA_DEMO: 'abc' }, 'VANTURO_SENHA_DEMO deve ter ao menos 6 caracteres.'],
+    [{ VANTURO_DEMO: '1', VANTURO_SENHA_DEMO: 'abc' }, 'VANTURO_SENHA_DEMO deve ter ao menos 6 caracteres.'],
+    [
+      { VANTURO_TEMPO_REQUISICAO_S: '0' },
+      'VANTURO_TEMPO_REQUISICAO_S deve ser um número inteiro entre 1 e 600 (recebido: "0").',
+    ],
   ] as const) {
     test(`refuses ${JSON.stringify(env)}`, () => {
       assert.throws(() => lerConfiguracao(env), { message: mensagem });

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import { once } from 'node:events';
+import { connect, type AddressInfo } from 'node:net';
+import { describe, test, type TestContext } from 'node:test';
+import type { FastifyInstance } from 'fastify';
 import fc from 'fast-check';
 import { cpfOperadorDemo } from '../src/dados/demo.ts';
 import { comToken, criarApp, entrarDireto } from './apoio.ts';
@@ -95,5 +98,67 @@ describe('malformed input never reaches a handler', () => {
       }),
       { seed: 12, numRuns: 300 },
     );
+  });
+});
+
+/** Sends raw bytes from a chosen loopback address and gives what the server wrote before closing. */
+function conversar(porta: number, bytes: string, origem = '127.0.0.1'): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port: porta, localAddress: origem }, () => socket.write(bytes));
+    let recebido = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (parte: string) => (recebido += parte));
+    socket.on('close', () => resolve(recebido));
+    // A connection refused at once is reset: what was received (nothing) is the answer.
+    socket.on('error', (erro: NodeJS.ErrnoException) => (erro.code === 'ECONNRESET' ? undefined : reject(erro)));
+  });
+}
+
+async function escutando(t: TestContext, app: FastifyInstance): Promise<number> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  t.after(() => app.close());
+  return (app.server.address() as AddressInfo).port;
+}
+
+describe('slow and greedy clients', () => {
+  const conexao = { tempoRequisicaoMs: 300, conexoesPorEndereco: 2 };
+
+  for (const [caso, bytes, status, message] of [
+    [
+      'a body that never completes',
+      'POST /auth/operador/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"cpf":"1"',
+      408,
+      'A requisição demorou demais para chegar. Tente novamente.',
+    ],
+    [
+      'headers that never complete',
+      'GET /health HTTP/1.1\r\nHost: x\r\n',
+      408,
+      'A requisição demorou demais para chegar. Tente novamente.',
+    ],
+    [
+      'headers too large',
+      `GET /health HTTP/1.1\r\nHost: x\r\nX-Grande: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'Os cabeçalhos da requisição são grandes demais.',
+    ],
+    ['a request that is not HTTP', 'OLA\r\n\r\n', 400, 'Requisição inválida.'],
+  ] as const) {
+    test(`${caso}: ${status} in Portuguese, and the connection is closed`, async (t) => {
+      const porta = await escutando(t, await criarApp(t, { conexao }));
+      const resposta = await conversar(porta, bytes);
+      assert.match(resposta, new RegExp(`^HTTP/1.1 ${status} `));
+      assert.deepEqual(JSON.parse(resposta.slice(resposta.indexOf('\r\n\r\n') + 4)), { message });
+    });
+  }
+
+  test('one address may hold only so many connections; another address is not held up', async (t) => {
+    const porta = await escutando(t, await criarApp(t, { conexao: { ...conexao, tempoRequisicaoMs: 5000 } }));
+    const presas = [1, 2].map(() => connect({ host: '127.0.0.1', port: porta, localAddress: '127.0.0.1' }));
+    t.after(() => presas.forEach((s) => s.destroy()));
+    await Promise.all(presas.map((s) => once(s, 'connect')));
+    const saude = 'GET /health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
+    assert.equal(await conversar(porta, saude, '127.0.0.1'), '');
+    assert.match(await conversar(porta, saude, '127.0.0.2'), /^HTTP\/1.1 200 /);
   });
 });

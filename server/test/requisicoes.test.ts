@@ -135,3 +135,10 @@ describe('over real HTTP', () => {
     assert.deepEqual(distintas, [201, 201, 201]);
   });
 });
+
+test('API answers are never cached, failures included', async (t) => {
+  const app = await criarApp(t);
+  for (const url of ['/health', '/auth/me', '/nao-existe']) {
+    assert.equal((await app.inject({ url })).headers['cache-control'], 'no-store', url);
+  }
+});

@@ -8,10 +8,8 @@ import { formatarCpf } from '../dados/cpf.ts';
 import { iniciar, urlAlcancavel } from '../iniciar.ts';
 
 try {
-  const lida = lerConfiguracao(process.env);
-  const demo = lida.demo;
-  if (!demo)
-    throw new ErroConfiguracao('A demonstração precisa dos dados de demonstração: retire VANTURO_DEMO=0.');
+  const lida = lerConfiguracao({ ...process.env, VANTURO_DEMO: '1' });
+  const demo = lida.demo!;
   const config = { ...lida, webDir: lida.webDir ?? path.join(pastaRaiz, 'dist') };
   const urlServidor = urlAlcancavel(config.host, config.porta);
 
