@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { randomBytes, scryptSync } from 'node:crypto';
 import { describe, test } from 'node:test';
 import { cpfOperadorDemo, cpfOperadorInativoDemo } from '../src/dados/demo.ts';
 import { Relogio, comToken, criarApp, empresa, entrarDireto, importar, senhaDemo } from './apoio.ts';
@@ -66,6 +67,19 @@ describe('POST /auth/operador/login', () => {
       assert.deepEqual(resposta.json(), { message: 'Código da empresa, CPF ou senha inválidos.' });
     });
   }
+
+  test('a password hashed with weaker parameters is hashed again at its next sign-in', async (t) => {
+    const app = await criarApp(t);
+    const sal = randomBytes(16);
+    const antigo = ['scrypt', 2 ** 14, 8, 1, sal.toString('base64url')]
+      .concat(scryptSync(senhaDemo, sal, 64, { N: 2 ** 14 }).toString('base64url'))
+      .join('$');
+    const hash = () => app.dados.sessoes.credencial('demo', cpfOperadorDemo)!.senhaHash;
+    app.dados.sessoes.trocarHashSenha(app.dados.sessoes.credencial('demo', cpfOperadorDemo)!.operador.id, antigo);
+    assert.equal((await app.inject(login(credenciaisAna))).statusCode, 200);
+    assert.match(hash(), /^scrypt\$131072\$8\$1\$/);
+    assert.equal((await app.inject(login(credenciaisAna))).statusCode, 200, 'the new hash checks too');
+  });
 
   test('signs in to the company named, also when the same CPF exists in another', async (t) => {
     const app = await criarApp(t);
@@ -192,6 +206,35 @@ describe('GET /auth/me and the session token', () => {
       const resposta = await app.inject({ ...pedido, headers: cabecalhos });
       assert.equal(resposta.statusCode, 403, pedido.url);
       assert.deepEqual(resposta.json(), { message: 'Colaborador inativo. Procure o administrador.' });
+    }
+  });
+});
+
+describe('the end of a session', () => {
+  test('deactivation ends the sessions for good: reactivating does not revive an old token', async (t) => {
+    const app = await criarApp(t);
+    const cabecalhos = comToken(entrarDireto(app, 'demo', cpfOperadorDemo));
+    const ativo = app.banco.prepare<[number, string]>('UPDATE colaboradores SET ativo = ? WHERE cpf = ?');
+    ativo.run(0, cpfOperadorDemo);
+    assert.equal((await app.inject({ url: '/auth/me', headers: cabecalhos })).statusCode, 403);
+    ativo.run(1, cpfOperadorDemo);
+    assert.equal((await app.inject({ url: '/auth/me', headers: cabecalhos })).statusCode, 401);
+    const novo = comToken(entrarDireto(app, 'demo', cpfOperadorDemo));
+    assert.equal((await app.inject({ url: '/auth/me', headers: novo })).statusCode, 200);
+  });
+
+  test('POST /auth/logout ends only the session of its token; the token then gets 401', async (t) => {
+    const app = await criarApp(t);
+    const [saindo, outro] = [1, 2].map(() => comToken(entrarDireto(app, 'demo', cpfOperadorDemo)));
+    const saida = await app.inject({ method: 'POST', url: '/auth/logout', headers: saindo });
+    assert.equal(saida.statusCode, 204);
+    assert.equal(saida.body, '');
+    assert.equal((await app.inject({ url: '/auth/me', headers: saindo })).statusCode, 401);
+    assert.equal((await app.inject({ url: '/auth/me', headers: outro })).statusCode, 200);
+    for (const cabecalhos of [saindo, {}]) {
+      const denovo = await app.inject({ method: 'POST', url: '/auth/logout', headers: cabecalhos });
+      assert.equal(denovo.statusCode, 401);
+      assert.deepEqual(denovo.json(), { message: 'Sessão inválida ou expirada. Faça login novamente.' });
     }
   });
 });

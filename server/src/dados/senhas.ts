@@ -1,7 +1,7 @@
 // Password hashing with salted scrypt; the parameters travel inside each hash so they can be raised later.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-const _parametros = { N: 2 ** 15, r: 8, p: 1 };
+const _parametros = { N: 2 ** 17, r: 8, p: 1 };
 const _tamanho = 64;
 
 function _scrypt(senha: string, sal: Buffer, opcoes: ScryptOptions): Promise<Buffer> {
@@ -30,4 +30,10 @@ export async function conferirSenha(senha: string, hash: string): Promise<boolea
     p: Number(p),
   });
   return obtida.length === esperada.length && timingSafeEqual(obtida, esperada);
+}
+
+/** A hash made with other parameters than today's, to be made again at the next sign-in. */
+export function hashDesatualizado(hash: string): boolean {
+  const { N, r, p } = _parametros;
+  return !hash.startsWith(`scrypt$${N}$${r}$${p}$`);
 }

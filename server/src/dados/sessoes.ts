@@ -56,6 +56,8 @@ export class Sessoes {
   private readonly _porToken;
   private readonly _inserir;
   private readonly _apagarVencidas;
+  private readonly _apagar;
+  private readonly _trocarHash;
 
   constructor(banco: Banco, agora: () => number) {
     this._agora = agora;
@@ -78,6 +80,14 @@ export class Sessoes {
     this._apagarVencidas = banco.prepare<[number, number]>(
       'DELETE FROM sessoes WHERE colaborador_id = ? AND expira_em <= ?',
     );
+    this._apagar = banco.prepare<[string, number]>(
+      'DELETE FROM sessoes WHERE token_hash = unhex(?) AND expira_em > ?',
+    );
+    this._trocarHash = banco.prepare<[string, number]>('UPDATE colaboradores SET senha_hash = ? WHERE id = ?');
+  }
+
+  trocarHashSenha(colaboradorId: number, senhaHash: string): void {
+    this._trocarHash.run(senhaHash, colaboradorId);
   }
 
   /** The operator with this company code and 11-digit CPF, with the stored password hash. */
@@ -95,6 +105,11 @@ export class Sessoes {
     this._apagarVencidas.run(colaboradorId, agora);
     this._inserir.run(_hashToken(token), colaboradorId, agora + validadeS * 1000);
     return token;
+  }
+
+  /** Ends the session of this token; false when there was no such unexpired session. */
+  encerrar(token: string): boolean {
+    return this._apagar.run(_hashToken(token), this._agora()).changes > 0;
   }
 
   /** The operator of an unexpired session, active or not (the caller decides what inactive means). */

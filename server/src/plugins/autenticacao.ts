@@ -16,7 +16,12 @@ declare module 'fastify' {
 }
 
 export const mensagemColaboradorInativo = 'Colaborador inativo. Procure o administrador.';
-const _mensagemSessaoInvalida = 'Sessão inválida ou expirada. Faça login novamente.';
+export const mensagemSessaoInvalida = 'Sessão inválida ou expirada. Faça login novamente.';
+
+/** The bearer token of a request, if it carries one. */
+export function tokenDoPedido(request: FastifyRequest): string | undefined {
+  return /^Bearer (\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
+}
 
 export default fp(
   async (app) => {
@@ -25,9 +30,9 @@ export default fp(
     app.decorate(
       'autenticar',
       (request: FastifyRequest, _reply: FastifyReply, feito: HookHandlerDoneFunction) => {
-        const token = /^Bearer (\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
+        const token = tokenDoPedido(request);
         const operador = token && app.dados.sessoes.operadorDoToken(token);
-        if (!operador) return feito(new ErroHttp(401, _mensagemSessaoInvalida));
+        if (!operador) return feito(new ErroHttp(401, mensagemSessaoInvalida));
         if (!operador.ativo) return feito(new ErroHttp(403, mensagemColaboradorInativo));
         request.operador = operador;
         feito();

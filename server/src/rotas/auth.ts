@@ -2,12 +2,12 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { cpfDe11Digitos } from '../dados/cpf.ts';
-import { conferirSenha, gerarHashSenha } from '../dados/senhas.ts';
+import { conferirSenha, gerarHashSenha, hashDesatualizado } from '../dados/senhas.ts';
 import type { Operador } from '../dados/sessoes.ts';
 import { ErroHttp, respostasDeErro } from '../erros.ts';
 import { esquemaUsuario } from '../esquemas.ts';
 import { LimiteTentativas, type OpcoesLimite } from '../limite_tentativas.ts';
-import { mensagemColaboradorInativo } from '../plugins/autenticacao.ts';
+import { mensagemColaboradorInativo, mensagemSessaoInvalida, tokenDoPedido } from '../plugins/autenticacao.ts';
 
 export interface OpcoesAuth {
   tokenValidadeS: number;
@@ -92,12 +92,26 @@ const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
       );
       if (!credencial || !confere) throw new ErroHttp(401, _mensagemCredenciais);
       limite.esquecer(chave);
+      if (hashDesatualizado(credencial.senhaHash)) {
+        app.dados.sessoes.trocarHashSenha(credencial.operador.id, await gerarHashSenha(request.body.senha));
+      }
       if (!credencial.operador.ativo) throw new ErroHttp(403, mensagemColaboradorInativo);
       return {
         accessToken: app.dados.sessoes.emitir(credencial.operador.id, o.tokenValidadeS),
         expiresIn: o.tokenValidadeS,
         usuario: _usuarioJson(credencial.operador),
       };
+    },
+  );
+
+  // Without the session check: an operator deactivated meanwhile may still end their session.
+  app.post(
+    '/auth/logout',
+    { schema: { response: { 204: { type: 'null' }, ...respostasDeErro } } },
+    async (request, reply) => {
+      const token = tokenDoPedido(request);
+      if (!token || !app.dados.sessoes.encerrar(token)) throw new ErroHttp(401, mensagemSessaoInvalida);
+      return reply.code(204).send();
     },
   );
 
