@@ -17,8 +17,16 @@ export const opcoesConexaoPadrao: OpcoesConexao = { tempoRequisicaoMs: 30_000, c
 const _keepAliveMs = 5_000;
 
 const _respostas: Record<string, [number, string, string]> = {
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'A requisição demorou demais para chegar. Tente novamente.'],
-  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', 'Os cabeçalhos da requisição são grandes demais.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [
+    408,
+    'Request Timeout',
+    'A requisição demorou demais para chegar. Tente novamente.',
+  ],
+  HPE_HEADER_OVERFLOW: [
+    431,
+    'Request Header Fields Too Large',
+    'Os cabeçalhos da requisição são grandes demais.',
+  ],
 };
 const _outro: [number, string, string] = [400, 'Bad Request', 'Requisição inválida.'];
 

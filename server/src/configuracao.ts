@@ -82,7 +82,8 @@ export function lerConfiguracao(env: NodeJS.ProcessEnv): Configuracao {
     webPorta: porta('VANTURO_WEB_PORTA', 8080),
     conexao: {
       tempoRequisicaoMs:
-        _inteiro(env, 'VANTURO_TEMPO_REQUISICAO_S', opcoesConexaoPadrao.tempoRequisicaoMs / 1000, 1, 600) * 1000,
+        _inteiro(env, 'VANTURO_TEMPO_REQUISICAO_S', opcoesConexaoPadrao.tempoRequisicaoMs / 1000, 1, 600) *
+        1000,
       conexoesPorEndereco: _inteiro(
         env,
         'VANTURO_CONEXOES_POR_ENDERECO',

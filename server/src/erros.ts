@@ -65,7 +65,6 @@ export function registrarTratamentoDeErros(app: FastifyInstance): void {
     );
     return reply.code(500).send({ message: 'Erro interno do servidor. Tente novamente.' });
   });
-
 }
 
 export function responderNaoEncontrado(_request: FastifyRequest, reply: FastifyReply) {

@@ -75,7 +75,10 @@ describe('POST /auth/operador/login', () => {
       .concat(scryptSync(senhaDemo, sal, 64, { N: 2 ** 14 }).toString('base64url'))
       .join('$');
     const hash = () => app.dados.sessoes.credencial('demo', cpfOperadorDemo)!.senhaHash;
-    app.dados.sessoes.trocarHashSenha(app.dados.sessoes.credencial('demo', cpfOperadorDemo)!.operador.id, antigo);
+    app.dados.sessoes.trocarHashSenha(
+      app.dados.sessoes.credencial('demo', cpfOperadorDemo)!.operador.id,
+      antigo,
+    );
     assert.equal((await app.inject(login(credenciaisAna))).statusCode, 200);
     assert.match(hash(), /^scrypt\$131072\$8\$1\$/);
     assert.equal((await app.inject(login(credenciaisAna))).statusCode, 200, 'the new hash checks too');

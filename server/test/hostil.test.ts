@@ -41,13 +41,21 @@ describe('malformed input never reaches a handler', () => {
   const corpos: [string, string, string][] = [
     ['/app/bipagens', 'latitude 1e400', JSON.stringify(corpoValido).replace('-23.55', '1e400')],
     ['/app/bipagens', 'precisaoMetros 1e400', JSON.stringify(corpoValido).replace(':10', ':1e400')],
-    ['/app/bipagens', 'precisaoMetros beyond the Earth', JSON.stringify({ ...corpoValido, precisaoMetros: 3e7 })],
+    [
+      '/app/bipagens',
+      'precisaoMetros beyond the Earth',
+      JSON.stringify({ ...corpoValido, precisaoMetros: 3e7 }),
+    ],
     ['/app/bipagens', 'negative precisaoMetros', JSON.stringify({ ...corpoValido, precisaoMetros: -1 })],
     ['/app/bipagens', 'latitude as text', JSON.stringify({ ...corpoValido, latitude: '-23.55' })],
     ['/app/bipagens', 'codigo as a number', JSON.stringify({ ...corpoValido, codigo: 1 })],
     ['/app/bipagens', 'a null body', 'null'],
     ['/auth/operador/login', 'cpf as an object', '{"codigoEmpresa":"demo","cpf":{},"senha":"x"}'],
-    ['/auth/operador/login', 'a 300-character password', JSON.stringify({ codigoEmpresa: 'demo', cpf: '1', senha: 'x'.repeat(300) })],
+    [
+      '/auth/operador/login',
+      'a 300-character password',
+      JSON.stringify({ codigoEmpresa: 'demo', cpf: '1', senha: 'x'.repeat(300) }),
+    ],
   ];
   for (const [url, caso, corpo] of corpos) {
     test(`POST ${url}, ${caso}: 400 in Portuguese`, async (t) => {
@@ -91,11 +99,19 @@ describe('malformed input never reaches a handler', () => {
     );
     const nomes = ['codigo', 'latitude', 'longitude', 'precisaoMetros'];
     await fc.assert(
-      fc.asyncProperty(fc.array(fc.tuple(fc.constantFrom(...nomes), campo), { maxLength: 6 }), async (pares) => {
-        const texto = `{${pares.map(([nome, valor]) => `"${nome}":${valor}`).join(',')}}`;
-        const resposta = await app.inject({ method: 'POST', url: '/app/bipagens', headers, payload: texto });
-        assert.ok(resposta.statusCode < 500, `${texto}: ${resposta.body}`);
-      }),
+      fc.asyncProperty(
+        fc.array(fc.tuple(fc.constantFrom(...nomes), campo), { maxLength: 6 }),
+        async (pares) => {
+          const texto = `{${pares.map(([nome, valor]) => `"${nome}":${valor}`).join(',')}}`;
+          const resposta = await app.inject({
+            method: 'POST',
+            url: '/app/bipagens',
+            headers,
+            payload: texto,
+          });
+          assert.ok(resposta.statusCode < 500, `${texto}: ${resposta.body}`);
+        },
+      ),
       { seed: 12, numRuns: 300 },
     );
   });
@@ -104,13 +120,17 @@ describe('malformed input never reaches a handler', () => {
 /** Sends raw bytes from a chosen loopback address and gives what the server wrote before closing. */
 function conversar(porta: number, bytes: string, origem = '127.0.0.1'): Promise<string> {
   return new Promise((resolve, reject) => {
-    const socket = connect({ host: '127.0.0.1', port: porta, localAddress: origem }, () => socket.write(bytes));
+    const socket = connect({ host: '127.0.0.1', port: porta, localAddress: origem }, () =>
+      socket.write(bytes),
+    );
     let recebido = '';
     socket.setEncoding('utf8');
     socket.on('data', (parte: string) => (recebido += parte));
     socket.on('close', () => resolve(recebido));
     // A connection refused at once is reset: what was received (nothing) is the answer.
-    socket.on('error', (erro: NodeJS.ErrnoException) => (erro.code === 'ECONNRESET' ? undefined : reject(erro)));
+    socket.on('error', (erro: NodeJS.ErrnoException) =>
+      erro.code === 'ECONNRESET' ? undefined : reject(erro),
+    );
   });
 }
 

@@ -50,7 +50,11 @@ test('every answer carries the security headers', async (t) => {
     const { headers } = await web.inject({ url });
     assert.equal(headers['x-content-type-options'], 'nosniff', url);
     assert.match(String(headers['content-security-policy']), /frame-ancestors 'none'/, url);
-    assert.match(String(headers['content-security-policy']), /script-src 'self' 'wasm-unsafe-eval'(;|$)/, url);
+    assert.match(
+      String(headers['content-security-policy']),
+      /script-src 'self' 'wasm-unsafe-eval'(;|$)/,
+      url,
+    );
   }
 });
 

@@ -78,13 +78,17 @@ export class ApiClient {
     return this._enviar('GET', caminho, true, { query: o.query });
   }
 
-  /** POST of a JSON object; authenticated unless `autenticado` is false (only the sign-in). */
+  /**
+   * POST of a JSON object; authenticated unless `autenticado` is false (only the sign-in). With
+   * `token` (the sign-out), that token is sent and a 401 or 403 leaves the current session alone.
+   */
   post(
     caminho: string,
     corpo: Record<string, unknown>,
-    o: { autenticado?: boolean } = {},
+    o: { autenticado?: boolean; token?: string } = {},
   ): Promise<Json | null> {
-    return this._enviar('POST', caminho, o.autenticado ?? true, { corpo });
+    const autenticado = o.token === undefined && (o.autenticado ?? true);
+    return this._enviar('POST', caminho, autenticado, { corpo, token: o.token });
   }
 
   /** True only for status 200 with a JSON object whose "status" is "ok"; never fails. */
@@ -112,17 +116,15 @@ export class ApiClient {
     metodo: string,
     caminho: string,
     autenticado: boolean,
-    o: { corpo?: Record<string, unknown>; query?: Record<string, string> },
+    o: { corpo?: Record<string, unknown>; query?: Record<string, string>; token?: string },
   ): Promise<Json | null> {
     const endereco = _enderecoHttp(this._urlBase() + caminho, o.query);
     if (endereco === null) throw new ApiException(Textos.semConexao);
 
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (o.corpo !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
-    if (autenticado) {
-      const token = this._obterToken();
-      if (token !== null) headers.Authorization = `Bearer ${token}`;
-    }
+    const token = o.token ?? (autenticado ? this._obterToken() : null);
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
     const body = o.corpo === undefined ? undefined : new TextEncoder().encode(codificarJson(o.corpo));
 
     const controle = new AbortController();

@@ -124,6 +124,21 @@ describe('entrar', () => {
     expect(sessao.aviso).toBeNull();
   });
 
+  test.each(['1e400', '1e12'])(
+    'an "expiresIn" of %s is kept as a finite expiry a year away',
+    async (expira) => {
+      jest.spyOn(Date, 'now').mockReturnValue(5_000);
+      const texto = JSON.stringify({ ...respostaOk, expiresIn: 0 }).replace(
+        '"expiresIn":0',
+        `"expiresIn":${expira}`,
+      );
+      servidor.responder('POST', '/auth/operador/login', { texto });
+      const { sessao, prefs } = montarEstado(servidor, { guardado: {} });
+      await sessao.entrar('demo', '529.982.247-25', 'x');
+      expect(prefs.lerInteiro('sessao_expira_em')).toBe(5_000 + 365 * 24 * 3600 * 1000);
+    },
+  );
+
   test('an operator without "ativo" counts as active', async () => {
     const { ativo: _ativo, ...semAtivo } = usuarioAna;
     servidor.responder('POST', '/auth/operador/login', { json: { ...respostaOk, usuario: semAtivo } });
@@ -259,6 +274,35 @@ describe('ending a session', () => {
     // Signed out, it still notifies and removes.
     await sessao.sair();
     expect(sessao.versao).toBe(2);
+  });
+
+  test.each([204, 404, 401, 500])(
+    'sair asks the server to end the session without waiting; a late %i changes nothing',
+    async (status) => {
+      const resposta = adiado<{ status: number }>();
+      servidor.responder('POST', '/auth/logout', () => resposta.promessa);
+      servidor.responder('POST', '/auth/operador/login', {
+        json: { accessToken: 'tok-novo', expiresIn: 3600, usuario: usuarioAna },
+      });
+      const { sessao } = montarEstado(servidor);
+      await sessao.sair();
+      await servidor.esperarPedidos(1);
+      expect(servidor.pedidosA('/auth/logout')[0].headers.authorization).toBe('Bearer tok-ana');
+      await sessao.entrar('demo', '529.982.247-25', 'x');
+      resposta.resolver({ status });
+      await servidor.esperarPedidos(2);
+      await new Promise((r) => setTimeout(r, 50));
+      expect([sessao.ativa, sessao.token, sessao.aviso]).toEqual([true, 'tok-novo', null]);
+    },
+  );
+
+  test('sair with the server out of reach signs out all the same', async () => {
+    const { sessao } = montarEstado(servidor, {
+      guardado: { ...sessaoGuardada(), servidor_url: 'http://127.0.0.1:1' },
+    });
+    await sessao.sair();
+    await new Promise((r) => setTimeout(r, 50));
+    expect([sessao.ativa, sessao.aviso]).toEqual([false, null]);
   });
 
   test('encerrarComAviso returns before the removal and leaves the notice', async () => {

@@ -12,6 +12,8 @@ const _chaveToken = 'sessao_token';
 const _chaveUsuario = 'sessao_usuario';
 const _chaveExpiraEm = 'sessao_expira_em';
 const _validadePadraoS = 28_800;
+/** Longer than any session a server gives; a larger (or infinite) "expiresIn" is read as this. */
+const _validadeMaximaS = 365 * 24 * 3600;
 
 export class Sessao extends Observavel {
   private _api: ApiClient | null = null;
@@ -75,7 +77,8 @@ export class Sessao extends Observavel {
     this._aviso = null;
     await this._prefs.gravarTexto(_chaveToken, token);
     await this._prefs.gravarTexto(_chaveUsuario, codificarJson(usuario.toJson()));
-    await this._prefs.gravarInteiro(_chaveExpiraEm, Date.now() + (validadeS ?? _validadePadraoS) * 1000);
+    const validadeGuardadaS = Math.min(validadeS ?? _validadePadraoS, _validadeMaximaS);
+    await this._prefs.gravarInteiro(_chaveExpiraEm, Date.now() + validadeGuardadaS * 1000);
     this.notificar();
   }
 
@@ -101,8 +104,15 @@ export class Sessao extends Observavel {
     this.notificar();
   }
 
-  /** Signs out: notifies first, completes once the stored session is removed. */
+  /**
+   * Signs out: asks the server to end the session without waiting for it, notifies, and completes
+   * once the stored session is removed. The server's answer changes nothing here: offline, or a
+   * server without that route (404), the operator is signed out all the same.
+   */
   sair(): Promise<void> {
+    if (this._token !== null && this._api !== null) {
+      _emSegundoPlano(this._api.post('/auth/logout', {}, { token: this._token }).then(() => undefined));
+    }
     return this._encerrar(null);
   }
 

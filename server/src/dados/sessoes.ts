@@ -83,7 +83,9 @@ export class Sessoes {
     this._apagar = banco.prepare<[string, number]>(
       'DELETE FROM sessoes WHERE token_hash = unhex(?) AND expira_em > ?',
     );
-    this._trocarHash = banco.prepare<[string, number]>('UPDATE colaboradores SET senha_hash = ? WHERE id = ?');
+    this._trocarHash = banco.prepare<[string, number]>(
+      'UPDATE colaboradores SET senha_hash = ? WHERE id = ?',
+    );
   }
 
   trocarHashSenha(colaboradorId: number, senhaHash: string): void {

@@ -7,7 +7,11 @@ import type { Operador } from '../dados/sessoes.ts';
 import { ErroHttp, respostasDeErro } from '../erros.ts';
 import { esquemaUsuario } from '../esquemas.ts';
 import { LimiteTentativas, type OpcoesLimite } from '../limite_tentativas.ts';
-import { mensagemColaboradorInativo, mensagemSessaoInvalida, tokenDoPedido } from '../plugins/autenticacao.ts';
+import {
+  mensagemColaboradorInativo,
+  mensagemSessaoInvalida,
+  tokenDoPedido,
+} from '../plugins/autenticacao.ts';
 
 export interface OpcoesAuth {
   tokenValidadeS: number;
