@@ -16,6 +16,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/{core,models,state,platform}/**/*.test.ts'],
       transform: babel,
+      // The phone's fetch error class is tested as Expo ships it, in TypeScript source.
+      transformIgnorePatterns: ['/node_modules/(?!expo/src/winter/fetch/)'],
     },
     {
       displayName: 'telas',
