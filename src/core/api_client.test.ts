@@ -1,6 +1,8 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+// The error class of the phone's fetch, as Expo ships it: the client must know it without importing it.
+// eslint-disable-next-line no-restricted-imports
 import { FetchError } from 'expo/src/winter/fetch/FetchErrors';
 
 import { ApiClient, ApiException, type ClienteHttp } from './api_client';

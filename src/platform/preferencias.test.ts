@@ -9,7 +9,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('expo-secure-store', () => {
-  const cofre = new Map<string, string>();
+  const cofre = new Map<string, string | Error>();
   return {
     cofre,
     // A value set to an Error stands for an entry the keystore can no longer decrypt.

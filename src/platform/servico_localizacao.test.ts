@@ -17,11 +17,12 @@ jest.mock('expo-intent-launcher', () => ({
 }));
 jest.mock('expo-linking', () => ({ openSettings: jest.fn() }));
 
-type Location = jest.Mocked<typeof import('expo-location')>;
+type ModuloLocation = jest.Mocked<typeof import('expo-location')>;
 
 let servico: typeof Modulo.servicoLocalizacaoReal;
 let excecoes: typeof Modulo;
-let Location: Location;
+let Location: ModuloLocation;
+let abrirNativo: { localizacao: jest.Mock; app: jest.Mock };
 
 function permissao(
   status: 'granted' | 'denied' | 'undetermined',
@@ -49,12 +50,16 @@ const leitura = (accuracy: number | null) => ({
   timestamp: 0,
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   // A fresh module per test: the extra prompt for precise location is shown once per run.
   jest.resetModules();
-  excecoes = require('./servico_localizacao');
+  excecoes = await import('./servico_localizacao');
   servico = excecoes.servicoLocalizacaoReal;
-  Location = require('expo-location');
+  Location = jest.mocked(await import('expo-location'));
+  abrirNativo = {
+    localizacao: jest.mocked((await import('expo-intent-launcher')).startActivityAsync),
+    app: jest.mocked((await import('expo-linking')).openSettings),
+  };
   for (const f of Object.values(Location)) if (jest.isMockFunction(f)) f.mockReset();
   Location.hasServicesEnabledAsync.mockResolvedValue(true);
 });
@@ -149,14 +154,10 @@ describe('position', () => {
 });
 
 test.each([
-  [
-    'location settings',
-    () => servico.abrirConfiguracoesLocalizacao(),
-    () => require('expo-intent-launcher').startActivityAsync,
-  ],
-  ['app settings', () => servico.abrirConfiguracoesApp(), () => require('expo-linking').openSettings],
-])('a failure to open the %s page is swallowed', async (_caso, abrir, nativo: () => jest.Mock) => {
-  nativo().mockRejectedValue(new Error('No Activity found to handle Intent'));
+  ['location settings', 'localizacao', () => servico.abrirConfiguracoesLocalizacao()],
+  ['app settings', 'app', () => servico.abrirConfiguracoesApp()],
+] as const)('a failure to open the %s page is swallowed', async (_caso, nativo, abrir) => {
+  abrirNativo[nativo].mockRejectedValue(new Error('No Activity found to handle Intent'));
   await expect(abrir()).resolves.toBeUndefined();
-  expect(nativo()).toHaveBeenCalled();
+  expect(abrirNativo[nativo]).toHaveBeenCalled();
 });
