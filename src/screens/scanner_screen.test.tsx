@@ -7,7 +7,7 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { Textos } from '../core/textos';
-import { navegadorRaiz } from '../main';
+import { navegadorRaiz } from '../aplicativo';
 import {
   ContextoCamera,
   type Captura,
