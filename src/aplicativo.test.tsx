@@ -85,7 +85,11 @@ describe('abrirDialogo', () => {
   });
 
   test.each([
-    ['a tap outside a dismissible dialog', true, () => fireEvent.press(screen.getByTestId('dialogo-fundo'))],
+    [
+      'a tap outside a dismissible dialog',
+      true,
+      () => fireEvent.press(screen.getByTestId('dialogo-fundo', { includeHiddenElements: true })),
+    ],
     ['the system back action', false, () => act(() => navegadorRaiz.goBack())],
   ])('%s resolves with undefined and closes it', async (_caso, dispensavel, fechar) => {
     const resposta = abrir({ ...confirmacao, dispensavel });
@@ -98,7 +102,7 @@ describe('abrirDialogo', () => {
   test('a tap outside a dialog that is not dismissible leaves it open', async () => {
     void abrir({ ...confirmacao, dispensavel: false });
     await screen.findByText('Deseja sair do aplicativo?');
-    fireEvent.press(screen.getByTestId('dialogo-fundo'));
+    fireEvent.press(screen.getByTestId('dialogo-fundo', { includeHiddenElements: true }));
     expect(nomesDasRotas()).toEqual(['raiz', 'dialogo']);
   });
 
