@@ -1,4 +1,4 @@
-// Entry: hands control to main(), which wires the shared objects and registers the root.
+// Entry: registers the app's root while this module is evaluated.
 import { main } from './src/main';
 
-void main();
+main();

@@ -1,7 +1,8 @@
 // Two projects: plain TypeScript (core, models, state, platform fakes) runs in Node with
-// Node's own fetch, so tests can talk to a real HTTP server; screens run under jest-expo.
+// Node's own fetch, so tests can talk to a real HTTP server; screens run under jest-expo as
+// Android, the product (the web build has its own browser tests).
 // preserveEnvVars keeps `process.env.EXPO_PUBLIC_*` as plain reads instead of Expo's ESM env module.
-const expoPreset = require('jest-expo/jest-preset');
+const expoPreset = require('jest-expo/android/jest-preset');
 
 const babel = {
   '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], caller: { preserveEnvVars: true } }],
@@ -16,10 +17,12 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/{core,models,state,platform}/**/*.test.ts'],
       transform: babel,
+      // The phone's fetch error class is tested as Expo ships it, in TypeScript source.
+      transformIgnorePatterns: ['/node_modules/(?!expo/src/winter/fetch/)'],
     },
     {
       displayName: 'telas',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       // The colour package ships only ES modules, so it is transformed like the React Native ones.
       transformIgnorePatterns: [

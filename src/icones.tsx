@@ -13,6 +13,11 @@ const _fonte: number = require('../assets/icones.ttf');
 
 const _Conjunto = createIconSet(_glifos, 'material-community', _fonte);
 
+/** Loads the icon font, so that the first frame draws the icons and not blanks. */
+export function carregarFonteIcones(): Promise<void> {
+  return _Conjunto.loadFont();
+}
+
 /** One glyph of the app's icon set; decorative, so screen readers skip it. */
 export function Icone({ nome, tamanho = 24, cor }: { nome: NomeIcone; tamanho?: number; cor?: string }) {
   return (

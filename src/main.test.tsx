@@ -1,153 +1,81 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { registerRootComponent } from 'expo';
+import { act, render, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
 import type { ComponentType } from 'react';
+import { AppRegistry } from 'react-native';
 
-import { main, navegadorRaiz } from './main';
+import { carregarFonteIcones } from './icones';
 import { PreferenciasMemoria } from './platform/fakes';
-import { abrirPreferencias } from './platform/preferencias';
-import { abrirDialogo, type OpcoesDialogo } from './screens/dialogo';
-import { montarApp } from './screens/teste/montar';
-import { usuarioAna, sessaoGuardada } from './state/teste/fixtures';
+import { abrirPreferencias, type Preferencias } from './platform/preferencias';
+import { adiado } from './state/teste/servidor_http';
+import { sessaoGuardada } from './state/teste/fixtures';
 
-jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
-jest.mock('./platform/preferencias', () => ({ abrirPreferencias: jest.fn() }));
+// Until a test says otherwise the store never opens, so that nothing but the entry's own
+// evaluation can have registered the root.
+jest.mock('./platform/preferencias', () => ({ abrirPreferencias: jest.fn(() => new Promise(() => {})) }));
+jest.mock('./icones', () => ({ ...jest.requireActual('./icones'), carregarFonteIcones: jest.fn() }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
+}));
 
-const nomesDasRotas = () => navegadorRaiz.getRootState()?.routes.map((r) => r.name);
+const registro = jest.spyOn(AppRegistry, 'registerComponent');
+let App: ComponentType;
 
-const confirmacao: OpcoesDialogo<'sim' | 'nao'> = {
-  titulo: 'Sair',
-  texto: 'Deseja sair do aplicativo?',
-  acoes: [
-    { rotulo: 'Cancelar', valor: 'nao', modo: 'text' },
-    { rotulo: 'Confirmar', valor: 'sim', modo: 'contained' },
-  ],
-  dispensavel: true,
-};
-
-function abrir<T extends string>(o: OpcoesDialogo<T>): Promise<T | undefined> {
-  let promessa!: Promise<T | undefined>;
-  act(() => {
-    promessa = abrirDialogo(navegadorRaiz, o);
-  });
-  return promessa;
-}
-
-describe('main', () => {
-  const registrado = () => jest.mocked(registerRootComponent).mock.calls[0][0] as ComponentType;
-
-  beforeEach(() => jest.mocked(registerRootComponent).mockClear());
-
-  test('opens the store with the token kept as a secret, shows the restored session and checks it', async () => {
-    jest.mocked(abrirPreferencias).mockResolvedValue(new PreferenciasMemoria(sessaoGuardada()));
-    const fetch = jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
-
-    await main();
-
-    expect(abrirPreferencias).toHaveBeenCalledWith({ segredos: ['sessao_token'] });
-    expect(fetch).toHaveBeenCalledWith(expect.stringMatching(/\/auth\/me$/), expect.anything());
-    fetch.mockRestore();
-    const App = registrado();
-    render(<App />);
-    expect(await screen.findByLabelText('Sair')).toBeOnTheScreen();
-  });
-
-  test('a store that cannot be opened shows a failure text instead of the app', async () => {
-    jest.mocked(abrirPreferencias).mockRejectedValue(new Error('armazenamento indisponível'));
-
-    await main();
-
-    const Falha = registrado();
-    render(<Falha />);
-    expect(screen.getByText(/^Não foi possível abrir os dados do aplicativo/)).toBeOnTheScreen();
-  });
+beforeAll(async () => {
+  await import('../index');
+  // Expo registers a placeholder first; the last registration is the one the phone runs.
+  const [nome, componente] = registro.mock.calls.at(-1)!;
+  expect(nome).toBe('main');
+  App = componente();
 });
 
-describe('root', () => {
-  test('with nothing stored it starts on the login screen, on one route, without a request', async () => {
-    const { servidor } = montarApp();
-    expect(await screen.findByText('Entrar')).toBeOnTheScreen();
-    expect(nomesDasRotas()).toEqual(['raiz']);
-    expect(servidor.requisicoes).toEqual([]);
-  });
-
-  test('a restored session starts on the home screen', async () => {
-    montarApp({ prefs: sessaoGuardada() });
-    expect(await screen.findByLabelText('Sair')).toBeOnTheScreen();
-    expect(screen.queryByText('Entrar')).toBeNull();
-    expect(nomesDasRotas()).toEqual(['raiz']);
-  });
-
-  test('signing in switches the first route to the home screen without navigating', async () => {
-    const { estado, servidor } = montarApp();
-    servidor.responder('POST', '/auth/operador/login', {
-      status: 200,
-      json: { accessToken: 'novo', expiresIn: 3600, usuario: usuarioAna },
-    });
-    await act(() => estado.sessao.entrar('demo', '529.982.247-25', 'segredo'));
-    expect(await screen.findByLabelText('Sair')).toBeOnTheScreen();
-    expect(nomesDasRotas()).toEqual(['raiz']);
-  });
-
-  test('a forced sign-out pops every page and dialog and leaves the login screen with the notice', async () => {
-    const { estado, servidor } = montarApp({ prefs: sessaoGuardada() });
-    await screen.findByLabelText('Sair');
-    act(() => navegadorRaiz.navigate('config'));
-    const resposta = abrir(confirmacao);
-    expect(await screen.findByText('Deseja sair do aplicativo?')).toBeOnTheScreen();
-    expect(nomesDasRotas()).toEqual(['raiz', 'config', 'dialogo']);
-
-    servidor.responder('GET', '/auth/me', { status: 401, json: { message: 'Token inválido' } });
-    await act(() => estado.sessao.validarSessao());
-
-    await waitFor(() => expect(nomesDasRotas()).toEqual(['raiz']));
-    await expect(resposta).resolves.toBeUndefined();
-    expect(screen.queryByText('Deseja sair do aplicativo?')).toBeNull();
-    expect(await screen.findByText('Sua sessão expirou. Faça login novamente.')).toBeOnTheScreen();
-  });
+test('once the entry module has been evaluated, "main" is the app\'s own root', () => {
+  expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalled();
+  render(<App />);
+  expect(abrirPreferencias).toHaveBeenCalledWith({ segredos: ['sessao_token'] });
+  // The splash screen is still up: the app draws nothing until the store is open.
+  expect(screen.toJSON()).toBeNull();
 });
 
-describe('abrirDialogo', () => {
-  beforeEach(async () => {
-    montarApp();
-    await screen.findByText('Entrar');
-  });
+let fetch: jest.SpyInstance;
 
-  test('shows the title, text and actions, and resolves with the pressed action', async () => {
-    const resposta = abrir(confirmacao);
-    expect(await screen.findByText('Sair')).toBeOnTheScreen();
-    expect(screen.getByText('Deseja sair do aplicativo?')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
-    await expect(resposta).resolves.toBe('sim');
-    await waitFor(() => expect(nomesDasRotas()).toEqual(['raiz']));
-  });
+beforeEach(() => {
+  jest.mocked(SplashScreen.hideAsync).mockClear();
+  jest.mocked(carregarFonteIcones).mockResolvedValue(undefined);
+  fetch = jest.spyOn(global, 'fetch').mockRejectedValue(new TypeError('Network request failed'));
+});
 
-  test.each([
-    ['a tap outside a dismissible dialog', true, () => fireEvent.press(screen.getByTestId('dialogo-fundo'))],
-    ['the system back action', false, () => act(() => navegadorRaiz.goBack())],
-  ])('%s resolves with undefined and closes it', async (_caso, dispensavel, fechar) => {
-    const resposta = abrir({ ...confirmacao, dispensavel });
-    await screen.findByText('Deseja sair do aplicativo?');
-    fechar();
-    await expect(resposta).resolves.toBeUndefined();
-    await waitFor(() => expect(screen.queryByText('Deseja sair do aplicativo?')).toBeNull());
-  });
+afterEach(() => fetch.mockRestore());
 
-  test('a tap outside a dialog that is not dismissible leaves it open', async () => {
-    void abrir({ ...confirmacao, dispensavel: false });
-    await screen.findByText('Deseja sair do aplicativo?');
-    fireEvent.press(screen.getByTestId('dialogo-fundo'));
-    expect(nomesDasRotas()).toEqual(['raiz', 'dialogo']);
-  });
+test('the splash screen stays up until the store and the icon font are ready; then the session is checked', async () => {
+  const loja = adiado<Preferencias>();
+  const fonte = adiado();
+  jest.mocked(abrirPreferencias).mockReturnValue(loja.promessa);
+  jest.mocked(carregarFonteIcones).mockReturnValue(fonte.promessa);
 
-  test('a second press after the first answer changes nothing', async () => {
-    void abrir({ ...confirmacao, dispensavel: false });
-    act(() => navegadorRaiz.navigate('config'));
-    const resposta = abrir(confirmacao);
-    await screen.findByText('Sair');
-    const botao = screen.getByRole('button', { name: 'Cancelar' });
-    fireEvent.press(botao);
-    fireEvent.press(botao);
-    await expect(resposta).resolves.toBe('nao');
-    await waitFor(() => expect(nomesDasRotas()).toEqual(['raiz', 'dialogo', 'config']));
-  });
+  render(<App />);
+
+  await act(async () => loja.resolver(new PreferenciasMemoria(sessaoGuardada())));
+  expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+  expect(screen.toJSON()).toBeNull();
+
+  await act(async () => fonte.resolver());
+  expect(await screen.findByLabelText('Sair')).toBeOnTheScreen();
+  expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  expect(fetch).toHaveBeenCalledWith(expect.stringMatching(/\/auth\/me$/), expect.anything());
+});
+
+test('a store that cannot be opened shows a failure text instead of the app and hides the splash', async () => {
+  jest.mocked(abrirPreferencias).mockRejectedValue(new Error('armazenamento indisponível'));
+  render(<App />);
+  expect(await screen.findByText(/^Não foi possível abrir os dados do aplicativo/)).toBeOnTheScreen();
+  expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+  expect(fetch).not.toHaveBeenCalled();
+});
+
+test('a font that fails to load does not stop the app', async () => {
+  jest.mocked(abrirPreferencias).mockResolvedValue(new PreferenciasMemoria());
+  jest.mocked(carregarFonteIcones).mockRejectedValue(new Error('fonte'));
+  render(<App />);
+  expect(await screen.findByText('Entrar')).toBeOnTheScreen();
 });

@@ -1,179 +1,75 @@
-// Start-up and wiring: builds the shared objects once, provides them above the root, and holds
-// the app shell: the theme, the one navigator and the root that switches login and home.
-import {
-  createNavigationContainerRef,
-  DefaultTheme,
-  NavigationContainer,
-  StackActions,
-  type Theme,
-} from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+// Start-up and wiring. The root is registered while the entry module is evaluated, since the
+// phone runs "main" as soon as the bundle has been read; the preference store and the icon font
+// are loaded inside it, under the native splash screen, and the shared objects are built once.
 import { registerRootComponent } from 'expo';
-import { lazy, Suspense, useEffect, useMemo, useRef, type ComponentType } from 'react';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { iconePaper } from './icones';
+import { VanturoApp } from './aplicativo';
+import { carregarFonteIcones } from './icones';
 import { abrirPreferencias } from './platform/preferencias';
 import { servicoLocalizacaoReal } from './platform/servico_localizacao';
-import { ProvedorAvisos } from './screens/avisos';
-import { ConfigScreen } from './screens/config_screen';
-import { DialogoScreen } from './screens/dialogo';
-import { InicioScreen } from './screens/inicio_screen';
-import { LoginScreen } from './screens/login_screen';
-import { ResultadoScreen } from './screens/resultado_screen';
-import type { Rotas } from './screens/rotas';
 import { criarEstado, type EstadoApp } from './state/montagem';
-import { ProvedorEstado, useEstado, useSelecionado } from './state/provedor';
-import { temaClaro, type TemaVanturo } from './tema';
+import { ProvedorEstado } from './state/provedor';
 
-/** The root navigator's handle, the only one outside the element tree. */
-export const navegadorRaiz = createNavigationContainerRef<Rotas>();
-
-// The camera and decoder code and the history list stay out of the start-up bundle.
-const _RotaHistorico = _preguicosa(
-  lazy(() => import('./screens/historico_screen').then((m) => ({ default: m.HistoricoScreen }))),
-);
-const _RotaScanner = _preguicosa(
-  lazy(() => import('./screens/scanner_screen').then((m) => ({ default: m.ScannerScreen }))),
-);
-
-const _Pilha = createNativeStackNavigator<Rotas>();
-
-const _titulo = 'Vanturo Operador';
-
-/** The app shell: theme, snack-bar area and the one navigator, with `_Raiz` as first route. */
-export function VanturoApp() {
-  const tema = temaClaro();
-  const temaNavegacao = useMemo(() => _temaNavegacao(tema), [tema]);
-  return (
-    <PaperProvider theme={tema} settings={{ icon: iconePaper }}>
-      <ProvedorAvisos>
-        <NavigationContainer
-          ref={navegadorRaiz}
-          theme={temaNavegacao}
-          documentTitle={{ formatter: () => _titulo }}
-        >
-          <_Pilha.Navigator
-            initialRouteName="raiz"
-            screenOptions={{
-              // Each screen draws its own Paper top bar.
-              headerShown: false,
-              title: _titulo,
-              headerBackTitle: 'Voltar',
-              contentStyle: { backgroundColor: tema.colors.background },
-            }}
-          >
-            <_Pilha.Screen name="raiz" component={_Raiz} />
-            <_Pilha.Screen name="config" component={ConfigScreen} />
-            <_Pilha.Screen name="historico" component={_RotaHistorico} />
-            <_Pilha.Screen name="scanner" component={_RotaScanner} />
-            <_Pilha.Screen name="resultado" component={_RotaResultado} />
-            <_Pilha.Screen
-              name="dialogo"
-              component={DialogoScreen}
-              options={{
-                presentation: 'transparentModal',
-                animation: 'fade',
-                contentStyle: _estilos.transparente,
-              }}
-            />
-          </_Pilha.Navigator>
-        </NavigationContainer>
-      </ProvedorAvisos>
-    </PaperProvider>
-  );
+/** The only entry of the app: keeps the splash screen up and registers the root at once. */
+export function main(): void {
+  // Fails only where there is no native splash screen (the web), which has nothing to keep up.
+  void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  registerRootComponent(_Inicio);
 }
 
-/**
- * First route: the login screen while nobody is signed in, the home screen while somebody is.
- * When that changes, every route above it (pages, dialogs) is popped after the frame is drawn.
- */
-// Named inside so that the hooks' lint sees a component; the export keeps the private-piece name.
-export const _Raiz = function Raiz() {
-  const { sessao } = useEstado();
-  const ativa = useSelecionado(sessao, (s) => s.ativa);
-  // The value the navigator was last brought in line with; null before the first build.
-  const visto = useRef<boolean | null>(null);
+/** Opens the preference store and builds the shared objects on it. */
+async function _prepararEstado(): Promise<EstadoApp> {
+  // The icons are drawn in the first frame; a font that fails to load must not stop the app.
+  const [prefs] = await Promise.all([
+    abrirPreferencias({ segredos: ['sessao_token'] }),
+    carregarFonteIcones().catch(() => undefined),
+  ]);
+  return criarEstado({
+    prefs,
+    // Wrapped so that fetch is never called with the client as its receiver.
+    cliente: (url, init) => fetch(url, init),
+    servicoLocalizacao: servicoLocalizacaoReal,
+  });
+}
+
+type Preparo = { estado: EstadoApp } | 'falha' | null;
+
+/** Nothing (the splash screen) until the store is open, then the app or the start-up failure text. */
+function _Inicio() {
+  const [preparo, setPreparo] = useState<Preparo>(null);
 
   useEffect(() => {
-    if (visto.current === null) {
-      visto.current = ativa;
-      return;
-    }
-    // A change undone before the frame is drawn navigates nowhere.
-    const quadro = requestAnimationFrame(() => {
-      if (visto.current === ativa) return;
-      visto.current = ativa;
-      if (navegadorRaiz.isReady() && navegadorRaiz.canGoBack())
-        navegadorRaiz.dispatch(StackActions.popToTop());
-    });
-    return () => cancelAnimationFrame(quadro);
-  }, [ativa]);
-
-  return ativa ? <InicioScreen key="inicio" /> : <LoginScreen key="login" />;
-};
-
-function _RotaResultado({ route }: NativeStackScreenProps<Rotas, 'resultado'>) {
-  return <ResultadoScreen bipagem={route.params.bipagem} />;
-}
-
-function _preguicosa(Tela: ComponentType) {
-  return function TelaPreguicosa() {
-    return (
-      <Suspense fallback={<_Carregando />}>
-        <Tela />
-      </Suspense>
+    _prepararEstado().then(
+      (estado) => setPreparo({ estado }),
+      () => setPreparo('falha'),
     );
-  };
-}
+  }, []);
 
-function _Carregando() {
+  useEffect(() => {
+    if (preparo === null) return;
+    void SplashScreen.hideAsync().catch(() => undefined);
+    // The restored session is checked once the first frames are built from it, without waiting.
+    if (preparo !== 'falha') void preparo.estado.sessao.validarSessao();
+  }, [preparo]);
+
+  if (preparo === null) return null;
   return (
-    <View style={_estilos.centro}>
-      <ActivityIndicator accessibilityLabel="Carregando" />
-    </View>
+    <>
+      <StatusBar style="dark" />
+      {preparo === 'falha' ? (
+        <_FalhaInicio />
+      ) : (
+        <ProvedorEstado estado={preparo.estado}>
+          <VanturoApp />
+        </ProvedorEstado>
+      )}
+    </>
   );
-}
-
-function _temaNavegacao(tema: TemaVanturo): Theme {
-  return {
-    ...DefaultTheme,
-    colors: {
-      ...DefaultTheme.colors,
-      primary: tema.colors.primary,
-      background: tema.colors.background,
-      card: tema.colors.surface,
-      text: tema.colors.onSurface,
-      border: tema.colors.outlineVariant,
-      notification: tema.colors.error,
-    },
-  };
-}
-
-/** The only entry of the app: opens the preference store, wires the state and shows the root. */
-export async function main(): Promise<void> {
-  let estado: EstadoApp;
-  try {
-    const prefs = await abrirPreferencias({ segredos: ['sessao_token'] });
-    estado = criarEstado({
-      prefs,
-      // Wrapped so that fetch is never called with the client as its receiver.
-      cliente: (url, init) => fetch(url, init),
-      servicoLocalizacao: servicoLocalizacaoReal,
-    });
-  } catch {
-    registerRootComponent(_FalhaInicio);
-    return;
-  }
-  registerRootComponent(function App() {
-    return (
-      <ProvedorEstado estado={estado}>
-        <VanturoApp />
-      </ProvedorEstado>
-    );
-  });
-  void estado.sessao.validarSessao();
 }
 
 function _FalhaInicio() {
@@ -189,5 +85,4 @@ function _FalhaInicio() {
 const _estilos = StyleSheet.create({
   centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   falha: { textAlign: 'center' },
-  transparente: { backgroundColor: 'transparent' },
 });

@@ -1,6 +1,10 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+// The error class of the phone's fetch, as Expo ships it: the client must know it without importing it.
+// eslint-disable-next-line no-restricted-imports
+import { FetchError } from 'expo/src/winter/fetch/FetchErrors';
+
 import { ApiClient, ApiException, type ClienteHttp } from './api_client';
 import { Textos } from './textos';
 
@@ -279,11 +283,16 @@ describe('transport failures give the no-connection failure', () => {
     },
   );
 
-  test('a TypeError of the client (as fetch reports network errors)', async () => {
-    const { api, avisos } = criarCliente({
-      cliente: () => Promise.reject(new TypeError('Network request failed')),
-    });
+  // The standard fetch's TypeError, and the errors of the phone's native fetch (its own class).
+  test.each([
+    ['a TypeError', new TypeError('Network request failed')],
+    ['a refused connection on the phone', new FetchError('java.net.ConnectException: Failed to connect')],
+    ['an aborted request on the phone', new FetchError('The operation was aborted.')],
+  ])('%s, on GET and POST', async (_caso, erro) => {
+    const { api, avisos } = criarCliente({ cliente: () => Promise.reject(erro) });
     await esperarSemConexao(api.get('/x'), avisos);
+    await esperarSemConexao(api.post('/x', {}), avisos);
+    await expect(api.testarConexao(base)).resolves.toBe(false);
   });
 });
 

@@ -44,6 +44,7 @@ type LimitesMs = { resposta: number; corpo: number; teste: number };
 
 const _limitePadraoMs = 15_000;
 const _prefixoInativo = 'Colaborador inativo';
+const _prefixoFalhaNativa = 'fetch failed: ';
 
 /** Raised by `_comLimite` when a wait runs out; only ever seen inside this module. */
 class _TempoEsgotado extends Error {}
@@ -189,14 +190,17 @@ function _comLimite<T>(promessa: Promise<T>, ms: number, controle: AbortControll
 }
 
 /**
- * Failures meaning that no usable answer was obtained: fetch reports network, TLS, scheme and
- * header errors as TypeError, and an abort as AbortError/TimeoutError. Tested by name, since the
- * platform's fetch may raise errors of another realm's classes.
+ * Failures meaning that no usable answer was obtained: the standard fetch reports network, TLS,
+ * scheme and header errors as TypeError, and an abort as AbortError/TimeoutError; the native fetch
+ * of the phone reports all of them as a plain Error whose message starts with "fetch failed: ".
+ * Tested by name and message, since the platform's fetch may raise errors of another realm's classes.
  */
 function _falhaDeTransporte(e: unknown): boolean {
   if (e instanceof _TempoEsgotado) return true;
-  const nome = typeof e === 'object' && e !== null ? (e as { name?: unknown }).name : undefined;
-  return nome === 'TypeError' || nome === 'AbortError' || nome === 'TimeoutError';
+  if (typeof e !== 'object' || e === null) return false;
+  const { name: nome, message: mensagem } = e as { name?: unknown; message?: unknown };
+  if (nome === 'TypeError' || nome === 'AbortError' || nome === 'TimeoutError') return true;
+  return nome === 'Error' && typeof mensagem === 'string' && mensagem.startsWith(_prefixoFalhaNativa);
 }
 
 /** An empty body, bytes that are not UTF-8 or text that is not JSON all give null. */

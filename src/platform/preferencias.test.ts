@@ -9,17 +9,22 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('expo-secure-store', () => {
-  const cofre = new Map<string, string>();
+  const cofre = new Map<string, string | Error>();
   return {
     cofre,
-    getItemAsync: async (k: string) => cofre.get(k) ?? null,
+    // A value set to an Error stands for an entry the keystore can no longer decrypt.
+    getItemAsync: async (k: string) => {
+      const valor = cofre.get(k) ?? null;
+      if (valor instanceof Error) throw valor;
+      return valor;
+    },
     setItemAsync: async (k: string, v: string) => void cofre.set(k, v),
     deleteItemAsync: async (k: string) => void cofre.delete(k),
   };
 });
 jest.mock('react-native', () => ({ Platform: { OS: 'android' } }));
 
-const cofre = (SecureStore as unknown as { cofre: Map<string, string> }).cofre;
+const cofre = (SecureStore as unknown as { cofre: Map<string, string | Error> }).cofre;
 const segredos = ['sessao_token'];
 
 beforeEach(async () => {
@@ -74,3 +79,23 @@ test('on the web, which has no keystore, a secret stays with the rest', async ()
     Platform.OS = 'android';
   }
 });
+
+test.each([
+  ['the entry is deleted', false],
+  ['even when deleting it fails', true],
+])(
+  'a keystore entry that cannot be decrypted reads as absent and the store still opens: %s',
+  async (_caso, falhaAoApagar) => {
+    cofre.set('sessao_token', new Error('Could not decrypt the value'));
+    const exclusao = jest.spyOn(SecureStore, 'deleteItemAsync');
+    if (falhaAoApagar) exclusao.mockRejectedValueOnce(new Error('keystore indisponível'));
+    await AsyncStorage.setItem('servidor_url', 'http://a.example');
+    const prefs = await abrirPreferencias({ segredos });
+    expect(exclusao).toHaveBeenCalledWith('sessao_token');
+    expect({ token: prefs.lerTexto('sessao_token'), url: prefs.lerTexto('servidor_url') }).toEqual({
+      token: null,
+      url: 'http://a.example',
+    });
+    exclusao.mockRestore();
+  },
+);

@@ -27,10 +27,23 @@ export async function abrirPreferencias(o: { segredos?: string[] } = {}): Promis
     if (valor !== null) valores.set(chave, valor);
   }
   for (const chave of segredos) {
-    const valor = await SecureStore.getItemAsync(chave);
+    const valor = await _lerSegredo(chave);
     if (valor !== null) valores.set(chave, valor);
   }
   return new _PreferenciasArmazenadas(valores, segredos);
+}
+
+/**
+ * After a backup restore or a keystore reset the entry can no longer be decrypted; it is deleted
+ * and read as absent, so that the operator signs in again instead of the app never starting.
+ */
+async function _lerSegredo(chave: string): Promise<string | null> {
+  try {
+    return await SecureStore.getItemAsync(chave);
+  } catch {
+    await SecureStore.deleteItemAsync(chave).catch(() => undefined);
+    return null;
+  }
 }
 
 class _PreferenciasArmazenadas implements Preferencias {

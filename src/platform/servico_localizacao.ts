@@ -24,12 +24,22 @@ function _permissao(r: LocationPermissionResponse): PermissaoLocalizacao {
   return 'negada';
 }
 
+// Android 12+ lets the operator grant approximate location only, too coarse for a branch's radius.
+// The system's prompt is shown once more per run to offer precise location; kept approximate, the
+// app goes on with it and the accuracy shown says how coarse it is.
+let _precisaoJaPedida = false;
+
 async function _permissaoPor(
   consulta: (Location: Awaited<ReturnType<typeof _location>>) => Promise<LocationPermissionResponse>,
 ): Promise<PermissaoLocalizacao> {
   const Location = await _location();
   try {
-    return _permissao(await consulta(Location));
+    let resposta = await consulta(Location);
+    if (resposta.granted && resposta.android?.accuracy === 'coarse' && !_precisaoJaPedida) {
+      _precisaoJaPedida = true;
+      resposta = await Location.requestForegroundPermissionsAsync();
+    }
+    return _permissao(resposta);
   } catch {
     return 'indeterminada';
   }
@@ -78,13 +88,19 @@ export const servicoLocalizacaoReal: ServicoLocalizacao = {
     return leitura === null ? null : _posicao(leitura.coords);
   },
 
+  // A settings page that cannot be opened (no such activity on the device) leaves the operator
+  // where they are; the failure never reaches the button that asked for it.
   async abrirConfiguracoesLocalizacao() {
-    const IntentLauncher = await import('expo-intent-launcher');
-    await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS);
+    try {
+      const IntentLauncher = await import('expo-intent-launcher');
+      await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS);
+    } catch {}
   },
 
   async abrirConfiguracoesApp() {
-    const Linking = await import('expo-linking');
-    await Linking.openSettings();
+    try {
+      const Linking = await import('expo-linking');
+      await Linking.openSettings();
+    } catch {}
   },
 };

@@ -222,7 +222,10 @@ test('"Histórico" opens the history', async () => {
 describe('sign-out', () => {
   test.each<[string, () => void]>([
     ['"Cancelar"', () => fireEvent.press(botao('Cancelar'))],
-    ['a tap outside', () => fireEvent.press(screen.getByTestId('dialogo-fundo'))],
+    [
+      'a tap outside',
+      () => fireEvent.press(screen.getByTestId('dialogo-fundo', { includeHiddenElements: true })),
+    ],
   ])('%s keeps the session', async (_caso, recusar) => {
     const { estado } = abrirInicio();
     await localizacaoPronta(estado);

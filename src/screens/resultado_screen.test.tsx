@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { montarApp, ServidorFalso } from './teste/montar';
 import { sessaoGuardada } from '../state/teste/fixtures';
 import { decodificarJson, ehObjetoJson } from '../core/json';
-import { navegadorRaiz } from '../main';
+import { navegadorRaiz } from '../aplicativo';
 import { Bipagem } from '../models/modelos';
 import { ContextoCamera } from '../platform/camera';
 

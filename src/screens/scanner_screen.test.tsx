@@ -7,7 +7,7 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { Textos } from '../core/textos';
-import { navegadorRaiz } from '../main';
+import { navegadorRaiz } from '../aplicativo';
 import {
   ContextoCamera,
   type Captura,
@@ -329,8 +329,8 @@ describe('the failure dialog', () => {
 
     fireEvent.press(screen.getByText('Bipar outra'));
 
-    await waitFor(() => expect(screen.queryByText('Registrando...')).toBeNull());
-    expect(screen.queryByText('Bipagem não registrada')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Bipagem não registrada')).toBeNull());
+    expect(screen.queryByText('Registrando...')).toBeNull();
     expect(camera.controlador.ligada).toBe(true);
     expect(screen.getByRole('button', { name: 'Cancelar' })).toBeEnabled();
     servidor.responder('POST', '/app/bipagens', _sucesso);

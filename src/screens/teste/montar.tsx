@@ -4,17 +4,11 @@ import { render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { ClienteHttp, RespostaHttp } from '../../core/api_client';
-import { VanturoApp } from '../../main';
+import { VanturoApp } from '../../aplicativo';
 import { PreferenciasMemoria, ServicoLocalizacaoFalso } from '../../platform/fakes';
 import type { ServicoLocalizacao } from '../../platform/servico_localizacao';
 import { criarEstado, type EstadoApp } from '../../state/montagem';
 import { ProvedorEstado } from '../../state/provedor';
-
-// main.tsx imports the real preference store, whose native module is absent under Jest; the app
-// built here uses PreferenciasMemoria, so the module only has to load.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 
 // The icon font counts as loaded: under Jest its load only ends after a test, re-rendering every
 // icon outside act().
