@@ -5,7 +5,9 @@ import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { entrar } from '../e2e/apoio/fixtures.ts';
-import { BUILD, iniciarServidorApi, servirEstatico } from './comum.mjs';
+import { BUILD } from './construcao.mjs';
+import { servirEstatico } from './estatico.mjs';
+import { iniciarServidorApi } from './processos.mjs';
 import { importarEmpresaBench, operadorBench } from './dados_bench.mjs';
 
 /** Wall-clock milliseconds with sub-millisecond resolution, comparable with a page's timeOrigin + now(). */

@@ -6,20 +6,11 @@ import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { argumentosCameraFalsa, mostrarNaCamera } from '../e2e/apoio/camera_falsa.ts';
-import {
-  BUILD,
-  RAIZ,
-  RODADAS,
-  abrirChromium,
-  construirApp,
-  ehPrincipal,
-  esperar,
-  faixa,
-  gravarResultado,
-  imprimirTabela,
-  resumo,
-  sessaoCdp,
-} from './comum.mjs';
+import { abrirChromium, sessaoCdp } from './chromium.mjs';
+import { BUILD, RAIZ, construirApp } from './construcao.mjs';
+import { RODADAS, faixa, resumo } from './estatistica.mjs';
+import { esperar } from './processos.mjs';
+import { ehPrincipal, gravarResultado, imprimirTabela } from './saida.mjs';
 import { contextoApp, entrarComoBench, prepararAmbiente } from './apoio_app.mjs';
 
 const QUADROS_POR_SEGUNDO = 20;

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { RAIZ } from './comum.mjs';
+import { RAIZ } from './construcao.mjs';
 
 function digitoCpf(digitos) {
   const soma = digitos.reduce((s, d, i) => s + d * (digitos.length + 1 - i), 0);

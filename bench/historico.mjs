@@ -1,18 +1,11 @@
 // History: 50 pages (1,000 scans) loaded by scrolling the history screen under 4x CPU throttling; per page, the
 // time from the answer's arrival to its first row painted (the row that comes into view at the list's end; the
 // list renders rows further down only as they are scrolled to), and the JS heap every 10 pages.
-import {
-  RODADAS,
-  abrirChromium,
-  construirApp,
-  ehPrincipal,
-  esperar,
-  faixa,
-  gravarResultado,
-  imprimirTabela,
-  resumo,
-  sessaoCdp,
-} from './comum.mjs';
+import { abrirChromium, sessaoCdp } from './chromium.mjs';
+import { construirApp } from './construcao.mjs';
+import { RODADAS, faixa, resumo } from './estatistica.mjs';
+import { esperar } from './processos.mjs';
+import { ehPrincipal, gravarResultado, imprimirTabela } from './saida.mjs';
 import { contextoApp, entrarComoBench, prepararAmbiente, tokenBench } from './apoio_app.mjs';
 
 const PAGINAS = 50;

@@ -3,25 +3,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import {
-  LENTIDAO_CPU,
-  RODADAS,
-  abrirChromium,
-  construirApp,
-  construirAppVazio,
-  ehPrincipal,
-  esperar,
-  faixa,
-  gravarResultado,
-  imprimirTabela,
-  paginaPiso,
-  registrarRede,
-  resumo,
-  servirEstatico,
-  sessaoCdp,
-  somarBytes,
-  tamanhosNoDisco,
-} from './comum.mjs';
+import { LENTIDAO_CPU, abrirChromium, registrarRede, sessaoCdp, somarBytes } from './chromium.mjs';
+import { construirApp, construirAppVazio, paginaPiso } from './construcao.mjs';
+import { servirEstatico, tamanhosNoDisco } from './estatico.mjs';
+import { RODADAS, faixa, resumo } from './estatistica.mjs';
+import { esperar } from './processos.mjs';
+import { ehPrincipal, gravarResultado, imprimirTabela } from './saida.mjs';
 import { composicaoDoBundle, localizadorDeFontes, pacoteDe } from './composicao.mjs';
 
 // Runs in every document before its own scripts: FCP from the paint timeline; the first moment the target's marker

@@ -5,7 +5,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { medirBipagem } from './bipagem.mjs';
-import { RESULTADOS, faixa, gravarResultado, imprimirTabela } from './comum.mjs';
+import { faixa } from './estatistica.mjs';
+import { RESULTADOS, gravarResultado, imprimirTabela } from './saida.mjs';
 import { medirHistorico } from './historico.mjs';
 import { medirInicio } from './inicio.mjs';
 import { medirServidor } from './servidor.mjs';

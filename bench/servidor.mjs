@@ -6,20 +6,11 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 
-import {
-  BUILD,
-  aguardarHttp,
-  cpuDoGrupo,
-  ehPrincipal,
-  esperar,
-  faixa,
-  gravarResultado,
-  imprimirTabela,
-  iniciarProcesso,
-  iniciarServidorApi,
-  portaLivre,
-  resumo,
-} from './comum.mjs';
+import { portaLivre } from '../e2e/apoio/rede.ts';
+import { BUILD } from './construcao.mjs';
+import { faixa, resumo } from './estatistica.mjs';
+import { aguardarProcesso, cpuDoGrupo, esperar, iniciarProcesso, iniciarServidorApi } from './processos.mjs';
+import { ehPrincipal, gravarResultado, imprimirTabela } from './saida.mjs';
 import { importarEmpresaBench, operadorBench } from './dados_bench.mjs';
 
 const CONEXOES = 50;
@@ -198,7 +189,7 @@ export async function medirServidor({
   const servidores = {};
   const medidas = [];
   try {
-    await aguardarHttp(`http://127.0.0.1:${portaPiso}/piso`, piso);
+    await aguardarProcesso(`http://127.0.0.1:${portaPiso}/piso`, piso);
     for (const [nome, b] of Object.entries(bancos)) {
       servidores[nome] = await iniciarServidorApi({ VANTURO_BANCO: b.arquivo });
       b.token = await entrar(servidores[nome].url, b.empresa);

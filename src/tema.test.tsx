@@ -1,4 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -34,6 +37,19 @@ function comTema(elemento: React.ReactElement) {
 
 describe('temaClaro', () => {
   const { colors } = temaClaro();
+
+  test('the committed scheme is the one the seed generates today', () => {
+    const raiz = path.resolve(__dirname, '..');
+    const gerado = execFileSync(
+      process.execPath,
+      ['--import', 'tsx', 'scripts/gerar_tema.mjs', '--imprimir'],
+      {
+        cwd: raiz,
+        encoding: 'utf8',
+      },
+    );
+    expect(gerado).toBe(readFileSync(path.join(raiz, 'src', 'esquema_cores.json'), 'utf8'));
+  });
 
   test('the primary colour is a blue of the seed, not the toolkit default', () => {
     const [r, g, b] = [1, 3, 5].map((i) => parseInt(colors.primary.slice(i, i + 2), 16));

@@ -1,19 +1,13 @@
-// The app's one theme: a Material 3 light scheme generated from the brand seed colour and
-// mapped onto Paper's MD3 theme, plus the few component measures that Paper's theme has no
-// slot for (the wrappers in screens/componentes.tsx read them from here).
-import {
-  DynamicColor,
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  argbFromHex,
-  hexFromArgb,
-} from '@material/material-color-utilities';
+// The app's one theme: the Material 3 light tonal-spot scheme of the brand seed colour, computed
+// at build time into esquema_cores.json (`npm run tema` after changing the seed) and mapped onto
+// Paper's MD3 theme, plus the few component measures that Paper's theme has no slot for (the
+// wrappers in screens/componentes.tsx read them from here).
+
 // Paper's default theme is its MD3 light theme; imported by this name, which Paper's import
 // rewriter maps to its own module (see babel.config.js).
 import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-const _semente = 0xff1e4fd8;
+import esquema from './esquema_cores.json';
 
 /** Success colours, which the generated scheme does not provide. */
 export const corSucesso = '#388E3C';
@@ -32,74 +26,66 @@ export const Medidas = {
 
 let _temaClaro: TemaVanturo | null = null;
 
-/** The light theme generated from the seed colour: built on first use, the same object after. */
+/** The light theme of the seed colour's scheme: built on first use, the same object after. */
 export function temaClaro(): TemaVanturo {
   return (_temaClaro ??= _gerarTemaClaro());
 }
 
 function _gerarTemaClaro(): TemaVanturo {
-  const esquema = new SchemeTonalSpot(Hct.fromInt(_semente), false, 0);
-  const cor = (c: DynamicColor) => hexFromArgb(c.getArgb(esquema));
-  const M = MaterialDynamicColors;
-
-  const surface = cor(M.surface);
-  const primary = cor(M.primary);
-  const onSurface = cor(M.onSurface);
-  const surfaceContainerHighest = cor(M.surfaceContainerHighest);
-
+  const M = esquema.cores;
   return {
     ...MD3LightTheme,
     colors: {
       ...MD3LightTheme.colors,
-      primary,
-      onPrimary: cor(M.onPrimary),
-      primaryContainer: cor(M.primaryContainer),
-      onPrimaryContainer: cor(M.onPrimaryContainer),
-      secondary: cor(M.secondary),
-      onSecondary: cor(M.onSecondary),
-      secondaryContainer: cor(M.secondaryContainer),
-      onSecondaryContainer: cor(M.onSecondaryContainer),
-      tertiary: cor(M.tertiary),
-      onTertiary: cor(M.onTertiary),
-      tertiaryContainer: cor(M.tertiaryContainer),
-      onTertiaryContainer: cor(M.onTertiaryContainer),
-      error: cor(M.error),
-      onError: cor(M.onError),
-      errorContainer: cor(M.errorContainer),
-      onErrorContainer: cor(M.onErrorContainer),
-      background: surface,
-      onBackground: onSurface,
-      surface,
-      onSurface,
-      surfaceVariant: cor(M.surfaceVariant),
-      onSurfaceVariant: cor(M.onSurfaceVariant),
-      outline: cor(M.outline),
-      outlineVariant: cor(M.outlineVariant),
-      inverseSurface: cor(M.inverseSurface),
-      inverseOnSurface: cor(M.inverseOnSurface),
-      inversePrimary: cor(M.inversePrimary),
-      shadow: cor(M.shadow),
-      scrim: cor(M.scrim),
-      surfaceDisabled: _comOpacidade(onSurface, 0.12),
-      onSurfaceDisabled: _comOpacidade(onSurface, 0.38),
-      backdrop: _comOpacidade(cor(M.scrim), 0.32),
+      primary: M.primary,
+      onPrimary: M.onPrimary,
+      primaryContainer: M.primaryContainer,
+      onPrimaryContainer: M.onPrimaryContainer,
+      secondary: M.secondary,
+      onSecondary: M.onSecondary,
+      secondaryContainer: M.secondaryContainer,
+      onSecondaryContainer: M.onSecondaryContainer,
+      tertiary: M.tertiary,
+      onTertiary: M.onTertiary,
+      tertiaryContainer: M.tertiaryContainer,
+      onTertiaryContainer: M.onTertiaryContainer,
+      error: M.error,
+      onError: M.onError,
+      errorContainer: M.errorContainer,
+      onErrorContainer: M.onErrorContainer,
+      background: M.surface,
+      onBackground: M.onSurface,
+      surface: M.surface,
+      onSurface: M.onSurface,
+      surfaceVariant: M.surfaceVariant,
+      onSurfaceVariant: M.onSurfaceVariant,
+      outline: M.outline,
+      outlineVariant: M.outlineVariant,
+      inverseSurface: M.inverseSurface,
+      inverseOnSurface: M.inverseOnSurface,
+      inversePrimary: M.inversePrimary,
+      shadow: M.shadow,
+      scrim: M.scrim,
+      surfaceDisabled: _comOpacidade(M.onSurface, 0.12),
+      onSurfaceDisabled: _comOpacidade(M.onSurface, 0.38),
+      backdrop: _comOpacidade(M.scrim, 0.32),
       // Paper draws raised surfaces with these; the scheme's surface containers are the
       // Material 3 equivalents, from lowest to highest.
       elevation: {
         level0: 'transparent',
-        level1: cor(M.surfaceContainerLow),
-        level2: cor(M.surfaceContainer),
-        level3: cor(M.surfaceContainerHigh),
-        level4: cor(M.surfaceContainerHigh),
-        level5: surfaceContainerHighest,
+        level1: M.surfaceContainerLow,
+        level2: M.surfaceContainer,
+        level3: M.surfaceContainerHigh,
+        level4: M.surfaceContainerHigh,
+        level5: M.surfaceContainerHighest,
       },
-      surfaceContainerHighest,
-      cartao: _comOpacidade(surfaceContainerHighest, 0.5),
+      surfaceContainerHighest: M.surfaceContainerHighest,
+      cartao: _comOpacidade(M.surfaceContainerHighest, 0.5),
     },
   };
 }
 
 function _comOpacidade(hex: string, opacidade: number): string {
-  const argb = argbFromHex(hex);
-  return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${opacidade})`;
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return `rgba(${r}, ${g}, ${b}, ${opacidade})`;
 }

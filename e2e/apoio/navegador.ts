@@ -1,22 +1,26 @@
-// How the tests launch Chromium: Debian's build (never a downloaded one), kept from reaching
-// out to the internet on its own. Test files that need more flags (a fake camera) extend these.
+// How the tests and the benchmarks launch Chromium: Debian's build (never a downloaded one), kept
+// from reaching out to the internet on its own. Test files that need more flags (a fake camera)
+// extend these.
 import { execFileSync } from 'node:child_process';
 
 import type { LaunchOptions } from '@playwright/test';
 
+/** What to run when Chromium is missing (e2e/apoio/chromium.sh installs it itself when root). */
+export const INSTALAR_CHROMIUM = 'sudo apt-get update && sudo apt-get install -y chromium';
+
 /** Chromium from VANTURO_CHROMIUM, else the one on PATH. */
-function _executavel(): string {
+export function executavelChromium(): string {
   if (process.env.VANTURO_CHROMIUM) return process.env.VANTURO_CHROMIUM;
   try {
     return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
   } catch {
     throw new Error(
-      'Chromium não encontrado no PATH; instale o pacote "chromium" ou defina VANTURO_CHROMIUM.',
+      `Chromium não encontrado no PATH; instale com "${INSTALAR_CHROMIUM}" ou defina VANTURO_CHROMIUM.`,
     );
   }
 }
 
-const _argumentos = [
+export const ARGUMENTOS_CHROMIUM = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -26,5 +30,5 @@ const _argumentos = [
 
 /** Launch options for `use.launchOptions`, with any extra flags after the shared ones. */
 export function opcoesNavegador(extras: string[] = []): LaunchOptions {
-  return { executablePath: _executavel(), args: [..._argumentos, ...extras] };
+  return { executablePath: executavelChromium(), args: [...ARGUMENTOS_CHROMIUM, ...extras] };
 }

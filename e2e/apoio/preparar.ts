@@ -13,9 +13,10 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { aguardarHttp, portaLivre } from './rede';
 
 export const raiz = path.resolve(__dirname, '../..');
 export const pastaWeb = path.join(raiz, 'test-output', 'web');
@@ -38,7 +39,7 @@ export default async function preparar(): Promise<() => Promise<void>> {
 
 async function _iniciar(liberar: () => void): Promise<() => Promise<void>> {
   const portaApi = await _construirSeNecessario();
-  const portaWeb = await _portaLivre(0);
+  const portaWeb = await portaLivre(0);
   const pastaDados = mkdtempSync(path.join(tmpdir(), 'vanturo-e2e-'));
   const banco = path.join(pastaDados, 'vanturo.db');
   const urlApi = `http://127.0.0.1:${portaApi}`;
@@ -60,8 +61,10 @@ async function _iniciar(liberar: () => void): Promise<() => Promise<void>> {
   let erros = '';
   servidor.stderr?.on('data', (parte: Buffer) => (erros += parte.toString()));
   try {
-    await _esperarResposta(`${urlApi}/health`, servidor, () => erros);
-    await _esperarResposta(urlWeb, servidor, () => erros);
+    const terminou = () =>
+      servidor.exitCode === null ? null : new Error(`O servidor terminou ao iniciar:\n${erros}`);
+    await aguardarHttp(`${urlApi}/health`, terminou);
+    await aguardarHttp(urlWeb, terminou);
   } catch (e) {
     servidor.kill('SIGKILL');
     throw e;
@@ -123,7 +126,7 @@ async function _construirSeNecessario(): Promise<number> {
   const anterior = existsSync(_carimbo)
     ? (JSON.parse(readFileSync(_carimbo, 'utf8')) as { impressao: string; porta: number })
     : null;
-  const portaAnteriorLivre = anterior !== null && (await _portaLivre(anterior.porta)) === anterior.porta;
+  const portaAnteriorLivre = anterior !== null && (await portaLivre(anterior.porta)) === anterior.porta;
   if (
     anterior?.impressao === impressao &&
     portaAnteriorLivre &&
@@ -131,7 +134,7 @@ async function _construirSeNecessario(): Promise<number> {
   ) {
     return anterior.porta;
   }
-  const porta = portaAnteriorLivre ? anterior.porta : await _portaLivre(0);
+  const porta = portaAnteriorLivre ? anterior.porta : await portaLivre(0);
   rmSync(_carimbo, { force: true });
   const construcao = spawnSync('npm', ['run', 'build:web', '--', '--output-dir', pastaWeb], {
     cwd: raiz,
@@ -158,33 +161,6 @@ function _impressaoDasFontes(): string {
   };
   _fontes.forEach(visitar);
   return hash.digest('hex');
-}
-
-/** `preferida` when it is free on the loopback (0: any free port); the port actually bound. */
-function _portaLivre(preferida: number): Promise<number> {
-  return new Promise((resolve) => {
-    const teste = createServer();
-    teste.once('error', () => resolve(-1));
-    teste.listen(preferida, '127.0.0.1', () => {
-      const endereco = teste.address();
-      const porta = typeof endereco === 'object' && endereco ? endereco.port : -1;
-      teste.close(() => resolve(porta));
-    });
-  });
-}
-
-async function _esperarResposta(url: string, processo: ChildProcess, erros: () => string): Promise<void> {
-  const limite = Date.now() + 30_000;
-  while (Date.now() < limite) {
-    if (processo.exitCode !== null) throw new Error(`O servidor terminou ao iniciar:\n${erros()}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`Sem resposta de ${url} em 30 s:\n${erros()}`);
 }
 
 function _encerrar(processo: ChildProcess): Promise<void> {
