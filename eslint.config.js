@@ -39,7 +39,10 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            { group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@react-navigation/*'], message: 'core and models are plain TypeScript.' },
+            {
+              group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@react-navigation/*'],
+              message: 'core and models are plain TypeScript.',
+            },
             { group: dispositivos, message: 'Device modules are reached through src/platform.' },
           ],
         },
@@ -47,8 +50,27 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/state/**/*.ts'],
-    ignores: ['src/state/provedor.tsx'],
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/state/*', '**/state', '**/screens/*', '**/screens'],
+              message: 'Device adapters never import state or screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/state/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,5 +1,6 @@
 // In-memory stand-ins for the device adapters, for the tests of every layer: each test sets the
 // device behaviour it needs on them and reads back what the app did.
+import type { RetornoDispositivo } from './camera/retorno';
 import type { Preferencias } from './preferencias';
 import type { PermissaoLocalizacao, Posicao, ServicoLocalizacao } from './servico_localizacao_comum';
 
@@ -92,4 +93,22 @@ export class ServicoLocalizacaoFalso implements ServicoLocalizacao {
 async function _desfecho<T>(d: Desfecho<T>): Promise<T> {
   if (d instanceof Error) throw d;
   return d;
+}
+
+/** Device feedback that records what the screen asked for: "tela acesa", "tela liberada", "sucesso", "falha". */
+export class RetornoDispositivoFalso implements RetornoDispositivo {
+  readonly eventos: string[] = [];
+
+  manterTelaAcesa(): () => void {
+    this.eventos.push('tela acesa');
+    return () => this.eventos.push('tela liberada');
+  }
+
+  sucesso(): void {
+    this.eventos.push('sucesso');
+  }
+
+  falha(): void {
+    this.eventos.push('falha');
+  }
 }

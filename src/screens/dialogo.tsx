@@ -8,7 +8,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { Icone, type NomeIcone } from '../icones';
 import { Botao, useTema } from './componentes';
-import type { Navegacao, Rotas } from './rotas';
 
 export type AcaoDialogo<T extends string> = { rotulo: string; valor: T; modo: 'text' | 'contained' };
 
@@ -40,7 +39,7 @@ function _concluir(id: string, valor: string | undefined): void {
  * with `undefined` when it closes any other way (tap outside, system back, the root's pop).
  */
 export function abrirDialogo<T extends string>(
-  navegacao: Pick<Navegacao, 'dispatch'>,
+  navegacao: { dispatch(acao: ReturnType<typeof StackActions.push>): void },
   o: OpcoesDialogo<T>,
 ): Promise<T | undefined> {
   const id = `dialogo-${++_ultimoId}`;
@@ -51,7 +50,10 @@ export function abrirDialogo<T extends string>(
 }
 
 /** The screen of the "dialogo" route. */
-export function DialogoScreen({ navigation, route }: NativeStackScreenProps<Rotas, 'dialogo'>) {
+export function DialogoScreen({
+  navigation,
+  route,
+}: NativeStackScreenProps<{ dialogo: ParametrosDialogo }, 'dialogo'>) {
   const { id, icone, corIcone, titulo, texto, acoes, dispensavel } = route.params;
   const tema = useTema();
 

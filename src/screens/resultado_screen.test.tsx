@@ -8,6 +8,7 @@ import { decodificarJson, ehObjetoJson } from '../core/json';
 import { navegadorRaiz } from '../aplicativo';
 import { Bipagem } from '../models/modelos';
 import { ContextoCamera } from '../platform/camera';
+import { RetornoDispositivoFalso } from '../platform/fakes';
 
 /** A scan as the app decodes it from the server's JSON text. */
 function bipagemDe(obj: object): Bipagem {
@@ -32,7 +33,7 @@ function abrirResultado(bipagem: Bipagem) {
     prefs: sessaoGuardada(),
     // The scanner that "Bipar outra encomenda" opens gets a camera that shows nothing.
     envolver: (filhos) => (
-      <ContextoCamera.Provider value={{ Visao: () => <View /> }}>{filhos}</ContextoCamera.Provider>
+      <ContextoCamera.Provider value={{ Visao: () => <View />, retorno: new RetornoDispositivoFalso() }}>{filhos}</ContextoCamera.Provider>
     ),
   });
   act(() => navegadorRaiz.navigate('resultado', { bipagem }));

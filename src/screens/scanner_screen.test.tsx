@@ -16,7 +16,7 @@ import {
   type FonteCamera,
   type PropsVisaoCamera,
 } from '../platform/camera';
-import { ServicoLocalizacaoFalso } from '../platform/fakes';
+import { RetornoDispositivoFalso, ServicoLocalizacaoFalso } from '../platform/fakes';
 import {
   ServicoLocalizacaoDesativadoException,
   TempoLocalizacaoEsgotadoException,
@@ -27,13 +27,17 @@ import { bipagemJson, sessaoGuardada } from '../state/teste/fixtures';
 /** Stands in for the device camera: records the view it is shown in and feeds it detections. */
 class CameraFalsa {
   temLanterna = true;
+  /** Whether the picture is shown at once; otherwise the test calls `ficarPronta`. */
+  prontaAoMontar = true;
+  readonly retorno = new RetornoDispositivoFalso();
   private _visao: PropsVisaoCamera | null = null;
 
   readonly fonte: FonteCamera = {
+    retorno: this.retorno,
     Visao: ({ controlador, aoDetectar }: PropsVisaoCamera) => {
       useEffect(() => {
         this._visao = { controlador, aoDetectar };
-        controlador.aoFicarPronta(this.temLanterna);
+        if (this.prontaAoMontar) controlador.aoFicarPronta(this.temLanterna);
         return () => {
           this._visao = null;
         };
@@ -58,6 +62,10 @@ class CameraFalsa {
     act(() => this._visao!.aoDetectar(_captura([texto])));
   }
 
+  ficarPronta(): void {
+    act(() => this.controlador.aoFicarPronta(this.temLanterna));
+  }
+
   falhar(tipo: FalhaCamera['tipo']): void {
     act(() => this.controlador.aoFalhar({ tipo }));
   }
@@ -76,7 +84,10 @@ const _codigo = 'VN1A2B3C4D5E';
 const _sucesso: RespostaFalsa = { status: 201, json: _bipagemJson('b-novo', _codigo) };
 
 /** A signed-in app with a loaded one-scan history, showing the scanner above the home screen. */
-async function abrirScanner(o: { bipagem?: RespostaFalsa; camera?: CameraFalsa } = {}) {
+/** `local` sets the location service as the scanner meets it, after the home screen has located the operator. */
+async function abrirScanner(
+  o: { bipagem?: RespostaFalsa; camera?: CameraFalsa; local?: Partial<ServicoLocalizacaoFalso> } = {},
+) {
   const camera = o.camera ?? new CameraFalsa();
   const local = new ServicoLocalizacaoFalso();
   const servidor = new ServidorFalso()
@@ -100,7 +111,8 @@ async function abrirScanner(o: { bipagem?: RespostaFalsa; camera?: CameraFalsa }
     envolver: (filhos) => <ContextoCamera.Provider value={camera.fonte}>{filhos}</ContextoCamera.Provider>,
   });
   await act(() => app.estado.historico.recarregar());
-  await waitFor(() => expect(navegadorRaiz.isReady()).toBe(true));
+  await waitFor(() => expect(app.estado.localizacao.estado).toBe('dentroDoRaio'));
+  Object.assign(local, o.local);
   act(() => navegadorRaiz.navigate('scanner'));
   await screen.findByTestId('camera');
   // Only what the scanner asks of the location service from here on.
@@ -136,8 +148,10 @@ describe('reading', () => {
       { codigo: 'VN0000000042', latitude: -23.55052, longitude: -46.633309, precisaoMetros: 0 },
     ],
   ])('payload %j with accuracy %d is sent as the body %j', async (payload, precisao, corpo) => {
-    const { camera, local, servidor } = await abrirScanner({ bipagem: _sucesso });
-    local.posicao = { latitude: -23.55052, longitude: -46.633309, precisao };
+    const { camera, servidor } = await abrirScanner({
+      bipagem: _sucesso,
+      local: { posicao: { latitude: -23.55052, longitude: -46.633309, precisao } },
+    });
 
     camera.detectar(payload);
 
@@ -163,6 +177,9 @@ describe('reading', () => {
       expect(camera.controlador.ligada).toBe(true);
       expect(servidor.para('POST', '/app/bipagens')).toHaveLength(0);
 
+      // The label still in view is not read again; another code is read at once.
+      camera.detectar(payload);
+      expect(screen.queryByText('Código não reconhecido')).toBeNull();
       camera.detectar(_codigo);
       await waitFor(() => expect(rotaAtual()).toBe('resultado'));
     },
@@ -205,10 +222,12 @@ describe('registering', () => {
     camera.detectar(_codigo);
 
     expect(await screen.findByText('Registrando...')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Registrando...')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Cancelar' })).toBeDisabled();
     await retida.liberar();
     await waitFor(() => expect(rotaAtual()).toBe('resultado'));
-    expect(estado.atividade.bipagens).toBe(1);
+    await waitFor(() => expect(estado.atividade.bipagens).toBe(1));
+    expect(camera.retorno.eventos).toEqual(['tela acesa', 'sucesso', 'tela liberada']);
     expect(estado.historico.itens.map((b) => b.id)).toEqual(['b-novo', 'b-antigo']);
     const params = navegadorRaiz.getCurrentRoute()?.params as { bipagem: { encomenda: { codigo: string } } };
     expect(params.bipagem.encomenda.codigo).toBe(_codigo);
@@ -264,6 +283,7 @@ describe('registering', () => {
 
     expect(await screen.findByText('Bipagem não registrada')).toBeOnTheScreen();
     screen.getByText(texto);
+    expect(camera.retorno.eventos).toEqual(['tela acesa', 'falha']);
     expect(estado.atividade.bipagens).toBe(0);
     expect(estado.historico.itens.map((b) => b.id)).toEqual(['b-antigo']);
   });
@@ -286,8 +306,7 @@ describe('registering', () => {
     ],
     ['another failure', { posicao: new Error('falha do GPS') }, Textos.semLocalizacao],
   ])('location %s: the failure dialog, nothing sent', async (_caso, ajuste, texto) => {
-    const { camera, local, servidor } = await abrirScanner({ bipagem: _sucesso });
-    Object.assign(local, ajuste);
+    const { camera, local, servidor } = await abrirScanner({ bipagem: _sucesso, local: ajuste });
 
     camera.detectar(_codigo);
 
@@ -298,8 +317,7 @@ describe('registering', () => {
   });
 
   test('a location permission not yet given is asked for here, and the scan goes on when granted', async () => {
-    const { camera, local } = await abrirScanner({ bipagem: _sucesso });
-    local.permissao = 'negada';
+    const { camera, local } = await abrirScanner({ bipagem: _sucesso, local: { permissao: 'negada' } });
 
     camera.detectar(_codigo);
 
@@ -334,6 +352,10 @@ describe('the failure dialog', () => {
     expect(camera.controlador.ligada).toBe(true);
     expect(screen.getByRole('button', { name: 'Cancelar' })).toBeEnabled();
     servidor.responder('POST', '/app/bipagens', _sucesso);
+    // Still in view after the dialog: not sent again until it has left the picture.
+    camera.detectar(_codigo);
+    expect(screen.queryByText('Registrando...')).toBeNull();
+    camera.detectar();
     camera.detectar(_codigo);
     await waitFor(() => expect(rotaAtual()).toBe('resultado'));
     expect(servidor.para('POST', '/app/bipagens')).toHaveLength(2);
@@ -372,6 +394,9 @@ describe('camera and torch', () => {
     camera.falhar('permissaoNegada');
 
     screen.getByText('Permissão de câmera negada. Conceda a permissão para bipar encomendas.');
+    // The card alone: no picture, no aiming frame or hint over it.
+    for (const fora of ['Aponte para o QR Code da encomenda', 'Cancelar'])
+      expect(screen.queryByText(fora)).toBeNull();
     expect(screen.queryByTestId('camera')).toBeNull();
     fireEvent.press(screen.getByText('Abrir configurações'));
     await waitFor(() => expect(local.chamadas).toEqual(['abrirConfiguracoesApp']));
@@ -408,6 +433,16 @@ describe('camera and torch', () => {
 
     expect(camera.controlador.lanterna).toBe('indisponivel');
     expect(screen.getByLabelText('Ligar lanterna')).toBeDisabled();
+  });
+
+  test('a progress indicator shows until the picture is ready', async () => {
+    const lenta = new CameraFalsa();
+    lenta.prontaAoMontar = false;
+    const { camera } = await abrirScanner({ camera: lenta });
+
+    expect(screen.getByLabelText('Abrindo a câmera...')).toBeOnTheScreen();
+    camera.ficarPronta();
+    expect(screen.queryByLabelText('Abrindo a câmera...')).toBeNull();
   });
 
   test('"Cancelar" closes the scanner', async () => {

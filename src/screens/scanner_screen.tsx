@@ -1,27 +1,18 @@
 // Scanner: reads a parcel's QR code, registers the scan with a position read afresh, and hands
 // over to the result screen; a foreign code and every failure end in a dialog from which the
 // operator reads again or goes home.
-import { useContext, useRef, useState } from 'react';
+import { StatusBar } from 'expo-status-bar';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Text, ThemeProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException } from '../core/api_client';
 import { codigoEncomendaDoQr } from '../core/formatadores';
-import { ehObjetoJson } from '../core/json';
-import { Textos } from '../core/textos';
 import { Icone } from '../icones';
-import { Bipagem } from '../models/modelos';
-import {
-  ContextoCamera,
-  ControladorCamera,
-  pulsoConfirmacao,
-  useTelaAcesa,
-  type Captura,
-  type FalhaCamera,
-} from '../platform/camera';
-import { ServicoLocalizacaoDesativadoException, type Posicao } from '../platform/servico_localizacao';
-import { obterPosicaoAtual, PermissaoLocalizacaoException } from '../state/localizacao';
+import type { Bipagem } from '../models/modelos';
+import { ContextoCamera, ControladorCamera, type Captura, type FalhaCamera } from '../platform/camera';
+import { aposPintura } from '../platform/pintura';
+import { BipagemNaoRegistrada, Bipagens } from '../state/bipagens';
 import { useEstado, useObservado } from '../state/provedor';
 import { Botao, BotaoIcone, Cartao, useTema } from './componentes';
 import { abrirDialogo } from './dialogo';
@@ -38,11 +29,13 @@ export function ScannerScreen() {
   const tema = useTema();
   const camera = useContext(ContextoCamera);
   const [scannerCtrl] = useState(() => new ControladorCamera());
+  const [bipagens] = useState(() => new Bipagens(estado, aposPintura));
   useObservado(scannerCtrl);
   // Read and set synchronously by the detections, so it is a ref, not state.
   const processando = useRef(false);
   const [registrando, setRegistrando] = useState(false);
-  useTelaAcesa();
+  useEffect(() => camera.retorno.manterTelaAcesa(), [camera]);
+  useEffect(() => bipagens.prepararPosicao(), [bipagens]);
 
   function aoDetectar(captura: Captura): void {
     if (processando.current) return;
@@ -51,12 +44,8 @@ export function ScannerScreen() {
     processando.current = true;
     scannerCtrl.parar();
     const codigo = codigoEncomendaDoQr(texto);
-    if (codigo === null) {
-      void avisoQrInvalido();
-    } else {
-      void pulsoConfirmacao();
-      void registrar(codigo);
-    }
+    if (codigo === null) void avisoQrInvalido();
+    else void registrar(codigo);
   }
 
   async function avisoQrInvalido(): Promise<void> {
@@ -71,42 +60,25 @@ export function ScannerScreen() {
   }
 
   async function registrar(codigo: string): Promise<void> {
+    // Started before the busy layer is drawn, so the request does not wait for that render.
+    const registro = bipagens.registrar(codigo);
     setRegistrando(true);
-    const { api, atividade, historico, servicoLocalizacao } = estado;
-
-    let posicao: Posicao;
-    try {
-      posicao = await obterPosicaoAtual(servicoLocalizacao);
-    } catch (e) {
-      await mostrarErro(_mensagemDaPosicao(e));
-      return;
-    }
-
     let bipagem: Bipagem;
     try {
-      const resposta = await api.post('/app/bipagens', {
-        codigo,
-        latitude: posicao.latitude,
-        longitude: posicao.longitude,
-        precisaoMetros: posicao.precisao < 0 ? 0 : posicao.precisao,
-      });
-      if (!ehObjetoJson(resposta)) throw new TypeError('Resposta da bipagem sem objeto JSON.');
-      bipagem = Bipagem.fromJson(resposta);
+      bipagem = await registro;
     } catch (e) {
-      if (!(e instanceof ApiException)) await mostrarErro(Textos.erroInesperado);
       // A call that ended the session shows nothing: the root is already switching to the login.
-      else if (!e.sessaoEncerrada) await mostrarErro(_mensagemDoErro(e));
+      if (!(e instanceof BipagemNaoRegistrada)) throw e;
+      if (e.mensagem !== null) await mostrarErro(e.mensagem);
       return;
     }
-
-    // Counted and listed even when the operator has left the screen meanwhile.
-    atividade.registrarBipagem();
-    historico.adicionar(bipagem);
+    camera.retorno.sucesso();
     if (montado.current) navegacao.replace('resultado', { bipagem });
   }
 
   async function mostrarErro(mensagem: string): Promise<void> {
     if (!montado.current) return;
+    camera.retorno.falha();
     const escolha = await abrirDialogo(navegacao, {
       icone: 'alert-circle',
       corIcone: 'erro',
@@ -129,6 +101,7 @@ export function ScannerScreen() {
     processando.current = false;
     setRegistrando(false);
     scannerCtrl.iniciar();
+    bipagens.prepararPosicao();
   }
 
   const lanternaLigada = scannerCtrl.lanterna === 'ligada';
@@ -162,6 +135,7 @@ export function ScannerScreen() {
       </ThemeProvider>
       <View style={estilos.corpo}>
         {scannerCtrl.falha ? (
+          // Alone on the screen: nothing to aim at, and the app bar leads back.
           <_ErroCamera
             erro={scannerCtrl.falha}
             aoTentarNovamente={() => scannerCtrl.iniciar()}
@@ -171,53 +145,32 @@ export function ScannerScreen() {
             cores={cores}
           />
         ) : (
-          <camera.Visao controlador={scannerCtrl} aoDetectar={aoDetectar} />
+          <>
+            <camera.Visao controlador={scannerCtrl} aoDetectar={aoDetectar} />
+            {!scannerCtrl.pronta && (
+              <View style={estilos.centro} pointerEvents="none">
+                <ActivityIndicator size="large" color={_branco} accessibilityLabel="Abrindo a câmera..." />
+              </View>
+            )}
+            <_Moldura />
+            <Text variant="titleMedium" style={estilos.instrucao}>
+              Aponte para o QR Code da encomenda
+            </Text>
+            <View style={[estilos.rodape, { bottom: 32 + margens.bottom }]}>
+              <ThemeProvider theme={temaSobrePreto}>
+                <Botao mode="outlined" disabled={registrando} onPress={() => navegacao.goBack()}>
+                  Cancelar
+                </Botao>
+              </ThemeProvider>
+            </View>
+          </>
         )}
-        <_Moldura />
-        <Text variant="titleMedium" style={estilos.instrucao}>
-          Aponte para o QR Code da encomenda
-        </Text>
-        <View style={[estilos.rodape, { bottom: 32 + margens.bottom }]}>
-          <ThemeProvider theme={temaSobrePreto}>
-            <Botao mode="outlined" disabled={registrando} onPress={() => navegacao.goBack()}>
-              Cancelar
-            </Botao>
-          </ThemeProvider>
-        </View>
         {registrando && <_Registrando corCartao={cores.cartao} />}
       </View>
+      {/* Light icons on the black screen; the app's own style returns when it closes. */}
+      <StatusBar style="light" />
     </View>
   );
-}
-
-function _mensagemDaPosicao(e: unknown): string {
-  if (e instanceof PermissaoLocalizacaoException) return Textos.permissaoLocalizacaoNegada;
-  if (e instanceof ServicoLocalizacaoDesativadoException) return Textos.gpsDesativado;
-  // The time limit included: unlike the home screen, a scan never uses the last known position.
-  return Textos.semLocalizacao;
-}
-
-/** The text for a failed registration call; the server's own message only for 403 and 422. */
-function _mensagemDoErro(e: ApiException): string {
-  const status = e.statusCode;
-  if (status === null) return Textos.semConexao;
-  if (status >= 500) return Textos.erroInesperado;
-  switch (status) {
-    case 400:
-      return 'Código de encomenda inválido.';
-    case 409:
-      return 'Esta encomenda já foi registrada nesta filial.';
-    case 422:
-      // The client stands its unexpected-error text in for an empty server message; a refusal for
-      // the radius deserves its own words then.
-      return e.mensagem === Textos.erroInesperado
-        ? 'Você não está no raio de 2 km de nenhuma filial ativa.'
-        : e.mensagem;
-    case 403:
-      return e.mensagem;
-    default:
-      return 'Não foi possível registrar a bipagem. Tente novamente.';
-  }
 }
 
 /** The aiming square; touches pass through it. */
@@ -234,7 +187,7 @@ function _Registrando({ corCartao }: { corCartao: string }) {
     <View style={[estilos.centro, estilos.esmaecer]}>
       <Cartao style={{ backgroundColor: corCartao }}>
         <View style={estilos.ocupado}>
-          <ActivityIndicator size="small" />
+          <ActivityIndicator size="small" accessibilityLabel="Registrando..." />
           <Text variant="bodyLarge">Registrando...</Text>
         </View>
       </Cartao>
@@ -264,20 +217,22 @@ function _ErroCamera({
               ? 'Permissão de câmera negada. Conceda a permissão para bipar encomendas.'
               : 'Não foi possível acessar a câmera.'}
           </Text>
-          {negada ? (
-            <>
+          <View style={estilos.botoesErro}>
+            {negada ? (
+              <>
+                <Botao mode="contained" onPress={aoTentarNovamente}>
+                  Conceder permissão
+                </Botao>
+                <Botao mode="outlined" onPress={aoAbrirConfiguracoes}>
+                  Abrir configurações
+                </Botao>
+              </>
+            ) : (
               <Botao mode="contained" onPress={aoTentarNovamente}>
-                Conceder permissão
+                Tentar novamente
               </Botao>
-              <Botao mode="outlined" onPress={aoAbrirConfiguracoes}>
-                Abrir configurações
-              </Botao>
-            </>
-          ) : (
-            <Botao mode="contained" onPress={aoTentarNovamente}>
-              Tentar novamente
-            </Botao>
-          )}
+            )}
+          </View>
         </View>
       </Cartao>
     </View>
@@ -311,4 +266,6 @@ const estilos = StyleSheet.create({
   erroCamera: { backgroundColor: '#000', padding: 24 },
   conteudoErro: { alignItems: 'center', gap: 16, padding: 24 },
   textoCentrado: { textAlign: 'center' },
+  // Stretched to the card's width, so the buttons share one width.
+  botoesErro: { alignSelf: 'stretch', gap: 12 },
 });

@@ -1,5 +1,5 @@
 import { Atividade } from './atividade';
-import { Observavel } from './observavel';
+import { Observavel } from '../core/observavel';
 
 test('listeners are told synchronously, in order, until removed', () => {
   class Contador extends Observavel {

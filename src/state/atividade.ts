@@ -1,5 +1,5 @@
 // Counts the scans registered since the app started; the count runs on across sign-outs.
-import { Observavel } from './observavel';
+import { Observavel } from '../core/observavel';
 
 export class Atividade extends Observavel {
   private _bipagens = 0;

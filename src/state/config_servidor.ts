@@ -1,7 +1,7 @@
 // The base address of the server that every call goes to, kept in the preference store.
 import { normalizarUrlServidor } from '../core/formatadores';
 import type { Preferencias } from '../platform/preferencias';
-import { Observavel } from './observavel';
+import { Observavel } from '../core/observavel';
 
 const _chave = 'servidor_url';
 

@@ -3,7 +3,7 @@
 import { mensagemDeFalha, type ApiClient } from '../core/api_client';
 import { ehObjetoJson } from '../core/json';
 import { Bipagem, ErroDecodificacao, Pagina } from '../models/modelos';
-import { Observavel } from './observavel';
+import { Observavel } from '../core/observavel';
 
 const _tamanhoPagina = '20';
 

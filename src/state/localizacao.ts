@@ -11,7 +11,7 @@ import {
   type Posicao,
   type ServicoLocalizacao,
 } from '../platform/servico_localizacao';
-import { Observavel } from './observavel';
+import { Observavel } from '../core/observavel';
 
 export enum EstadoLocalizacao {
   inicial = 'inicial',

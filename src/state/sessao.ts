@@ -6,7 +6,7 @@ import { codificarJson, decodificarJson, ehNumeroJson, ehObjetoJson, type Json }
 import { Textos } from '../core/textos';
 import { ErroDecodificacao, UsuarioOperador } from '../models/modelos';
 import type { Preferencias } from '../platform/preferencias';
-import { Observavel } from './observavel';
+import { Observavel } from '../core/observavel';
 
 const _chaveToken = 'sessao_token';
 const _chaveUsuario = 'sessao_usuario';

@@ -1,0 +1,70 @@
+// The device's camera view: expo-camera's native view, which decodes QR codes by itself.
+import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useObservado } from '../observado';
+import type { PropsVisaoCamera } from './controlador';
+
+export function VisaoCamera({ controlador, aoDetectar }: PropsVisaoCamera) {
+  useObservado(controlador);
+  const [permissao, solicitar, consultar] = useCameraPermissions({ get: false });
+  const camera = useRef<CameraView>(null);
+
+  // Mounted anew after each failure, so every start asks the system afresh.
+  useEffect(() => {
+    let vigente = true;
+    void (async () => {
+      try {
+        let r = await consultar();
+        if (!r.granted && r.canAskAgain) r = await solicitar();
+        if (vigente && !r.granted) controlador.aoFalhar({ tipo: 'permissaoNegada' });
+      } catch {
+        if (vigente) controlador.aoFalhar({ tipo: 'outra' });
+      }
+    })();
+    return () => {
+      vigente = false;
+    };
+  }, [controlador, consultar, solicitar]);
+
+  const ligada = controlador.ligada;
+  const anterior = useRef(ligada);
+  useEffect(() => {
+    if (anterior.current === ligada) return;
+    anterior.current = ligada;
+    const operacao = ligada ? camera.current?.resumePreview() : camera.current?.pausePreview();
+    operacao?.catch(() => {});
+  }, [ligada]);
+
+  // One handler for the view's whole life: changing it makes the Android view rebind the camera.
+  // The controller drops what arrives while the camera is stopped.
+  const handler = useRef(aoDetectar);
+  useLayoutEffect(() => {
+    handler.current = aoDetectar;
+  });
+  const aoLer = useCallback(
+    (r: BarcodeScanningResult) =>
+      controlador.entregar({ codigos: [{ valorBruto: r.data ?? null }] }, handler.current),
+    [controlador],
+  );
+
+  if (!permissao?.granted) return <View style={estilos.preenche} />;
+  return (
+    <CameraView
+      ref={camera}
+      style={estilos.preenche}
+      facing="back"
+      barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
+      enableTorch={controlador.lanterna === 'ligada'}
+      onBarcodeScanned={aoLer}
+      // expo-camera has no query for a flash unit; the back camera of a phone is taken to have one.
+      onCameraReady={() => controlador.aoFicarPronta(true)}
+      onMountError={() => controlador.aoFalhar({ tipo: 'outra' })}
+    />
+  );
+}
+
+const estilos = StyleSheet.create({
+  preenche: { ...StyleSheet.absoluteFill, backgroundColor: '#000' },
+});
