@@ -2,7 +2,7 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 
 import { ApiException } from '../core/api_client';
 import { Textos } from '../core/textos';
-import { montarApp, ServidorFalso, type RespostaFalsa } from './teste/montar';
+import { montarApp, semConexao, ServidorFalso, type Respondedor, type RespostaFalsa } from './teste/montar';
 import { usuarioAna as operador, sessaoGuardada } from '../state/teste/fixtures';
 const loginOk: RespostaFalsa = {
   status: 200,
@@ -100,7 +100,7 @@ describe('input formatting', () => {
 });
 
 describe('sign-in failures', () => {
-  test.each<[string, RespostaFalsa | null, string]>([
+  test.each<[string, Respondedor, string]>([
     [
       '401 hides the server message',
       { status: 401, json: { message: 'Senha errada' } },
@@ -118,15 +118,14 @@ describe('sign-in failures', () => {
       Textos.colaboradorInativo,
     ],
     ['a server error', { status: 503, json: { message: 'Fora do ar' } }, Textos.erroInesperado],
-    ['no connection', null, Textos.semConexao],
+    ['no connection', semConexao, Textos.semConexao],
     [
       'an undecodable answer',
       { status: 200, json: { accessToken: 'tok', usuario: { tenant: 5 } } },
       Textos.erroInesperado,
     ],
   ])('%s', async (_caso, resposta, banner) => {
-    const servidor = new ServidorFalso();
-    if (resposta) servidor.responder('POST', '/auth/operador/login', resposta);
+    const servidor = new ServidorFalso().responder('POST', '/auth/operador/login', resposta);
     montarApp({ servidor });
     await preencher('demo', '52998224725', 'x');
     entrar();

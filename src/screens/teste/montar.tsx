@@ -9,6 +9,7 @@ import { PreferenciasMemoria, ServicoLocalizacaoFalso } from '../../platform/fak
 import type { ServicoLocalizacao } from '../../platform/servico_localizacao';
 import { criarEstado, type EstadoApp } from '../../state/montagem';
 import { ProvedorEstado } from '../../state/provedor';
+import { semResposta, TabelaRespostas } from '../../state/teste/respostas';
 
 // The icon font counts as loaded: under Jest its load only ends after a test, re-rendering every
 // icon outside act().
@@ -28,20 +29,26 @@ export type RequisicaoFalsa = {
   corpo: unknown;
 };
 
-type Respondedor = RespostaFalsa | ((req: RequisicaoFalsa) => RespostaFalsa | Promise<RespostaFalsa>);
+export type Respondedor = RespostaFalsa | ((req: RequisicaoFalsa) => RespostaFalsa | Promise<RespostaFalsa>);
 
-/**
- * A fake server behind `cliente`. A request without an answer set fails as an unreachable
- * server does, so a test that forgets one sees the connection-failure path.
- */
+/** An answer that never comes: the request fails as it does with the server unreachable. */
+export const semConexao: Respondedor = () => Promise.reject(new TypeError('Network request failed'));
+
+/** A fake server behind `cliente`, answering as the state tests' HTTP server does. */
 export class ServidorFalso {
   readonly requisicoes: RequisicaoFalsa[] = [];
-  private readonly _respostas = new Map<string, Respondedor>();
+  private readonly _respostas = new TabelaRespostas<Respondedor>();
+  private _retidas = 0;
 
-  /** Sets (or replaces) the answer to `metodo` on `caminho` (a path without query). */
-  responder(metodo: string, caminho: string, resposta: Respondedor): this {
-    this._respostas.set(`${metodo} ${caminho}`, resposta);
+  /** Sets the answers to `metodo caminho` (a path without query): one per request, the last repeated. */
+  responder(metodo: string, caminho: string, ...respostas: Respondedor[]): this {
+    this._respostas.definir(metodo, caminho, respostas);
     return this;
+  }
+
+  /** How many answers are being held back by their `atraso` right now. */
+  get retidas(): number {
+    return this._retidas;
   }
 
   /** The requests sent to one path, in order. */
@@ -60,10 +67,17 @@ export class ServidorFalso {
       corpo: init.body ? JSON.parse(new TextDecoder().decode(init.body)) : null,
     };
     this.requisicoes.push(req);
-    const respondedor = this._respostas.get(`${req.metodo} ${req.caminho}`);
-    if (!respondedor) throw new TypeError(`Sem resposta para ${req.metodo} ${req.caminho}`);
+    const respondedor = this._respostas.proxima(req.metodo, req.caminho);
+    if (respondedor === undefined) return _respostaHttp(semResposta(req.metodo, req.caminho));
     const resposta = typeof respondedor === 'function' ? await respondedor(req) : respondedor;
-    if (resposta.atraso) await _ouCancelamento(resposta.atraso, init.signal);
+    if (resposta.atraso) {
+      this._retidas++;
+      try {
+        await _ouCancelamento(resposta.atraso, init.signal);
+      } finally {
+        this._retidas--;
+      }
+    }
     return _respostaHttp(resposta);
   };
 }
