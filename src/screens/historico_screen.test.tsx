@@ -34,7 +34,7 @@ async function abrirHistorico(responder: (req: RequisicaoFalsa) => RespostaFalsa
   const servidor = new ServidorFalso()
     .responder('GET', '/app/localizacao', { status: 200, json: {} })
     .responder('GET', '/app/bipagens', responder);
-  const app = montarApp({ servidor, prefs: sessaoGuardada() });
+  const app = await montarApp({ servidor, prefs: sessaoGuardada() });
   fireEvent.press(screen.getByRole('button', { name: 'Histórico' }));
   await screen.findByText('Minhas bipagens');
   const paginas = () => servidor.para('GET', '/app/bipagens').map(paginaPedida);

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-// The harness first: it stands in for the native store that main.tsx loads.
 import { montarApp, ServidorFalso } from './teste/montar';
 import { sessaoGuardada } from '../state/teste/fixtures';
 import { decodificarJson, ehObjetoJson } from '../core/json';
@@ -25,9 +24,9 @@ const registrada = bipagemDe({
   encomenda: { codigo: 'VN0000000001', descricao: 'Caixa pequena', destinatarioNome: 'Carlos Mendes' },
 });
 
-function abrirResultado(bipagem: Bipagem) {
+async function abrirResultado(bipagem: Bipagem) {
   const servidor = new ServidorFalso().responder('GET', '/app/localizacao', { status: 200, json: {} });
-  const app = montarApp({
+  const app = await montarApp({
     servidor,
     prefs: sessaoGuardada(),
     // The scanner that "Bipar outra encomenda" opens gets a camera that shows nothing.
@@ -47,8 +46,8 @@ function cartao(): string[] {
   return textos.slice(textos.indexOf('Encomenda'), textos.indexOf('Bipar outra encomenda'));
 }
 
-test('shows the six rows of the registered scan, without a way back in the title bar', () => {
-  abrirResultado(registrada);
+test('shows the six rows of the registered scan, without a way back in the title bar', async () => {
+  await abrirResultado(registrada);
   expect(screen.getByText('Resultado da bipagem')).toBeOnTheScreen();
   expect(screen.getByText('Encomenda registrada!')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
@@ -62,8 +61,8 @@ test('shows the six rows of the registered scan, without a way back in the title
   ]);
 });
 
-test('a scan decoded from an empty object shows empty values, "/", the epoch and 0 m', () => {
-  abrirResultado(bipagemDe({}));
+test('a scan decoded from an empty object shows empty values, "/", the epoch and 0 m', async () => {
+  await abrirResultado(bipagemDe({}));
   expect(cartao()).toEqual([
     ...['Encomenda', ''],
     ...['Destinatário', ''],
@@ -75,14 +74,14 @@ test('a scan decoded from an empty object shows empty values, "/", the epoch and
 });
 
 test('"Bipar outra encomenda" puts a scanner in its place, above the home screen', async () => {
-  abrirResultado(registrada);
+  await abrirResultado(registrada);
   fireEvent.press(screen.getByRole('button', { name: 'Bipar outra encomenda' }));
   expect(rotas()).toEqual(['raiz', 'scanner']);
   await act(async () => {});
 });
 
 test('"Voltar ao início" shows the home screen', async () => {
-  abrirResultado(registrada);
+  await abrirResultado(registrada);
   fireEvent.press(screen.getByRole('button', { name: 'Voltar ao início' }));
   expect(rotas()).toEqual(['raiz']);
   expect(await screen.findByText('Olá, Ana')).toBeOnTheScreen();

@@ -93,7 +93,7 @@ async function abrirScanner(o: { bipagem?: Respondedor; camera?: CameraFalsa } =
       json: { items: [_bipagemJson('b-antigo', 'VN0000000001')], page: 1, totalPages: 1 },
     });
   if (o.bipagem) servidor.responder('POST', '/app/bipagens', o.bipagem);
-  const app = montarApp({
+  const app = await montarApp({
     prefs: sessaoGuardada(),
     servidor,
     servicoLocalizacao: local,

@@ -1,12 +1,13 @@
 // Screen-test harness: the real app tree (theme, navigator, provider) on fakes, with a fake
 // HTTP client whose answers each test sets per method and path and which records requests.
-import { render } from '@testing-library/react-native';
+import { render, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { ClienteHttp, RespostaHttp } from '../../core/api_client';
 import { VanturoApp } from '../../aplicativo';
 import { PreferenciasMemoria, ServicoLocalizacaoFalso } from '../../platform/fakes';
 import type { ServicoLocalizacao } from '../../platform/servico_localizacao';
+import { EstadoLocalizacao } from '../../state/localizacao';
 import { criarEstado, type EstadoApp } from '../../state/montagem';
 import { ProvedorEstado } from '../../state/provedor';
 import { semResposta, TabelaRespostas } from '../../state/teste/respostas';
@@ -111,8 +112,11 @@ export type OpcoesMontagem = {
   envolver?: (children: ReactNode) => ReactNode;
 };
 
-/** Renders the whole app on fakes; returns the shared state, the fake server and RNTL's helpers. */
-export function montarApp(o: OpcoesMontagem = {}) {
+/**
+ * Renders the whole app on fakes and waits for what the first screen starts by itself; returns the
+ * shared state, the fake server and RNTL's helpers.
+ */
+export async function montarApp(o: OpcoesMontagem = {}) {
   const servidor = o.servidor ?? new ServidorFalso();
   const estado: EstadoApp = criarEstado({
     prefs: new PreferenciasMemoria(o.prefs),
@@ -123,5 +127,18 @@ export function montarApp(o: OpcoesMontagem = {}) {
   });
   const envolver = o.envolver ?? ((children: ReactNode) => children);
   const tela = render(<ProvedorEstado estado={estado}>{envolver(<VanturoApp />)}</ProvedorEstado>);
+  if (estado.sessao.ativa) await localizacaoPronta(estado, servidor);
   return { estado, servidor, ...tela };
+}
+
+/**
+ * Waits until the home screen's location refresh has ended, or is waiting on an answer that the
+ * test holds back itself.
+ */
+export async function localizacaoPronta(estado: EstadoApp, servidor: ServidorFalso): Promise<void> {
+  await waitFor(() => {
+    const agora = estado.localizacao.estado;
+    if (agora === EstadoLocalizacao.carregando && servidor.retidas > 0) return;
+    expect([EstadoLocalizacao.inicial, EstadoLocalizacao.carregando]).not.toContain(agora);
+  });
 }
