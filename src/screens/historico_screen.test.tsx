@@ -3,23 +3,18 @@ import { FlatList, RefreshControl } from 'react-native';
 
 import { Textos } from '../core/textos';
 import { montarApp, ServidorFalso, type RequisicaoFalsa, type RespostaFalsa } from './teste/montar';
-import { sessaoGuardada } from '../state/teste/fixtures';
+import { bipagemJson, sessaoGuardada, type DadosBipagem } from '../state/teste/fixtures';
 
 const vazio = 'Você ainda não registrou nenhuma bipagem.';
 
-function item(n: number, o: { descricao?: string; filial?: string } = {}) {
-  return {
-    id: `b${n}`,
+/** The n-th scan of the list, with its own code and description. */
+function item(n: number, o: DadosBipagem = {}) {
+  return bipagemJson(`b${n}`, {
     ocorridoEm: '2024-05-06T17:03:09Z',
-    distanciaMetros: 12,
-    filial: { nome: o.filial ?? 'Filial Centro', cidade: 'São Paulo', uf: 'SP' },
-    colaborador: { nome: 'Ana Paula Souza' },
-    encomenda: {
-      codigo: `VN${String(n).padStart(10, '0')}`,
-      descricao: o.descricao ?? `Caixa ${n}`,
-      destinatarioNome: 'Carlos Mendes',
-    },
-  };
+    codigo: `VN${String(n).padStart(10, '0')}`,
+    descricao: `Caixa ${n}`,
+    ...o,
+  });
 }
 
 /** One page of `porPagina` scans numbered after the page, out of `total`. */

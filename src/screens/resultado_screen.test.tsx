@@ -2,26 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import { montarApp, ServidorFalso } from './teste/montar';
-import { sessaoGuardada } from '../state/teste/fixtures';
-import { decodificarJson, ehObjetoJson } from '../core/json';
+import { bipagem, bipagemDeJson, sessaoGuardada } from '../state/teste/fixtures';
 import { navegadorRaiz } from '../aplicativo';
 import { Bipagem } from '../models/modelos';
 import { ContextoCamera } from '../platform/camera';
 
-/** A scan as the app decodes it from the server's JSON text. */
-function bipagemDe(obj: object): Bipagem {
-  const json = decodificarJson(JSON.stringify(obj));
-  if (!ehObjetoJson(json)) throw new Error('não é um objeto');
-  return Bipagem.fromJson(json);
-}
-
-const registrada = bipagemDe({
-  id: 'b1',
+const registrada = bipagem('b1', {
   ocorridoEm: '2024-05-06T17:03:09Z',
   distanciaMetros: 1250,
-  filial: { nome: 'Filial Centro', cidade: 'São Paulo', uf: 'SP' },
-  colaborador: { nome: 'Ana Paula Souza' },
-  encomenda: { codigo: 'VN0000000001', descricao: 'Caixa pequena', destinatarioNome: 'Carlos Mendes' },
+  destinatario: 'Carlos Mendes',
 });
 
 async function abrirResultado(bipagem: Bipagem) {
@@ -62,7 +51,7 @@ test('shows the six rows of the registered scan, without a way back in the title
 });
 
 test('a scan decoded from an empty object shows empty values, "/", the epoch and 0 m', async () => {
-  await abrirResultado(bipagemDe({}));
+  await abrirResultado(bipagemDeJson({}));
   expect(cartao()).toEqual([
     ...['Encomenda', ''],
     ...['Destinatário', ''],
