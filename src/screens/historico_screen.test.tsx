@@ -1,8 +1,14 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FlatList, RefreshControl } from 'react-native';
 
 import { Textos } from '../core/textos';
-import { montarApp, ServidorFalso, type RequisicaoFalsa, type RespostaFalsa } from './teste/montar';
+import {
+  listaComTexto,
+  montarApp,
+  refrescoComTexto,
+  ServidorFalso,
+  type RequisicaoFalsa,
+  type RespostaFalsa,
+} from './teste/montar';
 import { bipagemJson, sessaoGuardada, type DadosBipagem } from '../state/teste/fixtures';
 
 const vazio = 'Você ainda não registrou nenhuma bipagem.';
@@ -36,10 +42,9 @@ async function abrirHistorico(responder: (req: RequisicaoFalsa) => RespostaFalsa
   return { ...app, paginas };
 }
 
-const lista = () => screen.UNSAFE_getByType(FlatList);
-// The home screen below has its own; the history's is the last one.
-const refresco = () => screen.UNSAFE_getAllByType(RefreshControl).at(-1)!;
-const puxar = () => act(() => refresco().props.onRefresh());
+const primeiro = 'VN0000000001';
+const lista = () => listaComTexto(primeiro);
+const puxar = (texto: string) => act(() => refrescoComTexto(texto).onRefresh());
 
 /** Lays the list out: the visible height, then the height of its content. */
 function medir(visivel: number, conteudo: number) {
@@ -95,7 +100,7 @@ describe('bodies other than the list, all with pull-to-refresh', () => {
     }));
     expect(await screen.findByText(vazio)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
-    await puxar();
+    await puxar(vazio);
     await waitFor(() => expect(paginas()).toEqual([1, 1]));
   });
 
@@ -104,7 +109,7 @@ describe('bodies other than the list, all with pull-to-refresh', () => {
     const { paginas } = await abrirHistorico(() => resposta);
     expect(await screen.findByText(Textos.erroInesperado)).toBeOnTheScreen();
 
-    await puxar();
+    await puxar(Textos.erroInesperado);
     await waitFor(() => expect(paginas()).toEqual([1, 1]));
     await screen.findByText(Textos.erroInesperado);
 
@@ -121,11 +126,11 @@ describe('bodies other than the list, all with pull-to-refresh', () => {
     await screen.findByText('VN0000000001');
 
     atraso = new Promise<void>((r) => (liberar = r));
-    await puxar();
-    expect(refresco().props.refreshing).toBe(true);
-    expect(screen.getByText('VN0000000001')).toBeOnTheScreen();
+    await puxar(primeiro);
+    expect(refrescoComTexto(primeiro).refreshing).toBe(true);
+    expect(screen.getByText(primeiro)).toBeOnTheScreen();
     await act(async () => liberar());
-    await waitFor(() => expect(refresco().props.refreshing).toBe(false));
+    await waitFor(() => expect(refrescoComTexto(primeiro).refreshing).toBe(false));
   });
 });
 

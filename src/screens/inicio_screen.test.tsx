@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
 
 import { Textos } from '../core/textos';
 import { ServicoLocalizacaoFalso } from '../platform/fakes';
@@ -8,7 +7,7 @@ import {
   TempoLocalizacaoEsgotadoException,
 } from '../platform/servico_localizacao';
 import { EstadoLocalizacao } from '../state/localizacao';
-import { montarApp, ServidorFalso, type RespostaFalsa } from './teste/montar';
+import { montarApp, refrescoComTexto, ServidorFalso, type RespostaFalsa } from './teste/montar';
 import { usuarioAna, sessaoGuardada } from '../state/teste/fixtures';
 
 const centro = { nome: 'Filial Centro', cidade: 'São Paulo', uf: 'SP' };
@@ -166,14 +165,14 @@ test('pull-to-refresh keeps its indicator until the refresh has ended', async ()
     atraso: new Promise<void>((r) => (liberar = r)),
   });
 
-  const puxar = () => screen.UNSAFE_getByType(RefreshControl);
-  act(() => puxar().props.onRefresh());
-  expect(puxar().props.refreshing).toBe(true);
+  const puxar = () => refrescoComTexto('Olá, Ana');
+  act(() => puxar().onRefresh());
+  expect(puxar().refreshing).toBe(true);
   await waitFor(() => expect(servidor.para('GET', '/app/localizacao')).toHaveLength(2));
-  expect(puxar().props.refreshing).toBe(true);
+  expect(puxar().refreshing).toBe(true);
 
   await act(async () => liberar());
-  await waitFor(() => expect(puxar().props.refreshing).toBe(false));
+  await waitFor(() => expect(puxar().refreshing).toBe(false));
   expect(estado.localizacao.estado).toBe(EstadoLocalizacao.dentroDoRaio);
 });
 

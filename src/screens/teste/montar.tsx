@@ -1,7 +1,7 @@
 // Screen-test harness: the real app tree (theme, navigator, provider) on fakes, with a fake
 // HTTP client whose answers each test sets per method and path and which records requests.
-import { render, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
 
 import type { ClienteHttp, RespostaHttp } from '../../core/api_client';
 import { VanturoApp } from '../../aplicativo';
@@ -141,4 +141,31 @@ export async function localizacaoPronta(estado: EstadoApp, servidor: ServidorFal
     if (agora === EstadoLocalizacao.carregando && servidor.retidas > 0) return;
     expect([EstadoLocalizacao.inicial, EstadoLocalizacao.carregando]).not.toContain(agora);
   });
+}
+
+type Elemento = ReturnType<typeof screen.getByText>;
+
+/** The nearest element above the text `texto` that has the prop `prop`. */
+function _acimaDoTexto(texto: string, prop: string): Elemento {
+  let no: Elemento | null = screen.getByText(texto);
+  while (no !== null && no.props[prop] === undefined) no = no.parent;
+  if (no === null) throw new Error(`Nada com ${prop} acima de "${texto}"`);
+  return no;
+}
+
+/** The scrolling list that shows `texto`, for its layout and scroll events. */
+export function listaComTexto(texto: string): Elemento {
+  return _acimaDoTexto(texto, 'onScroll');
+}
+
+/**
+ * The pull-to-refresh of the scrolling body that shows `texto`, reached through the body's props:
+ * the browser tests cannot pull (the web's RefreshControl is inert).
+ */
+export function refrescoComTexto(texto: string): { refreshing: boolean; onRefresh: () => void } {
+  const controle = _acimaDoTexto(texto, 'refreshControl').props.refreshControl as ReactElement<{
+    refreshing: boolean;
+    onRefresh: () => void;
+  }>;
+  return controle.props;
 }
