@@ -287,7 +287,7 @@ describe('Pagina', () => {
     ['"page": 1e1, "total": 12', 10, 0],
   ])('%s', (campos, page, totalPages) => {
     const p = decodificar(`{${campos}}`);
-    expect(p).toMatchObject({ ppage, totalPages });
+    expect(p).toMatchObject({ page, totalPages });
   });
 
   test.each([
