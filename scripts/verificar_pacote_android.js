@@ -75,4 +75,6 @@ test('every native module the Android bundle reaches is autolinked', () => {
     .filter(([nome, pasta]) => nome !== 'react-native' && temCodigoAndroid(pasta) && !linkados.has(nome))
     .map(([nome]) => nome);
   assert.deepEqual(faltando, []);
+  // Not reached from JS: its native side applies app.json's light style on a phone in dark mode.
+  assert.ok(linkados.has('expo-system-ui'), 'expo-system-ui não está no projeto nativo');
 });
