@@ -1,6 +1,7 @@
 // Checks the Android project that `expo prebuild` generates from app.json: the package id, the
-// permissions (exactly what the app uses, with the ones that plug-ins add by default removed)
-// and plain-HTTP traffic allowed for server addresses in a local network. Prebuild runs in a
+// permissions (exactly what the app uses, with the ones that plug-ins add by default removed),
+// plain-HTTP traffic allowed for server addresses in a local network, and the app's identity:
+// version code, launcher and adaptive icons, splash screen, the light style kept on dark phones. Prebuild runs in a
 // temporary copy, so no android/ folder is left in the project.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
@@ -35,6 +36,7 @@ before(() => {
   pasta = fs.mkdtempSync(path.join(os.tmpdir(), 'vanturo-prebuild-'));
   for (const arquivo of ['app.json', 'package.json'])
     fs.copyFileSync(path.join(raiz, arquivo), path.join(pasta, arquivo));
+  fs.cpSync(path.join(raiz, 'assets'), path.join(pasta, 'assets'), { recursive: true });
   fs.symlinkSync(path.join(raiz, 'node_modules'), path.join(pasta, 'node_modules'), 'dir');
   execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: pasta,
@@ -78,4 +80,34 @@ test('microphone, storage and overlay permissions are removed from the merged ma
 test('plain HTTP is allowed, for servers in a local network', () => {
   const aplicacao = /<application\b[^>]*>/.exec(manifesto)[0];
   assert.match(aplicacao, /android:usesCleartextTraffic="true"/);
+});
+
+const recurso = (relativo) => fs.readFileSync(path.join(pasta, 'android/app/src/main/res', relativo), 'utf8');
+
+test('the version code is the one in app.json', () => {
+  const { versionCode } = require('../app.json').expo.android;
+  assert.ok(Number.isInteger(versionCode) && versionCode > 0);
+  assert.match(gradle, new RegExp(`versionCode ${versionCode}\\b`));
+});
+
+test('the launcher icon is adaptive, on the brand colour, and the splash screen shows the mark', () => {
+  assert.match(
+    recurso('mipmap-anydpi-v26/ic_launcher.xml'),
+    /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/,
+  );
+  assert.match(recurso('values/colors.xml'), /<color name="iconBackground">#1E4FD8<\/color>/i);
+  for (const densidade of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    assert.ok(
+      fs.existsSync(
+        path.join(pasta, `android/app/src/main/res/mipmap-${densidade}/ic_launcher_foreground.webp`),
+      ),
+    );
+    assert.ok(
+      fs.existsSync(path.join(pasta, `android/app/src/main/res/drawable-${densidade}/splashscreen_logo.png`)),
+    );
+  }
+});
+
+test('the light style holds on a phone in dark mode (the system UI module applies it)', () => {
+  assert.match(recurso('values/strings.xml'), /name="expo_system_ui_user_interface_style"[^>]*>light</);
 });

@@ -27,21 +27,21 @@ function abrir<T extends string>(o: OpcoesDialogo<T>): Promise<T | undefined> {
 
 describe('root', () => {
   test('with nothing stored it starts on the login screen, on one route, without a request', async () => {
-    const { servidor } = montarApp();
+    const { servidor } = await montarApp();
     expect(await screen.findByText('Entrar')).toBeOnTheScreen();
     expect(nomesDasRotas()).toEqual(['raiz']);
     expect(servidor.requisicoes).toEqual([]);
   });
 
   test('a restored session starts on the home screen', async () => {
-    montarApp({ prefs: sessaoGuardada() });
+    await montarApp({ prefs: sessaoGuardada() });
     expect(await screen.findByLabelText('Sair')).toBeOnTheScreen();
     expect(screen.queryByText('Entrar')).toBeNull();
     expect(nomesDasRotas()).toEqual(['raiz']);
   });
 
   test('signing in switches the first route to the home screen without navigating', async () => {
-    const { estado, servidor } = montarApp();
+    const { estado, servidor } = await montarApp();
     servidor.responder('POST', '/auth/operador/login', {
       status: 200,
       json: { accessToken: 'novo', expiresIn: 3600, usuario: usuarioAna },
@@ -52,7 +52,7 @@ describe('root', () => {
   });
 
   test('a forced sign-out pops every page and dialog and leaves the login screen with the notice', async () => {
-    const { estado, servidor } = montarApp({ prefs: sessaoGuardada() });
+    const { estado, servidor } = await montarApp({ prefs: sessaoGuardada() });
     await screen.findByLabelText('Sair');
     act(() => navegadorRaiz.navigate('config'));
     const resposta = abrir(confirmacao);
@@ -71,7 +71,7 @@ describe('root', () => {
 
 describe('abrirDialogo', () => {
   beforeEach(async () => {
-    montarApp();
+    await montarApp();
     await screen.findByText('Entrar');
   });
 

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
@@ -13,6 +14,7 @@ import { sessaoGuardada } from './state/teste/fixtures';
 // evaluation can have registered the root.
 jest.mock('./platform/preferencias', () => ({ abrirPreferencias: jest.fn(() => new Promise(() => {})) }));
 jest.mock('./icones', () => ({ ...jest.requireActual('./icones'), carregarFonteIcones: jest.fn() }));
+jest.mock('expo-status-bar', () => ({ StatusBar: jest.fn(() => null) }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => undefined),
@@ -63,6 +65,8 @@ test('the splash screen stays up until the store and the icon font are ready; th
   expect(await screen.findByLabelText('Sair')).toBeOnTheScreen();
   expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
   expect(fetch).toHaveBeenCalledWith(expect.stringMatching(/\/auth\/me$/), expect.anything());
+  // Dark icons over the light screens (the scanner sets its own over its black background).
+  expect(StatusBar).toHaveBeenLastCalledWith({ style: 'dark' }, undefined);
 });
 
 test('a store that cannot be opened shows a failure text instead of the app and hides the splash', async () => {

@@ -40,7 +40,8 @@ async function _prepararEstado(): Promise<EstadoApp> {
 type Preparo = { estado: EstadoApp } | 'falha' | null;
 
 /** Nothing (the splash screen) until the store is open, then the app or the start-up failure text. */
-function _Inicio() {
+// Named inside so that the hooks' lint sees a component.
+const _Inicio = function Inicio() {
   const [preparo, setPreparo] = useState<Preparo>(null);
 
   useEffect(() => {
@@ -70,7 +71,7 @@ function _Inicio() {
       )}
     </>
   );
-}
+};
 
 function _FalhaInicio() {
   return (

@@ -276,7 +276,7 @@ describe('Pagina', () => {
 
   test('an absent or null "items" gives an empty first page', () => {
     for (const p of [decodificar('{}'), decodificar('{"items": null, "page": null, "totalPages": null}')]) {
-      expect([p.items, p.page, p.totalPages]).toEqual([[], 1, 0]);
+      expect(p).toMatchObject({ items: [], page: 1, totalPages: 0 });
     }
   });
 
@@ -287,7 +287,7 @@ describe('Pagina', () => {
     ['"page": 1e1, "total": 12', 10, 0],
   ])('%s', (campos, page, totalPages) => {
     const p = decodificar(`{${campos}}`);
-    expect([p.page, p.totalPages]).toEqual([page, totalPages]);
+    expect(p).toMatchObject({ page, totalPages });
   });
 
   test.each([

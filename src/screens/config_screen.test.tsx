@@ -6,7 +6,7 @@ import { montarApp, ServidorFalso, type RespostaFalsa } from './teste/montar';
 const saudavel: RespostaFalsa = { status: 200, json: { status: 'ok' } };
 
 async function abrirConfig(servidor = new ServidorFalso(), prefs?: Record<string, string>) {
-  const app = montarApp({ servidor, prefs });
+  const app = await montarApp({ servidor, prefs });
   fireEvent.press(screen.getByRole('button', { name: 'Configuração do servidor' }));
   await screen.findByText('Informe o endereço do servidor fornecido pela sua empresa.');
   return app;

@@ -1,25 +1,26 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FlatList, RefreshControl } from 'react-native';
 
 import { Textos } from '../core/textos';
-import { montarApp, ServidorFalso, type RequisicaoFalsa, type RespostaFalsa } from './teste/montar';
-import { sessaoGuardada } from '../state/teste/fixtures';
+import {
+  listaComTexto,
+  montarApp,
+  refrescoComTexto,
+  ServidorFalso,
+  type RequisicaoFalsa,
+  type RespostaFalsa,
+} from './teste/montar';
+import { bipagemJson, sessaoGuardada, type DadosBipagem } from '../state/teste/fixtures';
 
 const vazio = 'Você ainda não registrou nenhuma bipagem.';
 
-function item(n: number, o: { descricao?: string; filial?: string } = {}) {
-  return {
-    id: `b${n}`,
+/** The n-th scan of the list, with its own code and description. */
+function item(n: number, o: DadosBipagem = {}) {
+  return bipagemJson(`b${n}`, {
     ocorridoEm: '2024-05-06T17:03:09Z',
-    distanciaMetros: 12,
-    filial: { nome: o.filial ?? 'Filial Centro', cidade: 'São Paulo', uf: 'SP' },
-    colaborador: { nome: 'Ana Paula Souza' },
-    encomenda: {
-      codigo: `VN${String(n).padStart(10, '0')}`,
-      descricao: o.descricao ?? `Caixa ${n}`,
-      destinatarioNome: 'Carlos Mendes',
-    },
-  };
+    codigo: `VN${String(n).padStart(10, '0')}`,
+    descricao: `Caixa ${n}`,
+    ...o,
+  });
 }
 
 /** One page of `porPagina` scans numbered after the page, out of `total`. */
@@ -34,17 +35,16 @@ async function abrirHistorico(responder: (req: RequisicaoFalsa) => RespostaFalsa
   const servidor = new ServidorFalso()
     .responder('GET', '/app/localizacao', { status: 200, json: {} })
     .responder('GET', '/app/bipagens', responder);
-  const app = montarApp({ servidor, prefs: sessaoGuardada() });
+  const app = await montarApp({ servidor, prefs: sessaoGuardada() });
   fireEvent.press(screen.getByRole('button', { name: 'Histórico' }));
   await screen.findByText('Minhas bipagens');
   const paginas = () => servidor.para('GET', '/app/bipagens').map(paginaPedida);
   return { ...app, paginas };
 }
 
-const lista = () => screen.UNSAFE_getByType(FlatList);
-// The home screen below has its own; the history's is the last one.
-const refresco = () => screen.UNSAFE_getAllByType(RefreshControl).at(-1)!;
-const puxar = () => act(() => refresco().props.onRefresh());
+const primeiro = 'VN0000000001';
+const lista = () => listaComTexto(primeiro);
+const puxar = (texto: string) => act(() => refrescoComTexto(texto).onRefresh());
 
 /** Lays the list out: the visible height, then the height of its content. */
 function medir(visivel: number, conteudo: number) {
@@ -100,7 +100,7 @@ describe('bodies other than the list, all with pull-to-refresh', () => {
     }));
     expect(await screen.findByText(vazio)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
-    await puxar();
+    await puxar(vazio);
     await waitFor(() => expect(paginas()).toEqual([1, 1]));
   });
 
@@ -109,7 +109,7 @@ describe('bodies other than the list, all with pull-to-refresh', () => {
     const { paginas } = await abrirHistorico(() => resposta);
     expect(await screen.findByText(Textos.erroInesperado)).toBeOnTheScreen();
 
-    await puxar();
+    await puxar(Textos.erroInesperado);
     await waitFor(() => expect(paginas()).toEqual([1, 1]));
     await screen.findByText(Textos.erroInesperado);
 
@@ -126,11 +126,11 @@ describe('bodies other than the list, all with pull-to-refresh', () => {
     await screen.findByText('VN0000000001');
 
     atraso = new Promise<void>((r) => (liberar = r));
-    await puxar();
-    expect(refresco().props.refreshing).toBe(true);
-    expect(screen.getByText('VN0000000001')).toBeOnTheScreen();
+    await puxar(primeiro);
+    expect(refrescoComTexto(primeiro).refreshing).toBe(true);
+    expect(screen.getByText(primeiro)).toBeOnTheScreen();
     await act(async () => liberar());
-    await waitFor(() => expect(refresco().props.refreshing).toBe(false));
+    await waitFor(() => expect(refrescoComTexto(primeiro).refreshing).toBe(false));
   });
 });
 

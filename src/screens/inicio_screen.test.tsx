@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
 
 import { Textos } from '../core/textos';
 import { ServicoLocalizacaoFalso } from '../platform/fakes';
@@ -8,7 +7,7 @@ import {
   TempoLocalizacaoEsgotadoException,
 } from '../platform/servico_localizacao';
 import { EstadoLocalizacao } from '../state/localizacao';
-import { montarApp, ServidorFalso, type RespostaFalsa } from './teste/montar';
+import { montarApp, refrescoComTexto, ServidorFalso, type RespostaFalsa } from './teste/montar';
 import { usuarioAna, sessaoGuardada } from '../state/teste/fixtures';
 
 const centro = { nome: 'Filial Centro', cidade: 'São Paulo', uf: 'SP' };
@@ -19,32 +18,22 @@ const dentro: RespostaFalsa = {
 const dica = 'Disponível apenas dentro do raio de 2 km de uma filial.';
 const botao = (nome: string) => screen.getByRole('button', { name: nome });
 
-function abrirInicio(o: { resposta?: RespostaFalsa; servico?: ServicoLocalizacaoFalso } = {}) {
+async function abrirInicio(o: { resposta?: RespostaFalsa; servico?: ServicoLocalizacaoFalso } = {}) {
   const servidor = new ServidorFalso().responder('GET', '/app/localizacao', o.resposta ?? dentro);
   const servicoLocalizacao = o.servico ?? new ServicoLocalizacaoFalso();
-  const app = montarApp({ servidor, servicoLocalizacao, prefs: sessaoGuardada() });
+  const app = await montarApp({ servidor, servicoLocalizacao, prefs: sessaoGuardada() });
   return { ...app, servicoLocalizacao };
 }
 
-/** Waits until the refresh started after the first frame has ended. */
-async function localizacaoPronta(estado: ReturnType<typeof montarApp>['estado']) {
-  await waitFor(() =>
-    expect([EstadoLocalizacao.inicial, EstadoLocalizacao.carregando]).not.toContain(
-      estado.localizacao.estado,
-    ),
-  );
-}
-
 test('greets the operator by first name and names the company', async () => {
-  const { estado } = abrirInicio();
+  await abrirInicio();
   expect(screen.getByText('Olá, Ana')).toBeOnTheScreen();
   expect(screen.getByText('Vanturo Logística Demo')).toBeOnTheScreen();
-  await localizacaoPronta(estado);
 });
 
 test('on the first frame the card is loading and both buttons are disabled', async () => {
   let liberar: () => void = () => {};
-  const { servidor } = abrirInicio({
+  const { servidor } = await abrirInicio({
     resposta: { ...dentro, atraso: new Promise<void>((r) => (liberar = r)) },
   });
   expect(screen.getByText('Obtendo sua localização...')).toBeOnTheScreen();
@@ -62,7 +51,7 @@ describe('server answers', () => {
   test('inside a branch: its name, city and distance, the details, and scanning allowed', async () => {
     const servico = new ServicoLocalizacaoFalso();
     servico.posicao = { latitude: -23.55, longitude: -46.63, precisao: 4.5 };
-    abrirInicio({ servico });
+    await abrirInicio({ servico });
     expect(await screen.findByText('Você está na filial Filial Centro')).toBeOnTheScreen();
     expect(screen.getByText('São Paulo/SP · a 120 m da filial')).toBeOnTheScreen();
     expect(screen.getByText('Precisão do GPS: ± 5 m')).toBeOnTheScreen();
@@ -84,7 +73,7 @@ describe('server answers', () => {
     ],
     ['no branch at all', { dentroDoRaio: false }, null],
   ])('%s: not near a branch, scanning refused', async (_caso, json, linha) => {
-    abrirInicio({ resposta: { status: 200, json } });
+    await abrirInicio({ resposta: { status: 200, json } });
     expect(
       await screen.findByText('Você não está próximo de nenhuma filial cadastrada (raio de 2 km).'),
     ).toBeOnTheScreen();
@@ -104,7 +93,7 @@ describe('server answers', () => {
     ],
     ['an answer that is not an object', { status: 200, json: [1] }, Textos.erroInesperado],
   ])('%s shows the error card without details', async (_caso, resposta, texto) => {
-    const { estado, servidor } = abrirInicio();
+    const { estado, servidor } = await abrirInicio();
     await screen.findByText('Você está na filial Filial Centro');
     servidor.responder('GET', '/app/localizacao', resposta);
     fireEvent.press(botao('Atualizar localização'));
@@ -141,7 +130,7 @@ describe('device states', () => {
   ])('%s', async (_caso, preparar, titulo, rotulo, chamada) => {
     const servico = new ServicoLocalizacaoFalso();
     preparar(servico);
-    abrirInicio({ servico });
+    await abrirInicio({ servico });
     expect(await screen.findByText(titulo)).toBeOnTheScreen();
     expect(botao('Bipar encomenda')).toBeDisabled();
     expect(botao('Atualizar localização')).toBeEnabled();
@@ -157,7 +146,7 @@ describe('device states', () => {
     const servico = new ServicoLocalizacaoFalso();
     servico.permissao = 'negada';
     servico.respostaSolicitacao = 'negada';
-    abrirInicio({ servico });
+    await abrirInicio({ servico });
     expect(await screen.findByText(Textos.permissaoLocalizacaoNegada)).toBeOnTheScreen();
 
     servico.respostaSolicitacao = 'enquantoEmUso';
@@ -168,7 +157,7 @@ describe('device states', () => {
 });
 
 test('pull-to-refresh keeps its indicator until the refresh has ended', async () => {
-  const { estado, servidor } = abrirInicio();
+  const { estado, servidor } = await abrirInicio();
   await screen.findByText('Você está na filial Filial Centro');
   let liberar: () => void = () => {};
   servidor.responder('GET', '/app/localizacao', {
@@ -176,19 +165,19 @@ test('pull-to-refresh keeps its indicator until the refresh has ended', async ()
     atraso: new Promise<void>((r) => (liberar = r)),
   });
 
-  const puxar = () => screen.UNSAFE_getByType(RefreshControl);
-  act(() => puxar().props.onRefresh());
-  expect(puxar().props.refreshing).toBe(true);
+  const puxar = () => refrescoComTexto('Olá, Ana');
+  act(() => puxar().onRefresh());
+  expect(puxar().refreshing).toBe(true);
   await waitFor(() => expect(servidor.para('GET', '/app/localizacao')).toHaveLength(2));
-  expect(puxar().props.refreshing).toBe(true);
+  expect(puxar().refreshing).toBe(true);
 
   await act(async () => liberar());
-  await waitFor(() => expect(puxar().props.refreshing).toBe(false));
+  await waitFor(() => expect(puxar().refreshing).toBe(false));
   expect(estado.localizacao.estado).toBe(EstadoLocalizacao.dentroDoRaio);
 });
 
 test('the scan block is shown up to the 12th scan of the run, also across sign-ins', async () => {
-  const { estado, servidor } = abrirInicio();
+  const { estado, servidor } = await abrirInicio();
   await screen.findByText('Você está na filial Filial Centro');
   act(() => {
     for (let i = 0; i < 12; i++) estado.atividade.registrarBipagem();
@@ -214,7 +203,7 @@ test('"Histórico" opens the history', async () => {
   const servidor = new ServidorFalso()
     .responder('GET', '/app/localizacao', dentro)
     .responder('GET', '/app/bipagens', { status: 200, json: { items: [], page: 1, totalPages: 0 } });
-  montarApp({ servidor, prefs: sessaoGuardada() });
+  await montarApp({ servidor, prefs: sessaoGuardada() });
   fireEvent.press(botao('Histórico'));
   expect(await screen.findByText('Minhas bipagens')).toBeOnTheScreen();
 });
@@ -227,8 +216,7 @@ describe('sign-out', () => {
       () => fireEvent.press(screen.getByTestId('dialogo-fundo', { includeHiddenElements: true })),
     ],
   ])('%s keeps the session', async (_caso, recusar) => {
-    const { estado } = abrirInicio();
-    await localizacaoPronta(estado);
+    const { estado } = await abrirInicio();
     fireEvent.press(botao('Sair'));
     expect(await screen.findByText('Deseja sair do aplicativo?')).toBeOnTheScreen();
     recusar();
@@ -238,8 +226,7 @@ describe('sign-out', () => {
   });
 
   test('"Sair" in the dialog ends the session and shows the login screen', async () => {
-    const { estado } = abrirInicio();
-    await localizacaoPronta(estado);
+    const { estado } = await abrirInicio();
     fireEvent.press(botao('Sair'));
     await screen.findByText('Deseja sair do aplicativo?');
     const dialogo = screen.getAllByRole('button', { name: 'Sair' });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 
 import { ApiException } from '../core/api_client';
 import { Textos } from '../core/textos';
-import { montarApp, ServidorFalso, type RespostaFalsa } from './teste/montar';
+import { montarApp, semConexao, ServidorFalso, type Respondedor, type RespostaFalsa } from './teste/montar';
 import { usuarioAna as operador, sessaoGuardada } from '../state/teste/fixtures';
 const loginOk: RespostaFalsa = {
   status: 200,
@@ -26,7 +26,7 @@ const entrar = () => fireEvent.press(screen.getByRole('button', { name: 'Entrar'
 
 describe('validators', () => {
   test('run only on "Entrar" and show every failing message at once', async () => {
-    const { servidor } = montarApp({ servidor: servidorComLogin(loginOk) });
+    const { servidor } = await montarApp({ servidor: servidorComLogin(loginOk) });
     await preencher('', '123', '');
     expect(screen.queryByText('CPF inválido.')).toBeNull();
 
@@ -38,7 +38,7 @@ describe('validators', () => {
   });
 
   test('empty CPF and blank company code have their own messages; a password of spaces passes', async () => {
-    const { servidor } = montarApp({ servidor: servidorComLogin(loginOk) });
+    const { servidor } = await montarApp({ servidor: servidorComLogin(loginOk) });
     await preencher('   ', '', '   ');
     entrar();
     expect(screen.getByText('Informe o código da empresa.')).toBeOnTheScreen();
@@ -48,7 +48,7 @@ describe('validators', () => {
   });
 
   test('a CPF with a wrong check digit is refused, a valid one is sent as typed', async () => {
-    const { servidor } = montarApp({ servidor: servidorComLogin(loginOk) });
+    const { servidor } = await montarApp({ servidor: servidorComLogin(loginOk) });
     await preencher('Demo', '52998224724', ' vanturo123 ');
     entrar();
     expect(screen.getByText('CPF inválido.')).toBeOnTheScreen();
@@ -66,7 +66,7 @@ describe('validators', () => {
 
 describe('input formatting', () => {
   test('the company code turns into lower case', async () => {
-    montarApp();
+    await montarApp();
     await preencher('AbC', '', '');
     expect(screen.getByLabelText('Código da empresa')).toHaveDisplayValue('abc');
   });
@@ -76,21 +76,21 @@ describe('input formatting', () => {
     ['a twelfth digit changes nothing', '529982247251', '529.982.247-25'],
     ['letters are dropped', '52a9', '529'],
   ])('CPF %s', async (_caso, digitado, mostrado) => {
-    montarApp();
+    await montarApp();
     await preencher('', digitado, '');
     expect(screen.getByLabelText('CPF')).toHaveDisplayValue(mostrado);
   });
 
-  test('a pasted CPF with dots, dash and spaces keeps its digits, masked, with the caret at the end', () => {
-    montarApp();
+  test('a pasted CPF with dots, dash and spaces keeps its digits, masked, with the caret at the end', async () => {
+    await montarApp();
     fireEvent.changeText(screen.getByLabelText('CPF'), ' 529.982 247-25 ');
     const campo = screen.getByLabelText('CPF');
     expect(campo).toHaveDisplayValue('529.982.247-25');
     expect(campo.props.selection).toEqual({ start: 14, end: 14 });
   });
 
-  test('the password toggle shows and hides the text', () => {
-    montarApp();
+  test('the password toggle shows and hides the text', async () => {
+    await montarApp();
     expect(screen.getByLabelText('Senha').props.secureTextEntry).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Mostrar senha' }));
     expect(screen.getByLabelText('Senha').props.secureTextEntry).toBe(false);
@@ -100,7 +100,7 @@ describe('input formatting', () => {
 });
 
 describe('sign-in failures', () => {
-  test.each<[string, RespostaFalsa | null, string]>([
+  test.each<[string, Respondedor, string]>([
     [
       '401 hides the server message',
       { status: 401, json: { message: 'Senha errada' } },
@@ -118,16 +118,15 @@ describe('sign-in failures', () => {
       Textos.colaboradorInativo,
     ],
     ['a server error', { status: 503, json: { message: 'Fora do ar' } }, Textos.erroInesperado],
-    ['no connection', null, Textos.semConexao],
+    ['no connection', semConexao, Textos.semConexao],
     [
       'an undecodable answer',
       { status: 200, json: { accessToken: 'tok', usuario: { tenant: 5 } } },
       Textos.erroInesperado,
     ],
   ])('%s', async (_caso, resposta, banner) => {
-    const servidor = new ServidorFalso();
-    if (resposta) servidor.responder('POST', '/auth/operador/login', resposta);
-    montarApp({ servidor });
+    const servidor = new ServidorFalso().responder('POST', '/auth/operador/login', resposta);
+    await montarApp({ servidor });
     await preencher('demo', '52998224725', 'x');
     entrar();
     expect(await screen.findByText(banner)).toBeOnTheScreen();
@@ -137,7 +136,7 @@ describe('sign-in failures', () => {
   });
 
   test('a 403 without a message reads as an inactive operator', async () => {
-    const { estado } = montarApp();
+    const { estado } = await montarApp();
     jest.spyOn(estado.sessao, 'entrar').mockRejectedValue(new ApiException('', { statusCode: 403 }));
     await preencher('demo', '52998224725', 'x');
     entrar();
@@ -146,7 +145,7 @@ describe('sign-in failures', () => {
 
   test('while busy every control is disabled, and the banner goes at the next press', async () => {
     let responder: (r: RespostaFalsa) => void = () => {};
-    montarApp({ servidor: servidorComLogin(new Promise((r) => (responder = r))) });
+    await montarApp({ servidor: servidorComLogin(new Promise((r) => (responder = r))) });
     await preencher('demo', '52998224725', 'x');
     entrar();
 
@@ -168,7 +167,7 @@ describe('sign-in failures', () => {
   });
 
   test('submitting from the password keyboard signs in', async () => {
-    montarApp({ servidor: servidorComLogin(loginOk) });
+    await montarApp({ servidor: servidorComLogin(loginOk) });
     await preencher('demo', '52998224725', 'vanturo123');
     fireEvent(screen.getByLabelText('Senha'), 'submitEditing');
     expect(await screen.findByText('Olá, Ana')).toBeOnTheScreen();
@@ -177,7 +176,7 @@ describe('sign-in failures', () => {
 
 describe('session notice', () => {
   test('is shown by one login screen until "Entrar", even when the validators then fail', async () => {
-    const { estado } = montarApp({ prefs: { ...sessaoGuardada(), sessao_expira_em: 1000 } });
+    const { estado } = await montarApp({ prefs: { ...sessaoGuardada(), sessao_expira_em: 1000 } });
     expect(screen.getByText(Textos.sessaoExpirada)).toBeOnTheScreen();
     await waitFor(() => expect(estado.sessao.aviso).toBeNull());
 
@@ -188,7 +187,7 @@ describe('session notice', () => {
 });
 
 test('the server line follows the saved address', async () => {
-  const { estado } = montarApp();
+  const { estado } = await montarApp();
   expect(screen.getByText('Servidor: ' + estado.configServidor.url)).toBeOnTheScreen();
   await act(() => estado.configServidor.salvar('http://10.0.0.2:3000/'));
   expect(screen.getByText('Servidor: http://10.0.0.2:3000')).toBeOnTheScreen();

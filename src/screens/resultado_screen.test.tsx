@@ -1,34 +1,22 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-// The harness first: it stands in for the native store that main.tsx loads.
 import { montarApp, ServidorFalso } from './teste/montar';
-import { sessaoGuardada } from '../state/teste/fixtures';
-import { decodificarJson, ehObjetoJson } from '../core/json';
+import { bipagem, bipagemDeJson, sessaoGuardada } from '../state/teste/fixtures';
 import { navegadorRaiz } from '../aplicativo';
 import { Bipagem } from '../models/modelos';
 import { ContextoCamera } from '../platform/camera';
 import { RetornoDispositivoFalso } from '../platform/fakes';
 
-/** A scan as the app decodes it from the server's JSON text. */
-function bipagemDe(obj: object): Bipagem {
-  const json = decodificarJson(JSON.stringify(obj));
-  if (!ehObjetoJson(json)) throw new Error('não é um objeto');
-  return Bipagem.fromJson(json);
-}
-
-const registrada = bipagemDe({
-  id: 'b1',
+const registrada = bipagem('b1', {
   ocorridoEm: '2024-05-06T17:03:09Z',
   distanciaMetros: 1250,
-  filial: { nome: 'Filial Centro', cidade: 'São Paulo', uf: 'SP' },
-  colaborador: { nome: 'Ana Paula Souza' },
-  encomenda: { codigo: 'VN0000000001', descricao: 'Caixa pequena', destinatarioNome: 'Carlos Mendes' },
+  destinatario: 'Carlos Mendes',
 });
 
-function abrirResultado(bipagem: Bipagem) {
+async function abrirResultado(bipagem: Bipagem) {
   const servidor = new ServidorFalso().responder('GET', '/app/localizacao', { status: 200, json: {} });
-  const app = montarApp({
+  const app = await montarApp({
     servidor,
     prefs: sessaoGuardada(),
     // The scanner that "Bipar outra encomenda" opens gets a camera that shows nothing.
@@ -48,8 +36,8 @@ function cartao(): string[] {
   return textos.slice(textos.indexOf('Encomenda'), textos.indexOf('Bipar outra encomenda'));
 }
 
-test('shows the six rows of the registered scan, without a way back in the title bar', () => {
-  abrirResultado(registrada);
+test('shows the six rows of the registered scan, without a way back in the title bar', async () => {
+  await abrirResultado(registrada);
   expect(screen.getByText('Resultado da bipagem')).toBeOnTheScreen();
   expect(screen.getByText('Encomenda registrada!')).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
@@ -63,8 +51,8 @@ test('shows the six rows of the registered scan, without a way back in the title
   ]);
 });
 
-test('a scan decoded from an empty object shows empty values, "/", the epoch and 0 m', () => {
-  abrirResultado(bipagemDe({}));
+test('a scan decoded from an empty object shows empty values, "/", the epoch and 0 m', async () => {
+  await abrirResultado(bipagemDeJson({}));
   expect(cartao()).toEqual([
     ...['Encomenda', ''],
     ...['Destinatário', ''],
@@ -76,14 +64,14 @@ test('a scan decoded from an empty object shows empty values, "/", the epoch and
 });
 
 test('"Bipar outra encomenda" puts a scanner in its place, above the home screen', async () => {
-  abrirResultado(registrada);
+  await abrirResultado(registrada);
   fireEvent.press(screen.getByRole('button', { name: 'Bipar outra encomenda' }));
   expect(rotas()).toEqual(['raiz', 'scanner']);
   await act(async () => {});
 });
 
 test('"Voltar ao início" shows the home screen', async () => {
-  abrirResultado(registrada);
+  await abrirResultado(registrada);
   fireEvent.press(screen.getByRole('button', { name: 'Voltar ao início' }));
   expect(rotas()).toEqual(['raiz']);
   expect(await screen.findByText('Olá, Ana')).toBeOnTheScreen();

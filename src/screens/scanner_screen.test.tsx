@@ -1,7 +1,7 @@
 // The scanner screen on a fake camera that the tests feed with detections, the fake location
 // service and the fake server: reading, registering, every failure and the back action.
 // First: the harness sets up the module stubs that the app's entry needs under Jest.
-import { montarApp, ServidorFalso, type RespostaFalsa } from './teste/montar';
+import { montarApp, semConexao, ServidorFalso, type Respondedor, type RespostaFalsa } from './teste/montar';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { View } from 'react-native';
@@ -83,10 +83,12 @@ function _bipagemJson(id: string, codigo: string) {
 const _codigo = 'VN1A2B3C4D5E';
 const _sucesso: RespostaFalsa = { status: 201, json: _bipagemJson('b-novo', _codigo) };
 
-/** A signed-in app with a loaded one-scan history, showing the scanner above the home screen. */
-/** `local` sets the location service as the scanner meets it, after the home screen has located the operator. */
+/**
+ * A signed-in app with a loaded one-scan history, showing the scanner above the home screen.
+ * `local` sets the location service as the scanner meets it, after the home screen has located the operator.
+ */
 async function abrirScanner(
-  o: { bipagem?: RespostaFalsa; camera?: CameraFalsa; local?: Partial<ServicoLocalizacaoFalso> } = {},
+  o: { bipagem?: Respondedor; camera?: CameraFalsa; local?: Partial<ServicoLocalizacaoFalso> } = {},
 ) {
   const camera = o.camera ?? new CameraFalsa();
   const local = new ServicoLocalizacaoFalso();
@@ -104,7 +106,7 @@ async function abrirScanner(
       json: { items: [_bipagemJson('b-antigo', 'VN0000000001')], page: 1, totalPages: 1 },
     });
   if (o.bipagem) servidor.responder('POST', '/app/bipagens', o.bipagem);
-  const app = montarApp({
+  const app = await montarApp({
     prefs: sessaoGuardada(),
     servidor,
     servicoLocalizacao: local,
@@ -252,7 +254,7 @@ describe('registering', () => {
     expect(screen.queryByText('Bipagem não registrada')).toBeNull();
   });
 
-  test.each<[string, RespostaFalsa | null, string]>([
+  test.each<[string, Respondedor, string]>([
     [
       '409',
       { status: 409, json: { message: 'Duplicada' } },
@@ -272,12 +274,12 @@ describe('registering', () => {
       'Não foi possível registrar a bipagem. Tente novamente.',
     ],
     ['503', { status: 503, json: { message: 'Manutenção' } }, Textos.erroInesperado],
-    ['no answer', null, Textos.semConexao],
+    ['no answer', semConexao, Textos.semConexao],
     ['201 with an empty body', { status: 201 }, Textos.erroInesperado],
     ['201 with a list', { status: 201, json: [] }, Textos.erroInesperado],
     ['201 with an undecodable record', { status: 201, json: { filial: 'Centro' } }, Textos.erroInesperado],
   ])('server answer %s: the failure dialog and nothing counted or listed', async (_caso, resposta, texto) => {
-    const { camera, estado } = await abrirScanner(resposta ? { bipagem: resposta } : {});
+    const { camera, estado } = await abrirScanner({ bipagem: resposta });
 
     camera.detectar(_codigo);
 

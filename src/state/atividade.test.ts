@@ -29,7 +29,7 @@ test('each registration counts and notifies once; the end of a session only noti
   atividade.registrarBipagem();
   atividade.registrarBipagem();
   atividade.registrarBipagem();
-  expect([atividade.bipagens, atividade.versao]).toEqual([3, 3]);
+  expect(atividade).toMatchObject({ bipagens: 3, versao: 3 });
   atividade.aoEncerrarSessao();
-  expect([atividade.bipagens, atividade.versao]).toEqual([3, 4]);
+  expect(atividade).toMatchObject({ bipagens: 3, versao: 4 });
 });

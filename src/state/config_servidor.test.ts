@@ -25,7 +25,7 @@ test.each([
   ],
 ])('at start: %s', (_caso, guardado, url) => {
   const config = new ConfigServidor(new PreferenciasMemoria(guardado));
-  expect([config.url, config.versao]).toEqual([url, 0]);
+  expect(config).toMatchObject({ url, versao: 0 });
 });
 
 test('salvar uses the normalised address at once, stores it, then notifies; the next start reads it', async () => {
@@ -35,7 +35,7 @@ test('salvar uses the normalised address at once, stores it, then notifies; the 
   config.adicionarOuvinte(() => vistos.push(prefs.armazenado.get('servidor_url')));
 
   const gravacao = config.salvar('  http://192.168.0.10:3000// ');
-  expect([config.url, config.versao]).toEqual(['http://192.168.0.10:3000', 0]);
+  expect(config).toMatchObject({ url: 'http://192.168.0.10:3000', versao: 0 });
   await gravacao;
 
   expect(vistos).toEqual(['http://192.168.0.10:3000']);
@@ -76,7 +76,7 @@ test('a failing store reaches the caller; the address has changed and nobody is 
   const config = new ConfigServidor(prefs);
   prefs.falha = new Error('disco cheio');
   await expect(config.salvar('http://b.example')).rejects.toThrow('disco cheio');
-  expect([config.url, config.versao]).toEqual(['http://b.example', 0]);
+  expect(config).toMatchObject({ url: 'http://b.example', versao: 0 });
   await expect(config.restaurarPadrao()).rejects.toThrow('disco cheio');
-  expect([config.url, config.versao]).toEqual([ConfigServidor.urlPadrao, 0]);
+  expect(config).toMatchObject({ url: ConfigServidor.urlPadrao, versao: 0 });
 });

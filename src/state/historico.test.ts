@@ -65,7 +65,7 @@ describe('abrir and recarregar', () => {
     paginas(rota);
     const historico = montar();
     const carga = historico.abrir();
-    expect([historico.carregando, historico.carregandoMais, historico.versao]).toEqual([true, false, 1]);
+    expect(historico).toMatchObject({ carregando: true, carregandoMais: false, versao: 1 });
     liberar();
     await carga;
     expect(historico.carregando).toBe(false);
@@ -186,7 +186,7 @@ describe('carregarMais', () => {
       true,
     ]);
     const retentativa = historico.carregarMais();
-    expect([historico.erro, historico.carregandoMais]).toEqual([null, true]);
+    expect(historico).toMatchObject({ erro: null, carregandoMais: true });
     await retentativa;
     expect([paginasPedidas(), ids(historico), historico.erro]).toEqual([['1', '2', '2'], ['a', 'b'], null]);
   });
@@ -197,7 +197,7 @@ describe('carregarMais', () => {
     const carga = historico.recarregar();
     const versao = historico.versao;
     await historico.carregarMais();
-    expect([historico.versao, historico.carregandoMais]).toEqual([versao, false]);
+    expect(historico).toMatchObject({ versao, carregandoMais: false });
     recarga.liberar();
     await carga;
     expect(paginasPedidas()).toEqual(['1', '1']);
@@ -211,7 +211,7 @@ describe('carregarMais', () => {
     const carga = historico.carregarMais();
     await servidor.esperarPedidos(2);
     const recarga = historico.recarregar();
-    expect([historico.carregando, historico.carregandoMais]).toEqual([true, false]);
+    expect(historico).toMatchObject({ carregando: true, carregandoMais: false });
     await recarga;
     seguinte.liberar();
     await carga;
@@ -230,7 +230,7 @@ describe('adicionar and limpar', () => {
   test('adicionar on an empty history does nothing, not even a notification', () => {
     const historico = montar();
     historico.adicionar(nova);
-    expect([historico.itens, historico.versao]).toEqual([[], 0]);
+    expect(historico).toMatchObject({ itens: [], versao: 0 });
   });
 
   test.each([
@@ -257,7 +257,7 @@ describe('adicionar and limpar', () => {
     const abertura = historico.abrir();
     await servidor.esperarPedidos(1);
     historico.limpar();
-    expect([historico.carregando, historico.versao]).toEqual([false, 2]);
+    expect(historico).toMatchObject({ carregando: false, versao: 2 });
     carga.liberar();
     await abertura;
     expect([historico.itens, historico.temMais, historico.erro, historico.versao]).toEqual([

@@ -152,7 +152,7 @@ describe('atualizar', () => {
       servidor.responder('GET', '/app/localizacao', resposta);
       const { localizacao } = montarEstado(servidor);
       await localizacao.atualizar();
-      expect([localizacao.estado, localizacao.erro, localizacao.versao]).toEqual([estado, erro, 2]);
+      expect(localizacao).toMatchObject({ estado, erro, versao: 2 });
       expect(localizacao.resultado === null).toBe(estado === EstadoLocalizacao.erro);
     },
   );
@@ -162,7 +162,7 @@ describe('atualizar', () => {
     await servidor.fechar();
     await configServidor.salvar(servidor.url);
     await localizacao.atualizar();
-    expect([localizacao.estado, localizacao.erro]).toEqual([EstadoLocalizacao.erro, Textos.semConexao]);
+    expect(localizacao).toMatchObject({ estado: EstadoLocalizacao.erro, erro: Textos.semConexao });
   });
 
   test('a server failure after a success clears the result and keeps accuracy and time', async () => {
@@ -250,7 +250,7 @@ describe('atualizar', () => {
       await localizacao.atualizar();
 
       expect(servidor.pedidos).toHaveLength(1);
-      expect([localizacao.estado, localizacao.erro, localizacao.versao]).toEqual([estado, erro, 4]);
+      expect(localizacao).toMatchObject({ estado, erro, versao: 4 });
       expect(localizacao.resultado !== null).toBe(mantido);
       expect(localizacao.precisaoMetros !== null).toBe(mantido);
       expect(localizacao.atualizadoEm).toBe(quando);
@@ -275,7 +275,7 @@ describe('atualizar', () => {
       latitude: '-22.9056000',
       longitude: '-47.0608000',
     });
-    expect([localizacao.estado, localizacao.precisaoMetros]).toEqual([EstadoLocalizacao.foraDoRaio, 850]);
+    expect(localizacao).toMatchObject({ estado: EstadoLocalizacao.foraDoRaio, precisaoMetros: 850 });
   });
 });
 

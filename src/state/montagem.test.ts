@@ -33,7 +33,7 @@ describe('start-up with a pre-filled store', () => {
   test('an expired session: the notice, the entries removed, nothing sent', async () => {
     const guardado = { ...sessaoGuardada(), sessao_expira_em: Date.now() - 1 };
     const { sessao, prefs } = montarEstado(servidor, { guardado });
-    expect([sessao.ativa, sessao.aviso]).toEqual([false, Textos.sessaoExpirada]);
+    expect(sessao).toMatchObject({ ativa: false, aviso: Textos.sessaoExpirada });
     await sessao.validarSessao();
     await esvaziarFila();
     expect(servidor.pedidos).toEqual([]);

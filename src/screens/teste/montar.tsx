@@ -1,14 +1,16 @@
 // Screen-test harness: the real app tree (theme, navigator, provider) on fakes, with a fake
 // HTTP client whose answers each test sets per method and path and which records requests.
-import { render } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
 
 import type { ClienteHttp, RespostaHttp } from '../../core/api_client';
 import { VanturoApp } from '../../aplicativo';
 import { PreferenciasMemoria, ServicoLocalizacaoFalso } from '../../platform/fakes';
 import type { ServicoLocalizacao } from '../../platform/servico_localizacao';
+import { EstadoLocalizacao } from '../../state/localizacao';
 import { criarEstado, type EstadoApp } from '../../state/montagem';
 import { ProvedorEstado } from '../../state/provedor';
+import { semResposta, TabelaRespostas } from '../../state/teste/respostas';
 
 // The icon font counts as loaded: under Jest its load only ends after a test, re-rendering every
 // icon outside act().
@@ -28,20 +30,26 @@ export type RequisicaoFalsa = {
   corpo: unknown;
 };
 
-type Respondedor = RespostaFalsa | ((req: RequisicaoFalsa) => RespostaFalsa | Promise<RespostaFalsa>);
+export type Respondedor = RespostaFalsa | ((req: RequisicaoFalsa) => RespostaFalsa | Promise<RespostaFalsa>);
 
-/**
- * A fake server behind `cliente`. A request without an answer set fails as an unreachable
- * server does, so a test that forgets one sees the connection-failure path.
- */
+/** An answer that never comes: the request fails as it does with the server unreachable. */
+export const semConexao: Respondedor = () => Promise.reject(new TypeError('Network request failed'));
+
+/** A fake server behind `cliente`, answering as the state tests' HTTP server does. */
 export class ServidorFalso {
   readonly requisicoes: RequisicaoFalsa[] = [];
-  private readonly _respostas = new Map<string, Respondedor>();
+  private readonly _respostas = new TabelaRespostas<Respondedor>();
+  private _retidas = 0;
 
-  /** Sets (or replaces) the answer to `metodo` on `caminho` (a path without query). */
-  responder(metodo: string, caminho: string, resposta: Respondedor): this {
-    this._respostas.set(`${metodo} ${caminho}`, resposta);
+  /** Sets the answers to `metodo caminho` (a path without query): one per request, the last repeated. */
+  responder(metodo: string, caminho: string, ...respostas: Respondedor[]): this {
+    this._respostas.definir(metodo, caminho, respostas);
     return this;
+  }
+
+  /** How many answers are being held back by their `atraso` right now. */
+  get retidas(): number {
+    return this._retidas;
   }
 
   /** The requests sent to one path, in order. */
@@ -60,10 +68,17 @@ export class ServidorFalso {
       corpo: init.body ? JSON.parse(new TextDecoder().decode(init.body)) : null,
     };
     this.requisicoes.push(req);
-    const respondedor = this._respostas.get(`${req.metodo} ${req.caminho}`);
-    if (!respondedor) throw new TypeError(`Sem resposta para ${req.metodo} ${req.caminho}`);
+    const respondedor = this._respostas.proxima(req.metodo, req.caminho);
+    if (respondedor === undefined) return _respostaHttp(semResposta(req.metodo, req.caminho));
     const resposta = typeof respondedor === 'function' ? await respondedor(req) : respondedor;
-    if (resposta.atraso) await _ouCancelamento(resposta.atraso, init.signal);
+    if (resposta.atraso) {
+      this._retidas++;
+      try {
+        await _ouCancelamento(resposta.atraso, init.signal);
+      } finally {
+        this._retidas--;
+      }
+    }
     return _respostaHttp(resposta);
   };
 }
@@ -97,8 +112,11 @@ export type OpcoesMontagem = {
   envolver?: (children: ReactNode) => ReactNode;
 };
 
-/** Renders the whole app on fakes; returns the shared state, the fake server and RNTL's helpers. */
-export function montarApp(o: OpcoesMontagem = {}) {
+/**
+ * Renders the whole app on fakes and waits for what the first screen starts by itself; returns the
+ * shared state, the fake server and RNTL's helpers.
+ */
+export async function montarApp(o: OpcoesMontagem = {}) {
   const servidor = o.servidor ?? new ServidorFalso();
   const estado: EstadoApp = criarEstado({
     prefs: new PreferenciasMemoria(o.prefs),
@@ -109,5 +127,45 @@ export function montarApp(o: OpcoesMontagem = {}) {
   });
   const envolver = o.envolver ?? ((children: ReactNode) => children);
   const tela = render(<ProvedorEstado estado={estado}>{envolver(<VanturoApp />)}</ProvedorEstado>);
+  if (estado.sessao.ativa) await localizacaoPronta(estado, servidor);
   return { estado, servidor, ...tela };
+}
+
+/**
+ * Waits until the home screen's location refresh has ended, or is waiting on an answer that the
+ * test holds back itself.
+ */
+export async function localizacaoPronta(estado: EstadoApp, servidor: ServidorFalso): Promise<void> {
+  await waitFor(() => {
+    const agora = estado.localizacao.estado;
+    if (agora === EstadoLocalizacao.carregando && servidor.retidas > 0) return;
+    expect([EstadoLocalizacao.inicial, EstadoLocalizacao.carregando]).not.toContain(agora);
+  });
+}
+
+type Elemento = ReturnType<typeof screen.getByText>;
+
+/** The nearest element above the text `texto` that has the prop `prop`. */
+function _acimaDoTexto(texto: string, prop: string): Elemento {
+  let no: Elemento | null = screen.getByText(texto);
+  while (no !== null && no.props[prop] === undefined) no = no.parent;
+  if (no === null) throw new Error(`Nada com ${prop} acima de "${texto}"`);
+  return no;
+}
+
+/** The scrolling list that shows `texto`, for its layout and scroll events. */
+export function listaComTexto(texto: string): Elemento {
+  return _acimaDoTexto(texto, 'onScroll');
+}
+
+/**
+ * The pull-to-refresh of the scrolling body that shows `texto`, reached through the body's props:
+ * the browser tests cannot pull (the web's RefreshControl is inert).
+ */
+export function refrescoComTexto(texto: string): { refreshing: boolean; onRefresh: () => void } {
+  const controle = _acimaDoTexto(texto, 'refreshControl').props.refreshControl as ReactElement<{
+    refreshing: boolean;
+    onRefresh: () => void;
+  }>;
+  return controle.props;
 }

@@ -23,26 +23,46 @@ export function sessaoGuardada(token = 'tok-ana'): Record<string, string | numbe
   };
 }
 
-export function bipagemJson(id: string) {
+/** What may differ between the scans of a test; the rest is the same in every one. */
+export type DadosBipagem = {
+  ocorridoEm?: string;
+  distanciaMetros?: number;
+  filial?: string;
+  codigo?: string;
+  descricao?: string;
+  destinatario?: string;
+};
+
+/** A scan as the server sends it. */
+export function bipagemJson(id: string, o: DadosBipagem = {}) {
   return {
     id,
-    ocorridoEm: '2024-05-06T14:03:00Z',
-    distanciaMetros: 120,
-    filial: { nome: 'Filial Centro', cidade: 'São Paulo', uf: 'SP' },
+    ocorridoEm: o.ocorridoEm ?? '2024-05-06T14:03:00Z',
+    distanciaMetros: o.distanciaMetros ?? 120,
+    filial: { nome: o.filial ?? 'Filial Centro', cidade: 'São Paulo', uf: 'SP' },
     colaborador: { nome: 'Ana Paula Souza' },
-    encomenda: { codigo: 'VN0000000001', descricao: 'Caixa pequena', destinatarioNome: 'Maria Silva' },
+    encomenda: {
+      codigo: o.codigo ?? 'VN0000000001',
+      descricao: o.descricao ?? 'Caixa pequena',
+      destinatarioNome: o.destinatario ?? 'Maria Silva',
+    },
   };
 }
 
-/** A scan as the app holds it after decoding the server's JSON. */
-export function bipagem(id: string): Bipagem {
-  const json = decodificarJson(JSON.stringify(bipagemJson(id)));
+/** A scan as the app holds it after decoding the server's JSON text (any object, also `{}`). */
+export function bipagemDeJson(objeto: object): Bipagem {
+  const json = decodificarJson(JSON.stringify(objeto));
   if (!ehObjetoJson(json)) throw new Error('fixture');
   return Bipagem.fromJson(json);
 }
 
+/** A decoded scan built from `bipagemJson`. */
+export function bipagem(id: string, o: DadosBipagem = {}): Bipagem {
+  return bipagemDeJson(bipagemJson(id, o));
+}
+
 export function paginaJson(ids: string[], page: number, totalPages: number) {
-  return { items: ids.map(bipagemJson), page, total: ids.length, totalPages };
+  return { items: ids.map((id) => bipagemJson(id)), page, total: ids.length, totalPages };
 }
 
 /** The app's objects on an in-memory store pointing at the test server, signed in unless told otherwise. */

@@ -3,6 +3,8 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { semResposta, TabelaRespostas } from './respostas';
+
 export type Pedido = {
   metodo: string;
   caminho: string;
@@ -26,7 +28,7 @@ export function adiado<T = void>(): { promessa: Promise<T>; resolver: (valor: T)
 
 export class ServidorHttpTeste {
   readonly pedidos: Pedido[] = [];
-  private readonly _rotas = new Map<string, Rota[]>();
+  private readonly _rotas = new TabelaRespostas<Rota>();
   private readonly _esperas: { quantos: number; avisar: () => void }[] = [];
 
   private constructor(
@@ -61,8 +63,9 @@ export class ServidorHttpTeste {
   }
 
   /** Sets the answers to `metodo caminho`: one per request in order, the last one repeated. */
-  responder(metodo: string, caminho: string, ...rotas: Rota[]): void {
-    this._rotas.set(`${metodo} ${caminho}`, rotas);
+  responder(metodo: string, caminho: string, ...rotas: Rota[]): this {
+    this._rotas.definir(metodo, caminho, rotas);
+    return this;
   }
 
   /** The requests to one path so far. */
@@ -87,10 +90,8 @@ export class ServidorHttpTeste {
       this._esperas.splice(this._esperas.indexOf(espera), 1);
       espera.avisar();
     }
-    const rotas = this._rotas.get(`${pedido.metodo} ${pedido.caminho}`);
-    if (rotas === undefined)
-      return { status: 404, json: { message: `Sem resposta para ${pedido.caminho}.` } };
-    const rota = rotas.length > 1 ? rotas.shift()! : rotas[0];
+    const rota = this._rotas.proxima(pedido.metodo, pedido.caminho);
+    if (rota === undefined) return semResposta(pedido.metodo, pedido.caminho);
     return typeof rota === 'function' ? rota(pedido) : rota;
   }
 }
