@@ -4,12 +4,11 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 import { limitarConexoes, opcoesConexaoPadrao, opcoesFastify, type OpcoesConexao } from './conexoes.ts';
 import type { OpcoesDemo } from './dados/demo.ts';
 import { registrarTratamentoDeErros, responderNaoEncontrado } from './erros.ts';
-import type { OpcoesLimite } from './limite_tentativas.ts';
 import { ControleDeLog } from './log.ts';
 import autenticacao from './plugins/autenticacao.ts';
 import banco from './plugins/banco.ts';
 import rotasApp from './rotas/app.ts';
-import rotasAuth from './rotas/auth.ts';
+import rotasAuth, { limitesLoginPadrao, type OpcoesLimitesLogin } from './rotas/auth.ts';
 import rotasDemo from './rotas/demo.ts';
 import rotasHealth from './rotas/health.ts';
 import { compilarValidador } from './validacao.ts';
@@ -21,7 +20,7 @@ export interface OpcoesApp {
   raioM: number;
   /** Seeds the demo on an empty database and serves the label page; null in production use. */
   demo: OpcoesDemo | null;
-  limiteLogin?: OpcoesLimite;
+  limitesLogin?: Partial<OpcoesLimitesLogin>;
   conexao?: OpcoesConexao;
   logger?: FastifyServerOptions['logger'];
   /** The clock, in milliseconds since the epoch; tests move it. */
@@ -60,7 +59,7 @@ export async function build(o: OpcoesApp) {
   await app.register(rotasHealth);
   await app.register(rotasAuth, {
     tokenValidadeS: o.tokenValidadeS,
-    limiteLogin: o.limiteLogin ?? { tentativas: 5, janelaMs: 60_000 },
+    limitesLogin: { ...limitesLoginPadrao, ...o.limitesLogin },
     agora,
   });
   await app.register(rotasApp, { raioM: o.raioM });

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { connect, type AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
 import { describe, test, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import fc from 'fast-check';
 import { cpfOperadorDemo } from '../src/dados/demo.ts';
-import { comToken, criarApp, entrarDireto } from './apoio.ts';
+import { opcoesLogger } from '../src/log.ts';
+import { comToken, criarApp, entrarDireto, senhaDemo } from './apoio.ts';
 
 const json = { 'content-type': 'application/json' };
 const corpoValido = { codigo: 'VN0000000001', latitude: -23.55, longitude: -46.63, precisaoMetros: 10 };
@@ -180,5 +182,58 @@ describe('slow and greedy clients', () => {
     const saude = 'GET /health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
     assert.equal(await conversar(porta, saude, '127.0.0.1'), '');
     assert.match(await conversar(porta, saude, '127.0.0.2'), /^HTTP\/1.1 200 /);
+  });
+});
+
+describe('sign-in floods', () => {
+  const ana = { codigoEmpresa: 'demo', cpf: cpfOperadorDemo, senha: senhaDemo };
+  const entrar = (app: FastifyInstance, endereco: string, corpo: Record<string, unknown> = ana) =>
+    app.inject({ method: 'POST', url: '/auth/operador/login', payload: corpo, remoteAddress: endereco });
+
+  test('one address is held back before any password is checked; another address is not', async (t) => {
+    const app = await criarApp(t, { limitesLogin: { porEndereco: { tentativas: 3, janelaMs: 60_000 } } });
+    for (let i = 0; i < 3; i++) await entrar(app, '127.0.0.2', { codigoEmpresa: 'x', cpf: '1', senha: 'y' });
+    const barrada = await entrar(app, '127.0.0.2');
+    assert.equal(barrada.statusCode, 429);
+    assert.match(
+      barrada.json().message,
+      /^Muitas tentativas de login sem sucesso\. Tente novamente em \d+ s\.$/,
+    );
+    assert.ok(Number(barrada.headers['retry-after']) > 0);
+    assert.equal((await entrar(app, '127.0.0.3')).statusCode, 200);
+  });
+
+  test('a guesser on one address cannot lock out the operator signing in from another', async (t) => {
+    const app = await criarApp(t);
+    const errada = { ...ana, senha: 'errada' };
+    for (let i = 0; i < 5; i++) assert.equal((await entrar(app, '127.0.0.2', errada)).statusCode, 401);
+    assert.equal((await entrar(app, '127.0.0.2')).statusCode, 429, 'the guesser is held back');
+    assert.equal((await entrar(app, '127.0.0.3')).statusCode, 200, 'the operator is not');
+  });
+
+  test('guesses spread over many addresses meet the looser ceiling of the account', async (t) => {
+    const app = await criarApp(t, { limitesLogin: { porConta: { tentativas: 4, janelaMs: 60_000 } } });
+    for (const n of [2, 3, 4, 5]) await entrar(app, `127.0.0.${n}`, { ...ana, senha: 'errada' });
+    assert.equal((await entrar(app, '127.0.0.6')).statusCode, 429);
+  });
+
+  test('refusals are logged at info with the CPF masked and without the password', async (t) => {
+    const linhas: string[] = [];
+    const stream = new Writable({ write: (pedaco, _c, feito) => (linhas.push(String(pedaco)), feito()) });
+    const app = await criarApp(t, {
+      logger: { ...opcoesLogger, stream },
+      limitesLogin: { porEnderecoEConta: { tentativas: 1, janelaMs: 60_000 } },
+    });
+    await entrar(app, '127.0.0.2', { ...ana, senha: 'segredo-errado' });
+    await entrar(app, '127.0.0.2');
+    const registros = linhas.map((l) => JSON.parse(l)).filter((l) => String(l.msg).startsWith('login:'));
+    assert.deepEqual(
+      registros.map((r) => [r.level, r.msg, r.cpf, r.endereco]),
+      [
+        [30, 'login: credenciais recusadas', '529.***.***-25', '127.0.0.2'],
+        [30, 'login: limite de tentativas', '529.***.***-25', '127.0.0.2'],
+      ],
+    );
+    assert.doesNotMatch(linhas.join(''), /segredo-errado|vanturo123|52998224725/);
   });
 });

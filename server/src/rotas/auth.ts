@@ -1,7 +1,8 @@
 // Sign-in of operators and the session's own operator.
 import { randomBytes } from 'node:crypto';
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
-import { cpfDe11Digitos } from '../dados/cpf.ts';
+import { cpfDe11Digitos, mascararCpf } from '../dados/cpf.ts';
 import { conferirSenha, gerarHashSenha, hashDesatualizado } from '../dados/senhas.ts';
 import type { Operador } from '../dados/sessoes.ts';
 import { ErroHttp, respostasDeErro } from '../erros.ts';
@@ -13,9 +14,27 @@ import {
   tokenDoPedido,
 } from '../plugins/autenticacao.ts';
 
+/**
+ * Three limits on sign-in. Per address, on every attempt and before any password is checked, so
+ * that one client cannot keep the hashing busy. Per address and account, on failures: the
+ * guesser is held back, not the operator signing in from elsewhere. Per account, on failures from
+ * any address, much looser: a ceiling for guessing spread over many addresses.
+ */
+export interface OpcoesLimitesLogin {
+  porEndereco: OpcoesLimite;
+  porEnderecoEConta: OpcoesLimite;
+  porConta: OpcoesLimite;
+}
+
+export const limitesLoginPadrao: OpcoesLimitesLogin = {
+  porEndereco: { tentativas: 30, janelaMs: 60_000 },
+  porEnderecoEConta: { tentativas: 5, janelaMs: 60_000 },
+  porConta: { tentativas: 100, janelaMs: 15 * 60_000 },
+};
+
 export interface OpcoesAuth {
   tokenValidadeS: number;
-  limiteLogin: OpcoesLimite;
+  limitesLogin: OpcoesLimitesLogin;
   agora: () => number;
 }
 
@@ -46,12 +65,28 @@ function _hashDeNinguem(): Promise<string> {
   return _hashFicticio;
 }
 
+function _muitasTentativas(esperaMs: number): ErroHttp {
+  const segundos = Math.max(1, Math.ceil(esperaMs / 1000));
+  return new ErroHttp(429, `Muitas tentativas de login sem sucesso. Tente novamente em ${segundos} s.`, {
+    'retry-after': String(segundos),
+  });
+}
+
 const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
-  const limite = new LimiteTentativas(o.limiteLogin, o.agora);
+  const porEnderecoEConta = new LimiteTentativas(o.limitesLogin.porEnderecoEConta, o.agora);
+  const porConta = new LimiteTentativas(o.limitesLogin.porConta, o.agora);
+  await app.register(rateLimit, {
+    global: false,
+    max: o.limitesLogin.porEndereco.tentativas,
+    timeWindow: o.limitesLogin.porEndereco.janelaMs,
+    onExceeded: (request) => request.log.info({ endereco: request.ip }, 'login: limite do endereço'),
+    errorResponseBuilder: (_request, contexto) => _muitasTentativas(contexto.ttl),
+  });
 
   app.post<{ Body: CorpoLogin }>(
     '/auth/operador/login',
     {
+      config: { rateLimit: {} },
       schema: {
         body: {
           type: 'object',
@@ -79,23 +114,28 @@ const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
     async (request) => {
       const codigo = request.body.codigoEmpresa.trim().toLowerCase();
       const cpf = cpfDe11Digitos(request.body.cpf);
-      const chave = `${codigo}\n${cpf}`;
-      const espera = limite.espera(chave);
+      const conta = `${codigo}\n${cpf}`;
+      const chave = `${request.ip}\n${conta}`;
+      const espera = Math.max(porEnderecoEConta.espera(chave), porConta.espera(conta));
+      const registro = { endereco: request.ip, empresa: codigo, cpf: mascararCpf(cpf) };
       if (espera > 0) {
-        const segundos = Math.ceil(espera / 1000);
-        throw new ErroHttp(429, `Muitas tentativas de login sem sucesso. Tente novamente em ${segundos} s.`, {
-          'retry-after': String(segundos),
-        });
+        request.log.info(registro, 'login: limite de tentativas');
+        throw _muitasTentativas(espera);
       }
       // Counted before the check, so that parallel guesses cannot all slip through while it runs.
-      limite.registrarTentativa(chave);
+      porEnderecoEConta.registrarTentativa(chave);
+      porConta.registrarTentativa(conta);
       const credencial = app.dados.sessoes.credencial(codigo, cpf);
       const confere = await conferirSenha(
         request.body.senha,
         credencial?.senhaHash ?? (await _hashDeNinguem()),
       );
-      if (!credencial || !confere) throw new ErroHttp(401, _mensagemCredenciais);
-      limite.esquecer(chave);
+      if (!credencial || !confere) {
+        request.log.info(registro, 'login: credenciais recusadas');
+        throw new ErroHttp(401, _mensagemCredenciais);
+      }
+      porEnderecoEConta.esquecer(chave);
+      porConta.esquecer(conta);
       if (hashDesatualizado(credencial.senhaHash)) {
         app.dados.sessoes.trocarHashSenha(credencial.operador.id, await gerarHashSenha(request.body.senha));
       }
