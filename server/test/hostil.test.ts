@@ -1,13 +1,20 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Writable } from 'node:stream';
 import { describe, test, type TestContext } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import { build } from '../src/app.ts';
 import fc from 'fast-check';
 import { cpfOperadorDemo } from '../src/dados/demo.ts';
 import { opcoesLogger } from '../src/log.ts';
-import { comToken, criarApp, entrarDireto, senhaDemo } from './apoio.ts';
+import { comToken, criarApp, entrarDireto, opcoesPadrao, posicoes, senhaDemo } from './apoio.ts';
 
 const json = { 'content-type': 'application/json' };
 const corpoValido = { codigo: 'VN0000000001', latitude: -23.55, longitude: -46.63, precisaoMetros: 10 };
@@ -236,4 +243,72 @@ describe('sign-in floods', () => {
     );
     assert.doesNotMatch(linhas.join(''), /segredo-errado|vanturo123|52998224725/);
   });
+});
+
+describe('an import beside a live server', () => {
+  test(
+    'registrations and reads go on: no 5xx and the event loop never stalls',
+    { timeout: 120_000 },
+    async (t) => {
+      const pasta = mkdtempSync(path.join(tmpdir(), 'vanturo-import-vivo-'));
+      const banco = path.join(pasta, 'v.db');
+      const app = await build({ ...opcoesPadrao, banco });
+      await escutando(t, app);
+      const arquivo = path.join(pasta, 'grande.json');
+      const parcelas = Array.from({ length: 150_000 }, (_, i) => ({
+        codigo: `VN${String(i).padStart(10, '0').replace(/^0/, 'G')}`,
+        descricao: 'Caixa',
+        destinatarioNome: 'Rui',
+      }));
+      writeFileSync(
+        arquivo,
+        JSON.stringify({
+          empresa: { codigo: 'grande', nome: 'Grande' },
+          filiais: [{ nome: 'Sede', cidade: 'Recife', uf: 'PE', latitude: -8.05, longitude: -34.9 }],
+          colaboradores: [{ nome: 'Rita', cpf: '529.982.247-25', senha: 'segredo1' }],
+          encomendas: parcelas,
+        }),
+      );
+      const headers = comToken(entrarDireto(app, 'demo', cpfOperadorDemo));
+      const atraso = monitorEventLoopDelay({ resolution: 5 });
+      const importacao = spawn(process.execPath, ['--import', 'tsx', 'src/comandos/importar.ts', arquivo], {
+        cwd: fileURLToPath(new URL('..', import.meta.url)),
+        env: { ...process.env, VANTURO_BANCO: banco },
+        stdio: 'ignore',
+      });
+      let terminou = false;
+      const saida = once(importacao, 'exit').finally(() => (terminou = true));
+      const status = new Set<number>();
+      atraso.enable();
+      for (let n = 1; !terminou; n++) {
+        const codigo = `VN${String(n % 60 || 60).padStart(10, '0')}`;
+        const respostas = await Promise.all([
+          app.inject({
+            method: 'POST',
+            url: '/app/bipagens',
+            headers,
+            payload: { ...posicoes.centro, codigo, precisaoMetros: 5 },
+          }),
+          app.inject({
+            url: '/app/localizacao',
+            query: { latitude: '-23.55', longitude: '-46.63' },
+            headers,
+          }),
+        ]);
+        for (const r of respostas) status.add(r.statusCode);
+      }
+      atraso.disable();
+      assert.deepEqual(await saida, [0, null]);
+      assert.deepEqual(
+        [...status].filter((s) => s >= 500),
+        [],
+      );
+      // Before, one statement waited for the import's lock with the event loop stopped, for seconds.
+      assert.ok(atraso.max / 1e6 < 250, `event loop held for ${Math.round(atraso.max / 1e6)} ms`);
+      assert.ok(
+        app.dados.sessoes.credencial('grande', cpfOperadorDemo),
+        'the company is there once imported',
+      );
+    },
+  );
 });

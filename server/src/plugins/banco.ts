@@ -3,6 +3,7 @@
 import fp from 'fastify-plugin';
 import { abrirBanco, ehArquivo, type Banco } from '../banco/abrir.ts';
 import { iniciarCheckpoints } from '../banco/checkpoints.ts';
+import { esperaBloqueioServidorMs } from '../banco/escrita.ts';
 import { Bipagens } from '../dados/bipagens.ts';
 import { prepararDemo, type OpcoesDemo } from '../dados/demo.ts';
 import { Filiais } from '../dados/filiais.ts';
@@ -32,7 +33,7 @@ const _intervaloCheckpointMs = 1000;
 
 export default fp<OpcoesBanco>(
   async (app, o) => {
-    const banco = abrirBanco(o.origem);
+    const banco = abrirBanco(o.origem, esperaBloqueioServidorMs);
     const checkpoints = ehArquivo(o.origem)
       ? iniciarCheckpoints(o.origem, _intervaloCheckpointMs, (erro) =>
           app.log.error({ erro: { nome: erro.name, mensagem: erro.message } }, 'checkpoints interrompidos'),

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
+import { escreverQuandoLivre } from '../banco/escrita.ts';
 import { cpfDe11Digitos, mascararCpf } from '../dados/cpf.ts';
 import { conferirSenha, gerarHashSenha, hashDesatualizado } from '../dados/senhas.ts';
 import type { Operador } from '../dados/sessoes.ts';
@@ -137,11 +138,14 @@ const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
       porEnderecoEConta.esquecer(chave);
       porConta.esquecer(conta);
       if (hashDesatualizado(credencial.senhaHash)) {
-        app.dados.sessoes.trocarHashSenha(credencial.operador.id, await gerarHashSenha(request.body.senha));
+        const novo = await gerarHashSenha(request.body.senha);
+        await escreverQuandoLivre(() => app.dados.sessoes.trocarHashSenha(credencial.operador.id, novo));
       }
       if (!credencial.operador.ativo) throw new ErroHttp(403, mensagemColaboradorInativo);
       return {
-        accessToken: app.dados.sessoes.emitir(credencial.operador.id, o.tokenValidadeS),
+        accessToken: await escreverQuandoLivre(() =>
+          app.dados.sessoes.emitir(credencial.operador.id, o.tokenValidadeS),
+        ),
         expiresIn: o.tokenValidadeS,
         usuario: _usuarioJson(credencial.operador),
       };
@@ -154,7 +158,8 @@ const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
     { schema: { response: { 204: { type: 'null' }, ...respostasDeErro } } },
     async (request, reply) => {
       const token = tokenDoPedido(request);
-      if (!token || !app.dados.sessoes.encerrar(token)) throw new ErroHttp(401, mensagemSessaoInvalida);
+      if (!token || !(await escreverQuandoLivre(() => app.dados.sessoes.encerrar(token))))
+        throw new ErroHttp(401, mensagemSessaoInvalida);
       return reply.code(204).send();
     },
   );
