@@ -7,7 +7,10 @@ import { registrarTratamentoDeErros, responderNaoEncontrado } from './erros.ts';
 import { ControleDeLog } from './log.ts';
 import autenticacao from './plugins/autenticacao.ts';
 import banco from './plugins/banco.ts';
-import rotasApp from './rotas/app.ts';
+import checkpoints from './plugins/checkpoints.ts';
+import dados from './plugins/dados.ts';
+import sementeDemo from './plugins/semente_demo.ts';
+import rotasOperacao from './rotas/operacao.ts';
 import rotasAuth, { limitesLoginPadrao, type OpcoesLimitesLogin } from './rotas/auth.ts';
 import rotasDemo from './rotas/demo.ts';
 import rotasHealth from './rotas/health.ts';
@@ -54,7 +57,11 @@ export async function build(o: OpcoesApp) {
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
   });
-  await app.register(banco, { origem: o.banco, raioM: o.raioM, agora, demo: o.demo });
+  await app.register(banco, { origem: o.banco });
+  await app.register(checkpoints, { origem: o.banco });
+  // Seeded before the data access loads the branches it keeps in memory.
+  if (o.demo) await app.register(sementeDemo, o.demo);
+  await app.register(dados, { raioM: o.raioM, agora });
   await app.register(autenticacao);
   await app.register(rotasHealth);
   await app.register(rotasAuth, {
@@ -62,7 +69,7 @@ export async function build(o: OpcoesApp) {
     limitesLogin: { ...limitesLoginPadrao, ...o.limitesLogin },
     agora,
   });
-  await app.register(rotasApp, { raioM: o.raioM });
+  await app.register(rotasOperacao, { raioM: o.raioM });
   if (o.demo) await app.register(rotasDemo);
   await app.ready();
   return app;

@@ -67,3 +67,6 @@ export const propriedadesPosicao = {
   latitude: { type: 'number', finito: true, minimum: -90, maximum: 90 },
   longitude: { type: 'number', finito: true, minimum: -180, maximum: 180 },
 } as const;
+
+/** A parcel's code, as the import accepts it and a registration must carry it. */
+export const padraoCodigoEncomenda = '^VN[A-Z0-9]{10}$';

@@ -87,3 +87,25 @@ export async function prepararDemo(banco: Banco, o: OpcoesDemo): Promise<void> {
     )
     .run(o.filialCentro.latitude, o.filialCentro.longitude, codigoEmpresaDemo);
 }
+
+export interface Etiqueta {
+  codigo: string;
+  descricao: string;
+  destinatarioNome: string;
+}
+
+/** The demo company's parcels, by code, for the label page. */
+export class EtiquetasDemo {
+  private readonly _consulta;
+
+  constructor(banco: Banco) {
+    this._consulta = banco.prepare<[string], Etiqueta>(
+      `SELECT p.codigo, p.descricao, p.destinatario_nome AS destinatarioNome FROM encomendas p
+       JOIN empresas e ON e.id = p.empresa_id WHERE e.codigo = ? ORDER BY p.codigo`,
+    );
+  }
+
+  todas(): Etiqueta[] {
+    return this._consulta.all(codigoEmpresaDemo);
+  }
+}

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { setTimeout as esperar } from 'node:timers/promises';
 import type { Banco } from '../banco/abrir.ts';
-import { propriedadesPosicao } from '../esquemas.ts';
+import { padraoCodigoEncomenda, propriedadesPosicao } from '../esquemas.ts';
 import { compilarValidadorDados, descreverErros } from '../validacao.ts';
 import { cpfValido } from './cpf.ts';
 import { gerarHashSenha } from './senhas.ts';
@@ -21,8 +21,6 @@ export interface DadosEmpresa {
   colaboradores: { nome: string; cpf: string; senha: string; ativo?: boolean }[];
   encomendas: { codigo: string; descricao: string; destinatarioNome: string; status?: string }[];
 }
-
-export const regexCodigoEncomenda = '^VN[A-Z0-9]{10}$';
 
 const _texto = (maximo: number) => ({ type: 'string', minLength: 1, maxLength: maximo });
 
@@ -68,7 +66,7 @@ const _esquema = {
         type: 'object',
         required: ['codigo', 'descricao', 'destinatarioNome'],
         properties: {
-          codigo: { type: 'string', pattern: regexCodigoEncomenda },
+          codigo: { type: 'string', pattern: padraoCodigoEncomenda },
           descricao: _texto(500),
           destinatarioNome: _texto(200),
           status: _texto(50),

@@ -3,11 +3,15 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Bipagem } from '../dados/bipagens.ts';
 import type { Filial } from '../dados/filiais.ts';
 import type { Posicao } from '../dados/geo.ts';
-import { regexCodigoEncomenda } from '../dados/importacao.ts';
 import { ErroHttp, respostasDeErro } from '../erros.ts';
-import { esquemaBipagem, esquemaFilialOuNulo, propriedadesPosicao } from '../esquemas.ts';
+import {
+  esquemaBipagem,
+  esquemaFilialOuNulo,
+  padraoCodigoEncomenda,
+  propriedadesPosicao,
+} from '../esquemas.ts';
 
-export interface OpcoesRotasApp {
+export interface OpcoesRotasOperacao {
   raioM: number;
 }
 
@@ -38,7 +42,7 @@ function _raioLegivel(metros: number): string {
   return `${(metros / 1000).toLocaleString('pt-BR', { maximumFractionDigits: 3 })} km`;
 }
 
-const rotasApp: FastifyPluginAsync<OpcoesRotasApp> = async (app, o) => {
+const rotasOperacao: FastifyPluginAsync<OpcoesRotasOperacao> = async (app, o) => {
   app.addHook('onRequest', app.autenticar);
   const foraDoRaio = `Você não está no raio de ${_raioLegivel(o.raioM)} de nenhuma filial ativa.`;
 
@@ -86,7 +90,7 @@ const rotasApp: FastifyPluginAsync<OpcoesRotasApp> = async (app, o) => {
           type: 'object',
           required: ['codigo', 'latitude', 'longitude', 'precisaoMetros'],
           properties: {
-            codigo: { type: 'string', pattern: regexCodigoEncomenda },
+            codigo: { type: 'string', pattern: padraoCodigoEncomenda },
             ...propriedadesPosicao,
             precisaoMetros: { type: 'number', finito: true, minimum: 0, maximum: precisaoMaximaM },
           },
@@ -143,4 +147,4 @@ const rotasApp: FastifyPluginAsync<OpcoesRotasApp> = async (app, o) => {
   );
 };
 
-export default rotasApp;
+export default rotasOperacao;
