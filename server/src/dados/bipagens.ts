@@ -6,7 +6,7 @@ import { SqliteError } from 'better-sqlite3';
 import type { Banco } from '../banco/abrir.ts';
 import { escreverQuandoLivre } from '../banco/escrita.ts';
 import type { Filiais, Filial } from './filiais.ts';
-import type { Posicao } from './geo.ts';
+import type { NovaBipagem } from '../esquemas.ts';
 import type { Operador } from './sessoes.ts';
 
 export interface Bipagem {
@@ -16,11 +16,6 @@ export interface Bipagem {
   filial: Filial;
   colaborador: { id: number; nome: string };
   encomenda: { id: number; codigo: string; descricao: string; destinatarioNome: string; status: string };
-}
-
-export interface NovaBipagem extends Posicao {
-  codigo: string;
-  precisaoMetros: number;
 }
 
 interface Pedido {

@@ -2,79 +2,48 @@
 // the demo), after checking all of it; passwords are hashed here and never stored in clear.
 import { randomUUID } from 'node:crypto';
 import { setTimeout as esperar } from 'node:timers/promises';
+import { Type, type Static } from '@sinclair/typebox';
 import type { Banco } from '../banco/abrir.ts';
 import { padraoCodigoEncomenda, propriedadesPosicao } from '../esquemas.ts';
 import { compilarValidadorDados, descreverErros } from '../validacao.ts';
 import { cpfValido } from './cpf.ts';
 import { gerarHashSenha } from './senhas.ts';
 
-export interface DadosEmpresa {
-  empresa: { codigo: string; nome: string };
-  filiais: {
-    nome: string;
-    cidade: string;
-    uf: string;
-    latitude: number;
-    longitude: number;
-    ativa?: boolean;
-  }[];
-  colaboradores: { nome: string; cpf: string; senha: string; ativo?: boolean }[];
-  encomendas: { codigo: string; descricao: string; destinatarioNome: string; status?: string }[];
-}
+const _texto = (maximo: number) => Type.String({ minLength: 1, maxLength: maximo });
 
-const _texto = (maximo: number) => ({ type: 'string', minLength: 1, maxLength: maximo });
+const _esquema = Type.Object({
+  empresa: Type.Object({
+    codigo: Type.String({ pattern: '^[a-z0-9][a-z0-9._-]{0,63}$' }),
+    nome: _texto(200),
+  }),
+  filiais: Type.Array(
+    Type.Object({
+      nome: _texto(200),
+      cidade: _texto(200),
+      uf: Type.String({ pattern: '^[A-Z]{2}$' }),
+      ...propriedadesPosicao,
+      ativa: Type.Optional(Type.Boolean()),
+    }),
+  ),
+  colaboradores: Type.Array(
+    Type.Object({
+      nome: _texto(200),
+      cpf: Type.String({ pattern: '^\\d{3}\\.?\\d{3}\\.?\\d{3}-?\\d{2}$' }),
+      senha: Type.String({ minLength: 6, maxLength: 256 }),
+      ativo: Type.Optional(Type.Boolean()),
+    }),
+  ),
+  encomendas: Type.Array(
+    Type.Object({
+      codigo: Type.String({ pattern: padraoCodigoEncomenda }),
+      descricao: _texto(500),
+      destinatarioNome: _texto(200),
+      status: Type.Optional(_texto(50)),
+    }),
+  ),
+});
 
-const _esquema = {
-  type: 'object',
-  required: ['empresa', 'filiais', 'colaboradores', 'encomendas'],
-  properties: {
-    empresa: {
-      type: 'object',
-      required: ['codigo', 'nome'],
-      properties: { codigo: { type: 'string', pattern: '^[a-z0-9][a-z0-9._-]{0,63}$' }, nome: _texto(200) },
-    },
-    filiais: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['nome', 'cidade', 'uf', 'latitude', 'longitude'],
-        properties: {
-          nome: _texto(200),
-          cidade: _texto(200),
-          uf: { type: 'string', pattern: '^[A-Z]{2}$' },
-          ...propriedadesPosicao,
-          ativa: { type: 'boolean' },
-        },
-      },
-    },
-    colaboradores: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['nome', 'cpf', 'senha'],
-        properties: {
-          nome: _texto(200),
-          cpf: { type: 'string', pattern: '^\\d{3}\\.?\\d{3}\\.?\\d{3}-?\\d{2}$' },
-          senha: { type: 'string', minLength: 6, maxLength: 256 },
-          ativo: { type: 'boolean' },
-        },
-      },
-    },
-    encomendas: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['codigo', 'descricao', 'destinatarioNome'],
-        properties: {
-          codigo: { type: 'string', pattern: padraoCodigoEncomenda },
-          descricao: _texto(500),
-          destinatarioNome: _texto(200),
-          status: _texto(50),
-        },
-      },
-    },
-  },
-};
+export type DadosEmpresa = Static<typeof _esquema>;
 
 const _validar = compilarValidadorDados<DadosEmpresa>(_esquema);
 

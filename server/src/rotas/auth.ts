@@ -1,13 +1,14 @@
 // Sign-in of operators and the session's own operator.
 import { randomBytes } from 'node:crypto';
 import rateLimit from '@fastify/rate-limit';
+import type { Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { escreverQuandoLivre } from '../banco/escrita.ts';
 import { cpfDe11Digitos, mascararCpf } from '../dados/cpf.ts';
 import { conferirSenha, gerarHashSenha, hashDesatualizado } from '../dados/senhas.ts';
 import type { Operador } from '../dados/sessoes.ts';
 import { ErroHttp, respostasDeErro } from '../erros.ts';
-import { esquemaUsuario } from '../esquemas.ts';
+import { esquemaLogin, esquemaUsuario } from '../esquemas.ts';
 import { LimiteTentativas, type OpcoesLimite } from '../limite_tentativas.ts';
 import {
   mensagemColaboradorInativo,
@@ -37,12 +38,6 @@ export interface OpcoesAuth {
   tokenValidadeS: number;
   limitesLogin: OpcoesLimitesLogin;
   agora: () => number;
-}
-
-interface CorpoLogin {
-  codigoEmpresa: string;
-  cpf: string;
-  senha: string;
 }
 
 function _usuarioJson(operador: Operador) {
@@ -84,20 +79,12 @@ const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
     errorResponseBuilder: (_request, contexto) => _muitasTentativas(contexto.ttl),
   });
 
-  app.post<{ Body: CorpoLogin }>(
+  app.post<{ Body: Static<typeof esquemaLogin> }>(
     '/auth/operador/login',
     {
       config: { rateLimit: {} },
       schema: {
-        body: {
-          type: 'object',
-          required: ['codigoEmpresa', 'cpf', 'senha'],
-          properties: {
-            codigoEmpresa: { type: 'string', minLength: 1, maxLength: 64 },
-            cpf: { type: 'string', pattern: '^[0-9]{1,11}$' },
-            senha: { type: 'string', minLength: 1, maxLength: 256 },
-          },
-        },
+        body: esquemaLogin,
         response: {
           200: {
             type: 'object',

@@ -1,27 +1,21 @@
 // The operator's work: nearest branch for a position, scan registration, and the scan history.
+import type { Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Bipagem } from '../dados/bipagens.ts';
 import type { Filial } from '../dados/filiais.ts';
-import type { Posicao } from '../dados/geo.ts';
 import { ErroHttp, respostasDeErro } from '../erros.ts';
 import {
   esquemaBipagem,
+  esquemaConsultaPagina,
+  esquemaConsultaPosicao,
   esquemaFilialOuNulo,
-  padraoCodigoEncomenda,
-  propriedadesPosicao,
+  esquemaNovaBipagem,
+  type NovaBipagem,
 } from '../esquemas.ts';
 
 export interface OpcoesRotasOperacao {
   raioM: number;
 }
-
-interface CorpoBipagem extends Posicao {
-  codigo: string;
-  precisaoMetros: number;
-}
-
-/** Half the Earth's circumference: no reported accuracy can mean more. */
-const precisaoMaximaM = 20_000_000;
 
 function _filialJson(filial: Filial) {
   return { ...filial, id: String(filial.id) };
@@ -46,11 +40,11 @@ const rotasOperacao: FastifyPluginAsync<OpcoesRotasOperacao> = async (app, o) =>
   app.addHook('onRequest', app.autenticar);
   const foraDoRaio = `Você não está no raio de ${_raioLegivel(o.raioM)} de nenhuma filial ativa.`;
 
-  app.get<{ Querystring: Posicao }>(
+  app.get<{ Querystring: Static<typeof esquemaConsultaPosicao> }>(
     '/app/localizacao',
     {
       schema: {
-        querystring: { type: 'object', required: ['latitude', 'longitude'], properties: propriedadesPosicao },
+        querystring: esquemaConsultaPosicao,
         response: {
           200: {
             type: 'object',
@@ -82,19 +76,11 @@ const rotasOperacao: FastifyPluginAsync<OpcoesRotasOperacao> = async (app, o) =>
     },
   );
 
-  app.post<{ Body: CorpoBipagem }>(
+  app.post<{ Body: NovaBipagem }>(
     '/app/bipagens',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['codigo', 'latitude', 'longitude', 'precisaoMetros'],
-          properties: {
-            codigo: { type: 'string', pattern: padraoCodigoEncomenda },
-            ...propriedadesPosicao,
-            precisaoMetros: { type: 'number', finito: true, minimum: 0, maximum: precisaoMaximaM },
-          },
-        },
+        body: esquemaNovaBipagem,
         response: { 201: esquemaBipagem, ...respostasDeErro },
       },
     },
@@ -113,17 +99,11 @@ const rotasOperacao: FastifyPluginAsync<OpcoesRotasOperacao> = async (app, o) =>
     },
   );
 
-  app.get<{ Querystring: { page: number; pageSize: number } }>(
+  app.get<{ Querystring: Static<typeof esquemaConsultaPagina> }>(
     '/app/bipagens',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            page: { type: 'integer', finito: true, minimum: 1, maximum: 1_000_000, default: 1 },
-            pageSize: { type: 'integer', finito: true, minimum: 1, maximum: 100, default: 20 },
-          },
-        },
+        querystring: esquemaConsultaPagina,
         response: {
           200: {
             type: 'object',
