@@ -20,8 +20,11 @@ const dispositivos = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'server/*', 'bench/.build/*', 'test-output/*', 'android/*'] },
-  { files: ['scripts/**/*.js', 'bench/**/*.mjs', '*.config.js'], languageOptions: { globals: globals.node } },
+  { ignores: ['dist/*', 'server/node_modules/*', 'bench/.build/*', 'test-output/*', 'android/*'] },
+  {
+    files: ['scripts/**/*.js', 'bench/**/*.mjs', '*.config.js', 'server/**/*.{ts,mjs}'],
+    languageOptions: { globals: globals.node },
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
@@ -39,7 +42,10 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            { group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@react-navigation/*'], message: 'core and models are plain TypeScript.' },
+            {
+              group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@react-navigation/*'],
+              message: 'core and models are plain TypeScript.',
+            },
             { group: dispositivos, message: 'Device modules are reached through src/platform.' },
           ],
         },

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { lerConfiguracao } from '../src/configuracao.ts';
-import { cpfOperadorDemo, filialCentroPadrao } from '../src/dados/demo.ts';
+import { cpfOperadorDemo } from '../src/dados/demo.ts';
 import { comToken, criarApp, entrarDireto, opcoesPadrao } from './apoio.ts';
 
 describe('demo', () => {

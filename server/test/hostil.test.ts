@@ -11,7 +11,7 @@ import { describe, test, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../src/app.ts';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { cpfOperadorDemo } from '../src/dados/demo.ts';
 import { opcoesLogger } from '../src/log.ts';
 import { comToken, criarApp, entrarDireto, opcoesPadrao, posicoes, senhaDemo } from './apoio.ts';
