@@ -20,8 +20,11 @@ const dispositivos = [
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'server/*', 'bench/.build/*', 'test-output/*', 'android/*'] },
-  { files: ['scripts/**/*.js', 'bench/**/*.mjs', '*.config.js'], languageOptions: { globals: globals.node } },
+  { ignores: ['dist/*', 'server/node_modules/*', 'bench/.build/*', 'test-output/*', 'android/*'] },
+  {
+    files: ['scripts/**/*.js', 'bench/**/*.mjs', '*.config.js', 'server/**/*.{ts,mjs}'],
+    languageOptions: { globals: globals.node },
+  },
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],

@@ -100,7 +100,7 @@ test('a parcel is read, registered and shown with its six rows; "Bipar outra enc
   ]) {
     await expect(page.getByText(rotulo, { exact: true })).toBeVisible();
   }
-  await expect(page.getByText('Filial Centro', { exact: true })).toBeVisible();
+  await expect(page.getByText('Centro', { exact: true })).toBeVisible();
   await expect(page.getByText('São Paulo/SP', { exact: true })).toBeVisible();
   await expect(page.getByText(OperadorDemo.nome, { exact: true })).toBeVisible();
   await expect(page.getByText(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}:\d{2}$/)).toBeVisible();

@@ -11,8 +11,8 @@ import {
   verificarAlvosDeToque,
 } from './apoio/fixtures';
 
-// Registered at Filial Campinas with the last parcels of the demo, so that the scans of the
-// other browser tests (at Filial Centro) never collide with these.
+// Registered at the Campinas branch with the last parcels of the demo, so that the scans of the
+// other browser tests (at the Centro branch) never collide with these.
 const campinas = { latitude: -22.9056, longitude: -47.0608 };
 const codigos = Array.from({ length: 25 }, (_, i) => `VN${String(36 + i).padStart(10, '0')}`);
 
@@ -51,7 +51,7 @@ test('lists the scans newest first and loads the next page when the end comes ne
   await page.getByRole('button', { name: 'Histórico' }).click();
   await expect(page.getByText('Minhas bipagens')).toBeVisible();
   await expect(page.getByText(codigos[24], { exact: true })).toBeVisible();
-  await expect(page.getByText(/^Filial Campinas · \d\d\/\d\d\/\d{4} \d\d:\d\d$/).first()).toBeVisible();
+  await expect(page.getByText(/^Campinas · \d\d\/\d\d\/\d{4} \d\d:\d\d$/).first()).toBeVisible();
   await capturar(page, 'historico');
   await verificarAcessibilidade(page);
   await verificarAlvosDeToque(page);

@@ -44,11 +44,11 @@ test.beforeAll(() => {
     throw new Error(`Importação falhou:\n${importacao.stdout}${importacao.stderr}`);
 });
 
-test.describe('at Filial Centro', () => {
+test.describe('at the Centro branch', () => {
   test('greeting, company and the branch, with scanning allowed', async ({ page }) => {
     await entrar(page);
     await expect(page.getByText(OperadorDemo.empresa)).toBeVisible();
-    await expect(page.getByText('Você está na filial Filial Centro')).toBeVisible();
+    await expect(page.getByText('Você está na filial Centro')).toBeVisible();
     await expect(page.getByText(/^São Paulo\/SP · a \d+ m da filial$/)).toBeVisible();
     await expect(page.getByText('Precisão do GPS: ± 10 m')).toBeVisible();
     await expect(page.getByText(/^Atualizado às \d\d:\d\d$/)).toBeVisible();
@@ -61,7 +61,7 @@ test.describe('at Filial Centro', () => {
 
   test('"Atualizar localização" reads the position again', async ({ page, context }) => {
     await entrar(page);
-    await expect(page.getByText('Você está na filial Filial Centro')).toBeVisible();
+    await expect(page.getByText('Você está na filial Centro')).toBeVisible();
     await context.setGeolocation(Posicoes.foraDoRaio);
     await page.getByRole('button', { name: 'Atualizar localização' }).click();
     await expect(page.getByText(longe)).toBeVisible();
@@ -95,7 +95,7 @@ test.describe('away from every radius', () => {
   test('names the nearest branch and its distance; scanning refused', async ({ page }) => {
     await entrar(page);
     await expect(page.getByText(longe)).toBeVisible();
-    await expect(page.getByText('Filial mais próxima: Filial Centro (5,0 km)')).toBeVisible();
+    await expect(page.getByText('Filial mais próxima: Centro (5,0 km)')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Bipar encomenda' })).toBeDisabled();
     await expect(page.getByText(dica)).toBeVisible();
     await capturar(page, 'inicio-fora');

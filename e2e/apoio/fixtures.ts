@@ -14,7 +14,7 @@ export { expect };
 
 type Posicao = { latitude: number; longitude: number; accuracy?: number };
 
-/** Positions of the demo data: at Filial Centro, and 5 km south of it (outside every radius). */
+/** Positions of the demo data: at the Centro branch, and 5 km south of it (outside every radius). */
 export const Posicoes = {
   filialCentro: { latitude: -23.55052, longitude: -46.633309, accuracy: 10 },
   foraDoRaio: { latitude: -23.5955, longitude: -46.633309, accuracy: 10 },

@@ -4,12 +4,14 @@ import Fastify, { type FastifyServerOptions } from 'fastify';
 import { limitarConexoes, opcoesConexaoPadrao, opcoesFastify, type OpcoesConexao } from './conexoes.ts';
 import type { OpcoesDemo } from './dados/demo.ts';
 import { registrarTratamentoDeErros, responderNaoEncontrado } from './erros.ts';
-import type { OpcoesLimite } from './limite_tentativas.ts';
 import { ControleDeLog } from './log.ts';
 import autenticacao from './plugins/autenticacao.ts';
 import banco from './plugins/banco.ts';
-import rotasApp from './rotas/app.ts';
-import rotasAuth from './rotas/auth.ts';
+import checkpoints from './plugins/checkpoints.ts';
+import dados from './plugins/dados.ts';
+import sementeDemo from './plugins/semente_demo.ts';
+import rotasOperacao from './rotas/operacao.ts';
+import rotasAuth, { limitesLoginPadrao, type OpcoesLimitesLogin } from './rotas/auth.ts';
 import rotasDemo from './rotas/demo.ts';
 import rotasHealth from './rotas/health.ts';
 import { compilarValidador } from './validacao.ts';
@@ -21,7 +23,7 @@ export interface OpcoesApp {
   raioM: number;
   /** Seeds the demo on an empty database and serves the label page; null in production use. */
   demo: OpcoesDemo | null;
-  limiteLogin?: OpcoesLimite;
+  limitesLogin?: Partial<OpcoesLimitesLogin>;
   conexao?: OpcoesConexao;
   logger?: FastifyServerOptions['logger'];
   /** The clock, in milliseconds since the epoch; tests move it. */
@@ -55,15 +57,19 @@ export async function build(o: OpcoesApp) {
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
   });
-  await app.register(banco, { origem: o.banco, raioM: o.raioM, agora, demo: o.demo });
+  await app.register(banco, { origem: o.banco });
+  await app.register(checkpoints, { origem: o.banco });
+  // Seeded before the data access loads the branches it keeps in memory.
+  if (o.demo) await app.register(sementeDemo, o.demo);
+  await app.register(dados, { raioM: o.raioM, agora });
   await app.register(autenticacao);
   await app.register(rotasHealth);
   await app.register(rotasAuth, {
     tokenValidadeS: o.tokenValidadeS,
-    limiteLogin: o.limiteLogin ?? { tentativas: 5, janelaMs: 60_000 },
+    limitesLogin: { ...limitesLoginPadrao, ...o.limitesLogin },
     agora,
   });
-  await app.register(rotasApp, { raioM: o.raioM });
+  await app.register(rotasOperacao, { raioM: o.raioM });
   if (o.demo) await app.register(rotasDemo);
   await app.ready();
   return app;

@@ -1,4 +1,6 @@
-// JSON schemas of the answers, shared by the routes; the serializer sends only what they name.
+// JSON schemas shared by the routes: of the answers (the serializer sends only what they name),
+// and of bodies and query strings, built with TypeBox so that their types come from them.
+import { Type, type Static } from '@sinclair/typebox';
 
 export const esquemaEmpresa = {
   type: 'object',
@@ -64,6 +66,32 @@ export const esquemaBipagem = {
 
 /** Latitude and longitude in decimal degrees, as bodies and query strings carry them. */
 export const propriedadesPosicao = {
-  latitude: { type: 'number', finito: true, minimum: -90, maximum: 90 },
-  longitude: { type: 'number', finito: true, minimum: -180, maximum: 180 },
-} as const;
+  latitude: Type.Number({ finito: true, minimum: -90, maximum: 90 }),
+  longitude: Type.Number({ finito: true, minimum: -180, maximum: 180 }),
+};
+
+/** A parcel's code, as the import accepts it and a registration must carry it. */
+export const padraoCodigoEncomenda = '^VN[A-Z0-9]{10}$';
+
+/** Half the Earth's circumference: no reported accuracy can mean more. */
+const _precisaoMaximaM = 20_000_000;
+
+export const esquemaNovaBipagem = Type.Object({
+  codigo: Type.String({ pattern: padraoCodigoEncomenda }),
+  ...propriedadesPosicao,
+  precisaoMetros: Type.Number({ finito: true, minimum: 0, maximum: _precisaoMaximaM }),
+});
+export type NovaBipagem = Static<typeof esquemaNovaBipagem>;
+
+export const esquemaConsultaPosicao = Type.Object(propriedadesPosicao);
+
+export const esquemaConsultaPagina = Type.Object({
+  page: Type.Integer({ finito: true, minimum: 1, maximum: 1_000_000, default: 1 }),
+  pageSize: Type.Integer({ finito: true, minimum: 1, maximum: 100, default: 20 }),
+});
+
+export const esquemaLogin = Type.Object({
+  codigoEmpresa: Type.String({ minLength: 1, maxLength: 64 }),
+  cpf: Type.String({ pattern: '^[0-9]{1,11}$' }),
+  senha: Type.String({ minLength: 1, maxLength: 256 }),
+});

@@ -1,4 +1,4 @@
-// Counts sign-in attempts per key (company code and CPF) in a fixed window; a success forgets
+// Counts sign-in attempts per key (an account, or an address and an account) in a fixed window; a success forgets
 // them. Once the limit is reached, attempts are refused until the window ends, even with the
 // right password.
 

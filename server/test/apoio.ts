@@ -16,10 +16,10 @@ export const opcoesPadrao: OpcoesApp = {
 
 export const posicoes = {
   centro: filialCentroPadrao,
-  /** About 1.1 km north of Filial Centro. */
+  /** About 1.1 km north of the demo branch Centro. */
   pertoDoCentro: { latitude: -23.54052, longitude: -46.633309 },
   campinas: { latitude: -22.9056, longitude: -47.0608 },
-  /** Santos, some 55 km from Filial Centro. */
+  /** Santos, some 55 km from the demo branch Centro. */
   santos: { latitude: -23.9608, longitude: -46.3336 },
 } satisfies Record<string, Posicao>;
 

@@ -101,7 +101,10 @@ describe('POST /auth/operador/login', () => {
 
   test('throttles failed attempts per company and CPF, then lets them try again', async (t) => {
     const relogio = new Relogio();
-    const app = await criarApp(t, { agora: relogio.agora, limiteLogin: { tentativas: 3, janelaMs: 60_000 } });
+    const app = await criarApp(t, {
+      agora: relogio.agora,
+      limitesLogin: { porEnderecoEConta: { tentativas: 3, janelaMs: 60_000 } },
+    });
     const errada = { ...credenciaisAna, senha: 'errada' };
     const recusas = await Promise.all([1, 2, 3].map(() => app.inject(login(errada))));
     assert.deepEqual(
@@ -124,7 +127,9 @@ describe('POST /auth/operador/login', () => {
   });
 
   test('counts parallel guesses before checking them, so none slips past the limit', async (t) => {
-    const app = await criarApp(t, { limiteLogin: { tentativas: 2, janelaMs: 60_000 } });
+    const app = await criarApp(t, {
+      limitesLogin: { porEnderecoEConta: { tentativas: 2, janelaMs: 60_000 } },
+    });
     const respostas = await Promise.all(
       [1, 2, 3, 4].map(() => app.inject(login({ ...credenciaisAna, senha: 'x' }))),
     );
@@ -132,7 +137,9 @@ describe('POST /auth/operador/login', () => {
   });
 
   test('a success forgets the earlier failures', async (t) => {
-    const app = await criarApp(t, { limiteLogin: { tentativas: 2, janelaMs: 60_000 } });
+    const app = await criarApp(t, {
+      limitesLogin: { porEnderecoEConta: { tentativas: 2, janelaMs: 60_000 } },
+    });
     assert.equal((await app.inject(login({ ...credenciaisAna, senha: 'x' }))).statusCode, 401);
     assert.equal((await app.inject(login(credenciaisAna))).statusCode, 200);
     assert.equal((await app.inject(login({ ...credenciaisAna, senha: 'x' }))).statusCode, 401);

@@ -26,7 +26,7 @@ describe('POST /app/bipagens', () => {
     assert.ok(Math.abs(corpo.distanciaMetros - 1112) < 2);
     assert.deepEqual(corpo.filial, {
       id: corpo.filial.id,
-      nome: 'Filial Centro',
+      nome: 'Centro',
       cidade: 'São Paulo',
       uf: 'SP',
       ...posicoes.centro,
@@ -93,7 +93,7 @@ describe('POST /app/bipagens', () => {
 
   test('an inactive branch takes no scans', async (t) => {
     const app = await criarApp(t);
-    app.banco.prepare("UPDATE filiais SET ativa = 0 WHERE nome = 'Filial Centro'").run();
+    app.banco.prepare("UPDATE filiais SET ativa = 0 WHERE nome = 'Centro'").run();
     const resposta = await registrar(app, entrarDireto(app, 'demo', cpfOperadorDemo), 'VN0000000001');
     assert.equal(resposta.statusCode, 422);
   });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { lerConfiguracao } from '../src/configuracao.ts';
-import { cpfOperadorDemo, filialCentroPadrao } from '../src/dados/demo.ts';
+import { cpfOperadorDemo } from '../src/dados/demo.ts';
 import { comToken, criarApp, entrarDireto, opcoesPadrao } from './apoio.ts';
 
 describe('demo', () => {
@@ -18,7 +18,7 @@ describe('demo', () => {
     assert.equal((await semDemo.inject({ url: '/demo/etiquetas' })).statusCode, 404);
   });
 
-  test('Filial Centro follows the configured position on every start', async (t) => {
+  test('the Centro branch follows the configured position on every start', async (t) => {
     const longe = { latitude: -3.7319, longitude: -38.5267 };
     const app = await criarApp(t, { demo: { ...opcoesPadrao.demo!, filialCentro: longe } });
     const resposta = await app.inject({
@@ -26,7 +26,7 @@ describe('demo', () => {
       query: { latitude: String(longe.latitude), longitude: String(longe.longitude) },
       headers: comToken(entrarDireto(app, 'demo', cpfOperadorDemo)),
     });
-    assert.equal(resposta.json().filial.nome, 'Filial Centro');
+    assert.equal(resposta.json().filial.nome, 'Centro');
     assert.equal(resposta.json().distanciaMetros, 0);
   });
 });

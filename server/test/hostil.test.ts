@@ -1,11 +1,20 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { Writable } from 'node:stream';
 import { describe, test, type TestContext } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import fc from 'fast-check';
+import { build } from '../src/app.ts';
+import * as fc from 'fast-check';
 import { cpfOperadorDemo } from '../src/dados/demo.ts';
-import { comToken, criarApp, entrarDireto } from './apoio.ts';
+import { opcoesLogger } from '../src/log.ts';
+import { comToken, criarApp, entrarDireto, opcoesPadrao, posicoes, senhaDemo } from './apoio.ts';
 
 const json = { 'content-type': 'application/json' };
 const corpoValido = { codigo: 'VN0000000001', latitude: -23.55, longitude: -46.63, precisaoMetros: 10 };
@@ -181,4 +190,125 @@ describe('slow and greedy clients', () => {
     assert.equal(await conversar(porta, saude, '127.0.0.1'), '');
     assert.match(await conversar(porta, saude, '127.0.0.2'), /^HTTP\/1.1 200 /);
   });
+});
+
+describe('sign-in floods', () => {
+  const ana = { codigoEmpresa: 'demo', cpf: cpfOperadorDemo, senha: senhaDemo };
+  const entrar = (app: FastifyInstance, endereco: string, corpo: Record<string, unknown> = ana) =>
+    app.inject({ method: 'POST', url: '/auth/operador/login', payload: corpo, remoteAddress: endereco });
+
+  test('one address is held back before any password is checked; another address is not', async (t) => {
+    const app = await criarApp(t, { limitesLogin: { porEndereco: { tentativas: 3, janelaMs: 60_000 } } });
+    for (let i = 0; i < 3; i++) await entrar(app, '127.0.0.2', { codigoEmpresa: 'x', cpf: '1', senha: 'y' });
+    const barrada = await entrar(app, '127.0.0.2');
+    assert.equal(barrada.statusCode, 429);
+    assert.match(
+      barrada.json().message,
+      /^Muitas tentativas de login sem sucesso\. Tente novamente em \d+ s\.$/,
+    );
+    assert.ok(Number(barrada.headers['retry-after']) > 0);
+    assert.equal((await entrar(app, '127.0.0.3')).statusCode, 200);
+  });
+
+  test('a guesser on one address cannot lock out the operator signing in from another', async (t) => {
+    const app = await criarApp(t);
+    const errada = { ...ana, senha: 'errada' };
+    for (let i = 0; i < 5; i++) assert.equal((await entrar(app, '127.0.0.2', errada)).statusCode, 401);
+    assert.equal((await entrar(app, '127.0.0.2')).statusCode, 429, 'the guesser is held back');
+    assert.equal((await entrar(app, '127.0.0.3')).statusCode, 200, 'the operator is not');
+  });
+
+  test('guesses spread over many addresses meet the looser ceiling of the account', async (t) => {
+    const app = await criarApp(t, { limitesLogin: { porConta: { tentativas: 4, janelaMs: 60_000 } } });
+    for (const n of [2, 3, 4, 5]) await entrar(app, `127.0.0.${n}`, { ...ana, senha: 'errada' });
+    assert.equal((await entrar(app, '127.0.0.6')).statusCode, 429);
+  });
+
+  test('refusals are logged at info with the CPF masked and without the password', async (t) => {
+    const linhas: string[] = [];
+    const stream = new Writable({ write: (pedaco, _c, feito) => (linhas.push(String(pedaco)), feito()) });
+    const app = await criarApp(t, {
+      logger: { ...opcoesLogger, stream },
+      limitesLogin: { porEnderecoEConta: { tentativas: 1, janelaMs: 60_000 } },
+    });
+    await entrar(app, '127.0.0.2', { ...ana, senha: 'segredo-errado' });
+    await entrar(app, '127.0.0.2');
+    const registros = linhas.map((l) => JSON.parse(l)).filter((l) => String(l.msg).startsWith('login:'));
+    assert.deepEqual(
+      registros.map((r) => [r.level, r.msg, r.cpf, r.endereco]),
+      [
+        [30, 'login: credenciais recusadas', '529.***.***-25', '127.0.0.2'],
+        [30, 'login: limite de tentativas', '529.***.***-25', '127.0.0.2'],
+      ],
+    );
+    assert.doesNotMatch(linhas.join(''), /segredo-errado|vanturo123|52998224725/);
+  });
+});
+
+describe('an import beside a live server', () => {
+  test(
+    'registrations and reads go on: no 5xx and the event loop never stalls',
+    { timeout: 120_000 },
+    async (t) => {
+      const pasta = mkdtempSync(path.join(tmpdir(), 'vanturo-import-vivo-'));
+      const banco = path.join(pasta, 'v.db');
+      const app = await build({ ...opcoesPadrao, banco });
+      await escutando(t, app);
+      const arquivo = path.join(pasta, 'grande.json');
+      const parcelas = Array.from({ length: 150_000 }, (_, i) => ({
+        codigo: `VN${String(i).padStart(10, '0').replace(/^0/, 'G')}`,
+        descricao: 'Caixa',
+        destinatarioNome: 'Rui',
+      }));
+      writeFileSync(
+        arquivo,
+        JSON.stringify({
+          empresa: { codigo: 'grande', nome: 'Grande' },
+          filiais: [{ nome: 'Sede', cidade: 'Recife', uf: 'PE', latitude: -8.05, longitude: -34.9 }],
+          colaboradores: [{ nome: 'Rita', cpf: '529.982.247-25', senha: 'segredo1' }],
+          encomendas: parcelas,
+        }),
+      );
+      const headers = comToken(entrarDireto(app, 'demo', cpfOperadorDemo));
+      const atraso = monitorEventLoopDelay({ resolution: 5 });
+      const importacao = spawn(process.execPath, ['--import', 'tsx', 'src/comandos/importar.ts', arquivo], {
+        cwd: fileURLToPath(new URL('..', import.meta.url)),
+        env: { ...process.env, VANTURO_BANCO: banco },
+        stdio: 'ignore',
+      });
+      let terminou = false;
+      const saida = once(importacao, 'exit').finally(() => (terminou = true));
+      const status = new Set<number>();
+      atraso.enable();
+      for (let n = 1; !terminou; n++) {
+        const codigo = `VN${String(n % 60 || 60).padStart(10, '0')}`;
+        const respostas = await Promise.all([
+          app.inject({
+            method: 'POST',
+            url: '/app/bipagens',
+            headers,
+            payload: { ...posicoes.centro, codigo, precisaoMetros: 5 },
+          }),
+          app.inject({
+            url: '/app/localizacao',
+            query: { latitude: '-23.55', longitude: '-46.63' },
+            headers,
+          }),
+        ]);
+        for (const r of respostas) status.add(r.statusCode);
+      }
+      atraso.disable();
+      assert.deepEqual(await saida, [0, null]);
+      assert.deepEqual(
+        [...status].filter((s) => s >= 500),
+        [],
+      );
+      // Before, one statement waited for the import's lock with the event loop stopped, for seconds.
+      assert.ok(atraso.max / 1e6 < 250, `event loop held for ${Math.round(atraso.max / 1e6)} ms`);
+      assert.ok(
+        app.dados.sessoes.credencial('grande', cpfOperadorDemo),
+        'the company is there once imported',
+      );
+    },
+  );
 });

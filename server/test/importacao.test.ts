@@ -86,7 +86,7 @@ describe('import of a company', () => {
     const { senha_hash } = app.banco
       .prepare("SELECT senha_hash FROM colaboradores WHERE nome = 'Rita Nunes'")
       .get() as { senha_hash: string };
-    assert.match(senha_hash, /^scrypt\$32768\$8\$1\$[\w-]{22}\$[\w-]{86}$/);
+    assert.match(senha_hash, /^scrypt\$131072\$8\$1\$[\w-]{22}\$[\w-]{86}$/);
     const login = await app.inject({
       method: 'POST',
       url: '/auth/operador/login',

@@ -15,7 +15,7 @@ function consultar(app: App, token: string, p: Posicao | Record<string, string>)
   });
 }
 
-const centro = { nome: 'Filial Centro', cidade: 'São Paulo', uf: 'SP', ...posicoes.centro };
+const centro = { nome: 'Centro', cidade: 'São Paulo', uf: 'SP', ...posicoes.centro };
 
 describe('GET /app/localizacao', () => {
   test('inside the radius: the branch, also as the nearest, with the distance', async (t) => {
@@ -36,7 +36,7 @@ describe('GET /app/localizacao', () => {
     const corpo = (await consultar(app, entrarDireto(app, 'demo', cpfOperadorDemo), posicoes.santos)).json();
     assert.equal(corpo.dentroDoRaio, false);
     assert.equal(corpo.filial, null);
-    assert.equal(corpo.filialMaisProxima.nome, 'Filial Centro');
+    assert.equal(corpo.filialMaisProxima.nome, 'Centro');
     assert.ok(corpo.distanciaMetros > 50_000 && corpo.distanciaMetros < 60_000);
   });
 
@@ -46,13 +46,13 @@ describe('GET /app/localizacao', () => {
     assert.equal(
       outra.dentroDoRaio,
       false,
-      'Filial Paulista of "outra" is 2.5 km away; demo branches are not its own',
+      'Paulista of "outra" is 2.5 km away; demo branches are not its own',
     );
-    assert.equal(outra.filialMaisProxima.nome, 'Filial Paulista');
+    assert.equal(outra.filialMaisProxima.nome, 'Paulista');
 
-    app.banco.prepare("UPDATE filiais SET ativa = 0 WHERE nome = 'Filial Centro'").run();
+    app.banco.prepare("UPDATE filiais SET ativa = 0 WHERE nome = 'Centro'").run();
     const demo = (await consultar(app, entrarDireto(app, 'demo', cpfOperadorDemo), posicoes.centro)).json();
-    assert.equal(demo.filialMaisProxima.nome, 'Filial Campinas');
+    assert.equal(demo.filialMaisProxima.nome, 'Campinas');
   });
 
   test('a company without active branches gets no branch and no distance', async (t) => {

@@ -283,6 +283,39 @@ describe('transport failures give the no-connection failure', () => {
     },
   );
 
+  test('an answer that streams without end is cut off at the cap', async () => {
+    responder = (res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const bloco = Buffer.alloc(256 * 1024, 0x20);
+      const escrever = () => {
+        while (!res.destroyed && res.write(bloco));
+        if (!res.destroyed) res.once('drain', escrever);
+      };
+      escrever();
+    };
+    const { api, avisos } = criarCliente({ limitesMs: { corpo: 10_000 } });
+    await esperarSemConexao(api.get('/x'), avisos);
+  });
+
+  test.each([
+    ['a stream', 4 * 1024 * 1024, true],
+    ['a stream', 4 * 1024 * 1024 + 1, false],
+    ['no stream', 4 * 1024 * 1024, true],
+    ['no stream', 4 * 1024 * 1024 + 1, false],
+  ])('a body of %s with %i bytes: read only up to the cap', async (forma, tamanho, aceito) => {
+    const bytes = new Uint8Array(tamanho).fill(0x20);
+    bytes.set(new TextEncoder().encode('{}'));
+    const cliente: ClienteHttp = () =>
+      Promise.resolve({
+        status: 200,
+        body: forma === 'a stream' ? new Blob([bytes]).stream() : null,
+        arrayBuffer: () => Promise.resolve(bytes.buffer),
+      });
+    const { api, avisos } = criarCliente({ cliente });
+    if (aceito) await expect(api.get('/x')).resolves.toEqual({});
+    else await esperarSemConexao(api.get('/x'), avisos);
+  });
+
   // The standard fetch's TypeError, and the errors of the phone's native fetch (its own class).
   test.each([
     ['a TypeError', new TypeError('Network request failed')],

@@ -4,7 +4,12 @@
 import { codificarJson, decodificarJson, ehObjetoJson, type Json } from './json';
 import { Textos } from './textos';
 
-export type RespostaHttp = { status: number; arrayBuffer(): Promise<ArrayBuffer> };
+export type RespostaHttp = {
+  status: number;
+  /** The body as a stream, when the platform's fetch gives one (the web's and Expo's do). */
+  body?: ReadableStream<Uint8Array> | null;
+  arrayBuffer(): Promise<ArrayBuffer>;
+};
 
 /** A fetch-compatible function; the platform's `fetch` is one. */
 export type ClienteHttp = (
@@ -43,6 +48,8 @@ export function mensagemDeFalha(e: unknown): string {
 type LimitesMs = { resposta: number; corpo: number; teste: number };
 
 const _limitePadraoMs = 15_000;
+/** The largest answer is a page of history, a few dozen KB; a body past this is not the server's. */
+const _corpoMaximoBytes = 4 * 1024 * 1024;
 const _prefixoInativo = 'Colaborador inativo';
 const _prefixoFalhaNativa = 'fetch failed: ';
 
@@ -101,7 +108,7 @@ export class ApiClient {
       const resposta = this._cliente(endereco, { method: 'GET', headers: {}, signal: controle.signal });
       const saudavel = resposta.then(async (r) => {
         if (r.status !== 200) return false;
-        const corpo = _decodificarCorpo(await r.arrayBuffer());
+        const corpo = _decodificarCorpo(await _lerCorpo(r));
         return ehObjetoJson(corpo) && corpo.status === 'ok';
       });
       return await _comLimite(saudavel, this._limitesMs.teste, controle);
@@ -138,7 +145,7 @@ export class ApiClient {
         controle,
       );
       status = resposta.status;
-      bytes = await _comLimite(resposta.arrayBuffer(), this._limitesMs.corpo, controle);
+      bytes = await _comLimite(_lerCorpo(resposta), this._limitesMs.corpo, controle);
     } catch (e) {
       if (_falhaDeTransporte(e)) throw new ApiException(Textos.semConexao);
       throw e;
@@ -201,6 +208,39 @@ function _falhaDeTransporte(e: unknown): boolean {
   const { name: nome, message: mensagem } = e as { name?: unknown; message?: unknown };
   if (nome === 'TypeError' || nome === 'AbortError' || nome === 'TimeoutError') return true;
   return nome === 'Error' && typeof mensagem === 'string' && mensagem.startsWith(_prefixoFalhaNativa);
+}
+
+/**
+ * The body, read as a stream up to the cap so that an endless answer is cut off there; without a
+ * stream, the whole body as the client gives it, then checked. Past the cap the call fails as if
+ * the connection had dropped.
+ */
+async function _lerCorpo(resposta: RespostaHttp): Promise<ArrayBuffer> {
+  const leitor = resposta.body?.getReader();
+  if (leitor === undefined) {
+    const bytes = await resposta.arrayBuffer();
+    if (bytes.byteLength > _corpoMaximoBytes) throw new ApiException(Textos.semConexao);
+    return bytes;
+  }
+  const partes: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await leitor.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > _corpoMaximoBytes) {
+      leitor.cancel().catch(() => {});
+      throw new ApiException(Textos.semConexao);
+    }
+    partes.push(value);
+  }
+  const corpo = new Uint8Array(total);
+  let posicao = 0;
+  for (const parte of partes) {
+    corpo.set(parte, posicao);
+    posicao += parte.byteLength;
+  }
+  return corpo.buffer;
 }
 
 /** An empty body, bytes that are not UTF-8 or text that is not JSON all give null. */

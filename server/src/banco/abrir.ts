@@ -19,16 +19,17 @@ const _migracoes = readdirSync(_pastaMigracoes)
 /**
  * `origem` is a file path, ":memory:", or the image of a database (from `serialize()`), opened in memory.
  * Automatic WAL checkpoints are off: they would run inside a commit, on the request path; the
- * server checkpoints from another thread instead (see checkpoints.ts).
+ * server checkpoints from another thread instead (see checkpoints.ts). `esperaBloqueioMs` is how
+ * long a statement waits, blocking, for another process's write lock (see escrita.ts).
  */
-export function abrirBanco(origem: string | Buffer): Banco {
+export function abrirBanco(origem: string | Buffer, esperaBloqueioMs = 5000): Banco {
   if (ehArquivo(origem)) mkdirSync(path.dirname(origem), { recursive: true });
   const banco = new Database(origem);
   banco.pragma('journal_mode = WAL');
   // With WAL, NORMAL keeps every commit across a crash of the process; only a power cut may lose the last ones.
   banco.pragma('synchronous = NORMAL');
   banco.pragma('foreign_keys = ON');
-  banco.pragma('busy_timeout = 5000');
+  banco.pragma(`busy_timeout = ${esperaBloqueioMs}`);
   banco.pragma('wal_autocheckpoint = 0');
   migrar(banco);
   return banco;

@@ -20,6 +20,8 @@ export function iniciarCheckpoints(
   worker.unref();
   return {
     async parar() {
+      // Held while it stops: unref'd, the process could reach its end waiting for that exit.
+      worker.ref();
       worker.postMessage('parar');
       await saida;
     },

@@ -4,8 +4,9 @@
 // one WAL write per page for the lot, and no answer before that commit.
 import { SqliteError } from 'better-sqlite3';
 import type { Banco } from '../banco/abrir.ts';
+import { escreverQuandoLivre } from '../banco/escrita.ts';
 import type { Filiais, Filial } from './filiais.ts';
-import type { Posicao } from './geo.ts';
+import type { NovaBipagem } from '../esquemas.ts';
 import type { Operador } from './sessoes.ts';
 
 export interface Bipagem {
@@ -15,11 +16,6 @@ export interface Bipagem {
   filial: Filial;
   colaborador: { id: number; nome: string };
   encomenda: { id: number; codigo: string; descricao: string; destinatarioNome: string; status: string };
-}
-
-export interface NovaBipagem extends Posicao {
-  codigo: string;
-  precisaoMetros: number;
 }
 
 interface Pedido {
@@ -205,16 +201,17 @@ export class Bipagens {
   /** Settles once the registration is committed, with the registrations queued in the same turn. */
   registrar(operador: Operador, nova: NovaBipagem): Promise<ResultadoRegistro> {
     return new Promise((resolver, rejeitar) => {
-      if (this._fila.push({ operador, nova, resolver, rejeitar }) === 1) setImmediate(() => this._gravar());
+      if (this._fila.push({ operador, nova, resolver, rejeitar }) === 1)
+        setImmediate(() => void this._gravar());
     });
   }
 
-  private _gravar(): void {
+  private async _gravar(): Promise<void> {
     const lote = this._fila;
     this._fila = [];
     let desfechos: Desfecho[];
     try {
-      desfechos = this._gravarLote(lote);
+      desfechos = await escreverQuandoLivre(() => this._gravarLote(lote));
     } catch (erro) {
       // Nothing of the lot was committed.
       for (const p of lote) p.rejeitar(erro);

@@ -20,3 +20,8 @@ export function cpfValido(cpf: string): boolean {
 export function formatarCpf(cpf: string): string {
   return `${cpf.slice(0, 3)}.${cpf.slice(3, 6)}.${cpf.slice(6, 9)}-${cpf.slice(9)}`;
 }
+
+/** For the log: enough to tell attempts apart, not enough to name the person. */
+export function mascararCpf(cpf: string): string {
+  return `${cpf.slice(0, 3)}.***.***-${cpf.slice(9)}`;
+}

@@ -6,7 +6,7 @@ import { importarEmpresas, validarDadosEmpresa, type DadosEmpresa } from './impo
 
 export interface OpcoesDemo {
   senha: string;
-  /** Where "Filial Centro" stands; moved there on every start. */
+  /** Where "Centro" stands; moved there on every start. */
   filialCentro: Posicao;
 }
 
@@ -57,8 +57,8 @@ export function dadosDemo(o: OpcoesDemo): DadosEmpresa[] {
     {
       empresa: { codigo: codigoEmpresaDemo, nome: 'Vanturo Logística Demo' },
       filiais: [
-        { nome: 'Filial Centro', cidade: 'São Paulo', uf: 'SP', ...o.filialCentro },
-        { nome: 'Filial Campinas', cidade: 'Campinas', uf: 'SP', latitude: -22.9056, longitude: -47.0608 },
+        { nome: 'Centro', cidade: 'São Paulo', uf: 'SP', ...o.filialCentro },
+        { nome: 'Campinas', cidade: 'Campinas', uf: 'SP', latitude: -22.9056, longitude: -47.0608 },
       ],
       colaboradores: [
         { nome: 'Ana Paula Souza', cpf: cpfOperadorDemo, senha: o.senha },
@@ -68,9 +68,7 @@ export function dadosDemo(o: OpcoesDemo): DadosEmpresa[] {
     },
     {
       empresa: { codigo: 'outra', nome: 'Outra Transportes' },
-      filiais: [
-        { nome: 'Filial Paulista', cidade: 'São Paulo', uf: 'SP', latitude: -23.5614, longitude: -46.6559 },
-      ],
+      filiais: [{ nome: 'Paulista', cidade: 'São Paulo', uf: 'SP', latitude: -23.5614, longitude: -46.6559 }],
       // The same CPF as the demo operator: a CPF identifies an operator only within a company.
       colaboradores: [{ nome: 'Carla Dias', cpf: cpfOperadorDemo, senha: o.senha }],
       encomendas: _encomendas('VNOUTRA', 10),
@@ -78,14 +76,36 @@ export function dadosDemo(o: OpcoesDemo): DadosEmpresa[] {
   ];
 }
 
-/** Seeds an empty database, then puts "Filial Centro" where the settings say. */
+/** Seeds an empty database, then puts "Centro" where the settings say. */
 export async function prepararDemo(banco: Banco, o: OpcoesDemo): Promise<void> {
   const vazio = !banco.prepare('SELECT 1 FROM empresas LIMIT 1').get();
   if (vazio) await importarEmpresas(banco, dadosDemo(o).map(validarDadosEmpresa));
   banco
     .prepare(
       `UPDATE filiais SET latitude = ?, longitude = ?
-       WHERE nome = 'Filial Centro' AND empresa_id = (SELECT id FROM empresas WHERE codigo = ?)`,
+       WHERE nome = 'Centro' AND empresa_id = (SELECT id FROM empresas WHERE codigo = ?)`,
     )
     .run(o.filialCentro.latitude, o.filialCentro.longitude, codigoEmpresaDemo);
+}
+
+export interface Etiqueta {
+  codigo: string;
+  descricao: string;
+  destinatarioNome: string;
+}
+
+/** The demo company's parcels, by code, for the label page. */
+export class EtiquetasDemo {
+  private readonly _consulta;
+
+  constructor(banco: Banco) {
+    this._consulta = banco.prepare<[string], Etiqueta>(
+      `SELECT p.codigo, p.descricao, p.destinatario_nome AS destinatarioNome FROM encomendas p
+       JOIN empresas e ON e.id = p.empresa_id WHERE e.codigo = ? ORDER BY p.codigo`,
+    );
+  }
+
+  todas(): Etiqueta[] {
+    return this._consulta.all(codigoEmpresaDemo);
+  }
 }

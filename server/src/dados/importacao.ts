@@ -1,80 +1,49 @@
 // Loads one company with its branches, operators and parcels from plain data (a JSON file, or
 // the demo), after checking all of it; passwords are hashed here and never stored in clear.
+import { randomUUID } from 'node:crypto';
+import { setTimeout as esperar } from 'node:timers/promises';
+import { Type, type Static } from '@sinclair/typebox';
 import type { Banco } from '../banco/abrir.ts';
-import { propriedadesPosicao } from '../esquemas.ts';
+import { padraoCodigoEncomenda, propriedadesPosicao } from '../esquemas.ts';
 import { compilarValidadorDados, descreverErros } from '../validacao.ts';
 import { cpfValido } from './cpf.ts';
 import { gerarHashSenha } from './senhas.ts';
 
-export interface DadosEmpresa {
-  empresa: { codigo: string; nome: string };
-  filiais: {
-    nome: string;
-    cidade: string;
-    uf: string;
-    latitude: number;
-    longitude: number;
-    ativa?: boolean;
-  }[];
-  colaboradores: { nome: string; cpf: string; senha: string; ativo?: boolean }[];
-  encomendas: { codigo: string; descricao: string; destinatarioNome: string; status?: string }[];
-}
+const _texto = (maximo: number) => Type.String({ minLength: 1, maxLength: maximo });
 
-export const regexCodigoEncomenda = '^VN[A-Z0-9]{10}$';
+const _esquema = Type.Object({
+  empresa: Type.Object({
+    codigo: Type.String({ pattern: '^[a-z0-9][a-z0-9._-]{0,63}$' }),
+    nome: _texto(200),
+  }),
+  filiais: Type.Array(
+    Type.Object({
+      nome: _texto(200),
+      cidade: _texto(200),
+      uf: Type.String({ pattern: '^[A-Z]{2}$' }),
+      ...propriedadesPosicao,
+      ativa: Type.Optional(Type.Boolean()),
+    }),
+  ),
+  colaboradores: Type.Array(
+    Type.Object({
+      nome: _texto(200),
+      cpf: Type.String({ pattern: '^\\d{3}\\.?\\d{3}\\.?\\d{3}-?\\d{2}$' }),
+      senha: Type.String({ minLength: 6, maxLength: 256 }),
+      ativo: Type.Optional(Type.Boolean()),
+    }),
+  ),
+  encomendas: Type.Array(
+    Type.Object({
+      codigo: Type.String({ pattern: padraoCodigoEncomenda }),
+      descricao: _texto(500),
+      destinatarioNome: _texto(200),
+      status: Type.Optional(_texto(50)),
+    }),
+  ),
+});
 
-const _texto = (maximo: number) => ({ type: 'string', minLength: 1, maxLength: maximo });
-
-const _esquema = {
-  type: 'object',
-  required: ['empresa', 'filiais', 'colaboradores', 'encomendas'],
-  properties: {
-    empresa: {
-      type: 'object',
-      required: ['codigo', 'nome'],
-      properties: { codigo: { type: 'string', pattern: '^[a-z0-9][a-z0-9._-]{0,63}$' }, nome: _texto(200) },
-    },
-    filiais: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['nome', 'cidade', 'uf', 'latitude', 'longitude'],
-        properties: {
-          nome: _texto(200),
-          cidade: _texto(200),
-          uf: { type: 'string', pattern: '^[A-Z]{2}$' },
-          ...propriedadesPosicao,
-          ativa: { type: 'boolean' },
-        },
-      },
-    },
-    colaboradores: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['nome', 'cpf', 'senha'],
-        properties: {
-          nome: _texto(200),
-          cpf: { type: 'string', pattern: '^\\d{3}\\.?\\d{3}\\.?\\d{3}-?\\d{2}$' },
-          senha: { type: 'string', minLength: 6, maxLength: 256 },
-          ativo: { type: 'boolean' },
-        },
-      },
-    },
-    encomendas: {
-      type: 'array',
-      items: {
-        type: 'object',
-        required: ['codigo', 'descricao', 'destinatarioNome'],
-        properties: {
-          codigo: { type: 'string', pattern: regexCodigoEncomenda },
-          descricao: _texto(500),
-          destinatarioNome: _texto(200),
-          status: _texto(50),
-        },
-      },
-    },
-  },
-};
+export type DadosEmpresa = Static<typeof _esquema>;
 
 const _validar = compilarValidadorDados<DadosEmpresa>(_esquema);
 
@@ -124,13 +93,30 @@ export interface ResumoImportacao {
   encomendas: number;
 }
 
-/** Adds companies that do not exist yet, all of them in one transaction. */
+/** Rows per transaction: each holds the write lock for a few milliseconds only. */
+const _linhasPorTransacao = 2000;
+/** The pause between two transactions, in which a server waiting for the lock gets it. */
+const _pausaMs = 5;
+
+/**
+ * Adds companies that do not exist yet, one after the other. A company is written in short
+ * transactions under a code no sign-in can name (capitals: sign-in lowers the code), so that a server keeps
+ * writing in between; it gets its own code in the last one, and only then can anyone sign in.
+ * A failure removes what was written; a crash leaves only rows no request can reach.
+ */
 export async function importarEmpresas(banco: Banco, lista: DadosEmpresa[]): Promise<ResumoImportacao[]> {
-  const hashes = await Promise.all(
-    lista.map((d) => Promise.all(d.colaboradores.map((c) => gerarHashSenha(c.senha)))),
-  );
+  const resumos: ResumoImportacao[] = [];
+  for (const dados of lista) resumos.push(await _importarEmpresa(banco, dados));
+  return resumos;
+}
+
+async function _importarEmpresa(banco: Banco, dados: DadosEmpresa): Promise<ResumoImportacao> {
+  const hashes = await Promise.all(dados.colaboradores.map((c) => gerarHashSenha(c.senha)));
+  const codigo = dados.empresa.codigo;
   const existe = banco.prepare<[string]>('SELECT 1 FROM empresas WHERE codigo = ?');
-  const empresa = banco.prepare<[string, string]>('INSERT INTO empresas (codigo, nome) VALUES (?, ?)');
+  const recusar = () => {
+    if (existe.get(codigo)) throw new ErroImportacao([`A empresa "${codigo}" já está cadastrada.`]);
+  };
   const filial = banco.prepare<[number | bigint, string, string, string, number, number, number]>(
     'INSERT INTO filiais (empresa_id, nome, cidade, uf, latitude, longitude, ativa) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
@@ -140,27 +126,50 @@ export async function importarEmpresas(banco: Banco, lista: DadosEmpresa[]): Pro
   const encomenda = banco.prepare<[number | bigint, string, string, string, string]>(
     'INSERT INTO encomendas (empresa_id, codigo, descricao, destinatario_nome, status) VALUES (?, ?, ?, ?, ?)',
   );
-  const inserir = banco.transaction(() =>
-    lista.map((dados, n): ResumoImportacao => {
-      const codigo = dados.empresa.codigo;
-      if (existe.get(codigo)) throw new ErroImportacao([`A empresa "${codigo}" já está cadastrada.`]);
-      const id = empresa.run(codigo, dados.empresa.nome).lastInsertRowid;
-      for (const f of dados.filiais) {
-        filial.run(id, f.nome, f.cidade, f.uf, f.latitude, f.longitude, f.ativa === false ? 0 : 1);
-      }
-      dados.colaboradores.forEach((c, i) =>
-        colaborador.run(id, c.nome, c.cpf, hashes[n][i], c.ativo === false ? 0 : 1),
-      );
-      for (const e of dados.encomendas) {
-        encomenda.run(id, e.codigo, e.descricao, e.destinatarioNome, e.status ?? 'EM_TRANSITO');
-      }
-      return {
-        codigo,
-        filiais: dados.filiais.length,
-        colaboradores: dados.colaboradores.length,
-        encomendas: dados.encomendas.length,
-      };
-    }),
-  );
-  return inserir();
+
+  recusar();
+  const id = banco
+    .prepare<[string, string]>('INSERT INTO empresas (codigo, nome) VALUES (?, ?)')
+    .run(`IMPORTANDO ${randomUUID()}`, dados.empresa.nome).lastInsertRowid;
+  const linhas: (() => void)[] = [
+    ...dados.filiais.map(
+      (f) => () => filial.run(id, f.nome, f.cidade, f.uf, f.latitude, f.longitude, f.ativa === false ? 0 : 1),
+    ),
+    ...dados.colaboradores.map(
+      (c, i) => () => colaborador.run(id, c.nome, c.cpf, hashes[i], c.ativo === false ? 0 : 1),
+    ),
+    ...dados.encomendas.map(
+      (e) => () => encomenda.run(id, e.codigo, e.descricao, e.destinatarioNome, e.status ?? 'EM_TRANSITO'),
+    ),
+  ];
+  const escreverTrecho = banco.transaction((inicio: number) => {
+    for (const linha of linhas.slice(inicio, inicio + _linhasPorTransacao)) linha();
+  });
+  try {
+    for (let inicio = 0; inicio < linhas.length; inicio += _linhasPorTransacao) {
+      escreverTrecho(inicio);
+      await esperar(_pausaMs);
+    }
+    banco.transaction(() => {
+      recusar();
+      banco.prepare<[string, number | bigint]>('UPDATE empresas SET codigo = ? WHERE id = ?').run(codigo, id);
+    })();
+  } catch (erro) {
+    _apagarEmpresa(banco, id);
+    throw erro;
+  }
+  return {
+    codigo,
+    filiais: dados.filiais.length,
+    colaboradores: dados.colaboradores.length,
+    encomendas: dados.encomendas.length,
+  };
+}
+
+function _apagarEmpresa(banco: Banco, id: number | bigint): void {
+  banco.transaction(() => {
+    for (const tabela of ['encomendas', 'colaboradores', 'filiais'])
+      banco.prepare(`DELETE FROM ${tabela} WHERE empresa_id = ?`).run(id);
+    banco.prepare('DELETE FROM empresas WHERE id = ?').run(id);
+  })();
 }

@@ -39,5 +39,5 @@ export default fp(
       },
     );
   },
-  { name: 'autenticacao', dependencies: ['banco'] },
+  { name: 'autenticacao', dependencies: ['dados'] },
 );

@@ -1,11 +1,14 @@
 // Sign-in of operators and the session's own operator.
 import { randomBytes } from 'node:crypto';
+import rateLimit from '@fastify/rate-limit';
+import type { Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { cpfDe11Digitos } from '../dados/cpf.ts';
+import { escreverQuandoLivre } from '../banco/escrita.ts';
+import { cpfDe11Digitos, mascararCpf } from '../dados/cpf.ts';
 import { conferirSenha, gerarHashSenha, hashDesatualizado } from '../dados/senhas.ts';
 import type { Operador } from '../dados/sessoes.ts';
 import { ErroHttp, respostasDeErro } from '../erros.ts';
-import { esquemaUsuario } from '../esquemas.ts';
+import { esquemaLogin, esquemaUsuario } from '../esquemas.ts';
 import { LimiteTentativas, type OpcoesLimite } from '../limite_tentativas.ts';
 import {
   mensagemColaboradorInativo,
@@ -13,16 +16,28 @@ import {
   tokenDoPedido,
 } from '../plugins/autenticacao.ts';
 
-export interface OpcoesAuth {
-  tokenValidadeS: number;
-  limiteLogin: OpcoesLimite;
-  agora: () => number;
+/**
+ * Three limits on sign-in. Per address, on every attempt and before any password is checked, so
+ * that one client cannot keep the hashing busy. Per address and account, on failures: the
+ * guesser is held back, not the operator signing in from elsewhere. Per account, on failures from
+ * any address, much looser: a ceiling for guessing spread over many addresses.
+ */
+export interface OpcoesLimitesLogin {
+  porEndereco: OpcoesLimite;
+  porEnderecoEConta: OpcoesLimite;
+  porConta: OpcoesLimite;
 }
 
-interface CorpoLogin {
-  codigoEmpresa: string;
-  cpf: string;
-  senha: string;
+export const limitesLoginPadrao: OpcoesLimitesLogin = {
+  porEndereco: { tentativas: 30, janelaMs: 60_000 },
+  porEnderecoEConta: { tentativas: 5, janelaMs: 60_000 },
+  porConta: { tentativas: 100, janelaMs: 15 * 60_000 },
+};
+
+export interface OpcoesAuth {
+  tokenValidadeS: number;
+  limitesLogin: OpcoesLimitesLogin;
+  agora: () => number;
 }
 
 function _usuarioJson(operador: Operador) {
@@ -46,22 +61,30 @@ function _hashDeNinguem(): Promise<string> {
   return _hashFicticio;
 }
 
-const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
-  const limite = new LimiteTentativas(o.limiteLogin, o.agora);
+function _muitasTentativas(esperaMs: number): ErroHttp {
+  const segundos = Math.max(1, Math.ceil(esperaMs / 1000));
+  return new ErroHttp(429, `Muitas tentativas de login sem sucesso. Tente novamente em ${segundos} s.`, {
+    'retry-after': String(segundos),
+  });
+}
 
-  app.post<{ Body: CorpoLogin }>(
+const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
+  const porEnderecoEConta = new LimiteTentativas(o.limitesLogin.porEnderecoEConta, o.agora);
+  const porConta = new LimiteTentativas(o.limitesLogin.porConta, o.agora);
+  await app.register(rateLimit, {
+    global: false,
+    max: o.limitesLogin.porEndereco.tentativas,
+    timeWindow: o.limitesLogin.porEndereco.janelaMs,
+    onExceeded: (request) => request.log.info({ endereco: request.ip }, 'login: limite do endereço'),
+    errorResponseBuilder: (_request, contexto) => _muitasTentativas(contexto.ttl),
+  });
+
+  app.post<{ Body: Static<typeof esquemaLogin> }>(
     '/auth/operador/login',
     {
+      config: { rateLimit: {} },
       schema: {
-        body: {
-          type: 'object',
-          required: ['codigoEmpresa', 'cpf', 'senha'],
-          properties: {
-            codigoEmpresa: { type: 'string', minLength: 1, maxLength: 64 },
-            cpf: { type: 'string', pattern: '^[0-9]{1,11}$' },
-            senha: { type: 'string', minLength: 1, maxLength: 256 },
-          },
-        },
+        body: esquemaLogin,
         response: {
           200: {
             type: 'object',
@@ -79,29 +102,37 @@ const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
     async (request) => {
       const codigo = request.body.codigoEmpresa.trim().toLowerCase();
       const cpf = cpfDe11Digitos(request.body.cpf);
-      const chave = `${codigo}\n${cpf}`;
-      const espera = limite.espera(chave);
+      const conta = `${codigo}\n${cpf}`;
+      const chave = `${request.ip}\n${conta}`;
+      const espera = Math.max(porEnderecoEConta.espera(chave), porConta.espera(conta));
+      const registro = { endereco: request.ip, empresa: codigo, cpf: mascararCpf(cpf) };
       if (espera > 0) {
-        const segundos = Math.ceil(espera / 1000);
-        throw new ErroHttp(429, `Muitas tentativas de login sem sucesso. Tente novamente em ${segundos} s.`, {
-          'retry-after': String(segundos),
-        });
+        request.log.info(registro, 'login: limite de tentativas');
+        throw _muitasTentativas(espera);
       }
       // Counted before the check, so that parallel guesses cannot all slip through while it runs.
-      limite.registrarTentativa(chave);
+      porEnderecoEConta.registrarTentativa(chave);
+      porConta.registrarTentativa(conta);
       const credencial = app.dados.sessoes.credencial(codigo, cpf);
       const confere = await conferirSenha(
         request.body.senha,
         credencial?.senhaHash ?? (await _hashDeNinguem()),
       );
-      if (!credencial || !confere) throw new ErroHttp(401, _mensagemCredenciais);
-      limite.esquecer(chave);
+      if (!credencial || !confere) {
+        request.log.info(registro, 'login: credenciais recusadas');
+        throw new ErroHttp(401, _mensagemCredenciais);
+      }
+      porEnderecoEConta.esquecer(chave);
+      porConta.esquecer(conta);
       if (hashDesatualizado(credencial.senhaHash)) {
-        app.dados.sessoes.trocarHashSenha(credencial.operador.id, await gerarHashSenha(request.body.senha));
+        const novo = await gerarHashSenha(request.body.senha);
+        await escreverQuandoLivre(() => app.dados.sessoes.trocarHashSenha(credencial.operador.id, novo));
       }
       if (!credencial.operador.ativo) throw new ErroHttp(403, mensagemColaboradorInativo);
       return {
-        accessToken: app.dados.sessoes.emitir(credencial.operador.id, o.tokenValidadeS),
+        accessToken: await escreverQuandoLivre(() =>
+          app.dados.sessoes.emitir(credencial.operador.id, o.tokenValidadeS),
+        ),
         expiresIn: o.tokenValidadeS,
         usuario: _usuarioJson(credencial.operador),
       };
@@ -114,7 +145,8 @@ const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
     { schema: { response: { 204: { type: 'null' }, ...respostasDeErro } } },
     async (request, reply) => {
       const token = tokenDoPedido(request);
-      if (!token || !app.dados.sessoes.encerrar(token)) throw new ErroHttp(401, mensagemSessaoInvalida);
+      if (!token || !(await escreverQuandoLivre(() => app.dados.sessoes.encerrar(token))))
+        throw new ErroHttp(401, mensagemSessaoInvalida);
       return reply.code(204).send();
     },
   );

@@ -1,13 +1,7 @@
 // A printable page with the QR codes of the demo parcels, to scan with a phone or a webcam.
 import type { FastifyPluginAsync } from 'fastify';
 import QRCode from 'qrcode';
-import { codigoEmpresaDemo } from '../dados/demo.ts';
-
-interface LinhaEtiqueta {
-  codigo: string;
-  descricao: string;
-  destinatario_nome: string;
-}
+import { codigoEmpresaDemo, EtiquetasDemo, type Etiqueta } from '../dados/demo.ts';
 
 const _entidades: Record<string, string> = {
   '&': '&amp;',
@@ -21,9 +15,9 @@ function _html(texto: string): string {
   return texto.replace(/[&<>"']/g, (c) => _entidades[c]);
 }
 
-async function _etiqueta(e: LinhaEtiqueta): Promise<string> {
+async function _etiqueta(e: Etiqueta): Promise<string> {
   const qr = await QRCode.toString(e.codigo, { type: 'svg', margin: 1, errorCorrectionLevel: 'M' });
-  return `<figure>${qr}<figcaption><strong>${_html(e.codigo)}</strong><br>${_html(e.descricao)}<br>${_html(e.destinatario_nome)}</figcaption></figure>`;
+  return `<figure>${qr}<figcaption><strong>${_html(e.codigo)}</strong><br>${_html(e.descricao)}<br>${_html(e.destinatarioNome)}</figcaption></figure>`;
 }
 
 const _estilo = `body{font-family:system-ui,sans-serif;margin:16px}
@@ -33,19 +27,16 @@ svg{width:100%;height:auto}
 @media print{h1,p{display:none}}`;
 
 const rotasDemo: FastifyPluginAsync = async (app) => {
-  const consulta = app.banco.prepare<[string], LinhaEtiqueta>(
-    `SELECT p.codigo, p.descricao, p.destinatario_nome FROM encomendas p
-     JOIN empresas e ON e.id = p.empresa_id WHERE e.codigo = ? ORDER BY p.codigo`,
-  );
+  const etiquetas = new EtiquetasDemo(app.banco);
 
   app.get('/demo/etiquetas', async (_request, reply) => {
-    const etiquetas = await Promise.all(consulta.all(codigoEmpresaDemo).map(_etiqueta));
+    const figuras = await Promise.all(etiquetas.todas().map(_etiqueta));
     const pagina = `<!doctype html>
 <html lang="pt-BR"><head><meta charset="utf-8"><title>Etiquetas das encomendas de demonstração</title>
 <style>${_estilo}</style></head>
 <body><h1>Etiquetas das encomendas de demonstração</h1>
 <p>Empresa "${codigoEmpresaDemo}". Imprima esta página ou aponte a câmera para a tela.</p>
-<main>${etiquetas.join('\n')}</main></body></html>`;
+<main>${figuras.join('\n')}</main></body></html>`;
     return reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")

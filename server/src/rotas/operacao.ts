@@ -1,23 +1,21 @@
 // The operator's work: nearest branch for a position, scan registration, and the scan history.
+import type { Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Bipagem } from '../dados/bipagens.ts';
 import type { Filial } from '../dados/filiais.ts';
-import type { Posicao } from '../dados/geo.ts';
-import { regexCodigoEncomenda } from '../dados/importacao.ts';
 import { ErroHttp, respostasDeErro } from '../erros.ts';
-import { esquemaBipagem, esquemaFilialOuNulo, propriedadesPosicao } from '../esquemas.ts';
+import {
+  esquemaBipagem,
+  esquemaConsultaPagina,
+  esquemaConsultaPosicao,
+  esquemaFilialOuNulo,
+  esquemaNovaBipagem,
+  type NovaBipagem,
+} from '../esquemas.ts';
 
-export interface OpcoesRotasApp {
+export interface OpcoesRotasOperacao {
   raioM: number;
 }
-
-interface CorpoBipagem extends Posicao {
-  codigo: string;
-  precisaoMetros: number;
-}
-
-/** Half the Earth's circumference: no reported accuracy can mean more. */
-const precisaoMaximaM = 20_000_000;
 
 function _filialJson(filial: Filial) {
   return { ...filial, id: String(filial.id) };
@@ -38,15 +36,15 @@ function _raioLegivel(metros: number): string {
   return `${(metros / 1000).toLocaleString('pt-BR', { maximumFractionDigits: 3 })} km`;
 }
 
-const rotasApp: FastifyPluginAsync<OpcoesRotasApp> = async (app, o) => {
+const rotasOperacao: FastifyPluginAsync<OpcoesRotasOperacao> = async (app, o) => {
   app.addHook('onRequest', app.autenticar);
   const foraDoRaio = `Você não está no raio de ${_raioLegivel(o.raioM)} de nenhuma filial ativa.`;
 
-  app.get<{ Querystring: Posicao }>(
+  app.get<{ Querystring: Static<typeof esquemaConsultaPosicao> }>(
     '/app/localizacao',
     {
       schema: {
-        querystring: { type: 'object', required: ['latitude', 'longitude'], properties: propriedadesPosicao },
+        querystring: esquemaConsultaPosicao,
         response: {
           200: {
             type: 'object',
@@ -78,19 +76,11 @@ const rotasApp: FastifyPluginAsync<OpcoesRotasApp> = async (app, o) => {
     },
   );
 
-  app.post<{ Body: CorpoBipagem }>(
+  app.post<{ Body: NovaBipagem }>(
     '/app/bipagens',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['codigo', 'latitude', 'longitude', 'precisaoMetros'],
-          properties: {
-            codigo: { type: 'string', pattern: regexCodigoEncomenda },
-            ...propriedadesPosicao,
-            precisaoMetros: { type: 'number', finito: true, minimum: 0, maximum: precisaoMaximaM },
-          },
-        },
+        body: esquemaNovaBipagem,
         response: { 201: esquemaBipagem, ...respostasDeErro },
       },
     },
@@ -109,17 +99,11 @@ const rotasApp: FastifyPluginAsync<OpcoesRotasApp> = async (app, o) => {
     },
   );
 
-  app.get<{ Querystring: { page: number; pageSize: number } }>(
+  app.get<{ Querystring: Static<typeof esquemaConsultaPagina> }>(
     '/app/bipagens',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            page: { type: 'integer', finito: true, minimum: 1, maximum: 1_000_000, default: 1 },
-            pageSize: { type: 'integer', finito: true, minimum: 1, maximum: 100, default: 20 },
-          },
-        },
+        querystring: esquemaConsultaPagina,
         response: {
           200: {
             type: 'object',
@@ -143,4 +127,4 @@ const rotasApp: FastifyPluginAsync<OpcoesRotasApp> = async (app, o) => {
   );
 };
 
-export default rotasApp;
+export default rotasOperacao;
