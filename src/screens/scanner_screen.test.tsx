@@ -17,12 +17,7 @@ import {
   type PropsVisaoCamera,
 } from '../platform/camera';
 import { RetornoDispositivoFalso, ServicoLocalizacaoFalso } from '../platform/fakes';
-import {
-  ServicoLocalizacaoDesativadoException,
-  TempoLocalizacaoEsgotadoException,
-  type PermissaoLocalizacao,
-} from '../platform/servico_localizacao';
-import { bipagemJson, sessaoGuardada } from '../state/teste/fixtures';
+import { bipagemJson, falhasDePosicao, sessaoGuardada } from '../state/teste/fixtures';
 
 /** Stands in for the device camera: records the view it is shown in and feeds it detections. */
 class CameraFalsa {
@@ -288,33 +283,19 @@ describe('registering', () => {
     expect(estado.historico.itens.map((b) => b.id)).toEqual(['b-antigo']);
   });
 
-  test.each<[string, Partial<ServicoLocalizacaoFalso>, string]>([
-    ['refused for good', { permissao: 'negadaPermanente' }, Textos.permissaoLocalizacaoNegada],
-    [
-      'refused at the prompt',
-      { permissao: 'negada', respostaSolicitacao: 'negada' as PermissaoLocalizacao },
-      Textos.permissaoLocalizacaoNegada,
-    ],
-    ['service off', { posicao: new ServicoLocalizacaoDesativadoException() }, Textos.gpsDesativado],
-    [
-      'no fix in time, though a last position is known',
-      {
-        posicao: new TempoLocalizacaoEsgotadoException(),
-        ultimaPosicao: { latitude: -23.5, longitude: -46.6, precisao: 30 },
-      },
-      Textos.semLocalizacao,
-    ],
-    ['another failure', { posicao: new Error('falha do GPS') }, Textos.semLocalizacao],
-  ])('location %s: the failure dialog, nothing sent', async (_caso, ajuste, texto) => {
-    const { camera, local, servidor } = await abrirScanner({ bipagem: _sucesso, local: ajuste });
+  test.each(falhasDePosicao)(
+    'location %s: the failure dialog, nothing sent',
+    async (_caso, ajuste, texto) => {
+      const { camera, local, servidor } = await abrirScanner({ bipagem: _sucesso, local: ajuste });
 
-    camera.detectar(_codigo);
+      camera.detectar(_codigo);
 
-    expect(await screen.findByText('Bipagem não registrada')).toBeOnTheScreen();
-    screen.getByText(texto);
-    expect(servidor.para('POST', '/app/bipagens')).toHaveLength(0);
-    expect(local.chamadas).not.toContain('ultimaPosicaoConhecida');
-  });
+      expect(await screen.findByText('Bipagem não registrada')).toBeOnTheScreen();
+      screen.getByText(texto);
+      expect(servidor.para('POST', '/app/bipagens')).toHaveLength(0);
+      expect(local.chamadas).not.toContain('ultimaPosicaoConhecida');
+    },
+  );
 
   test('a location permission not yet given is asked for here, and the scan goes on when granted', async () => {
     const { camera, local } = await abrirScanner({ bipagem: _sucesso, local: { permissao: 'negada' } });

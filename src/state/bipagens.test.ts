@@ -1,14 +1,10 @@
 import { Textos } from '../core/textos';
-import {
-  ServicoLocalizacaoDesativadoException,
-  TempoLocalizacaoEsgotadoException,
-  type Posicao,
-} from '../platform/servico_localizacao';
+import { TempoLocalizacaoEsgotadoException, type Posicao } from '../platform/servico_localizacao';
 import type { ServicoLocalizacaoFalso } from '../platform/fakes';
 import { BipagemNaoRegistrada, Bipagens, validadePosicaoMs } from './bipagens';
 import type { Historico } from './historico';
 import { EstadoLocalizacao } from './localizacao';
-import { bipagemJson, montarEstado, paginaJson } from './teste/fixtures';
+import { bipagemJson, falhasDePosicao, montarEstado, paginaJson } from './teste/fixtures';
 import { adiado, ServidorHttpTeste, type Resposta } from './teste/servidor_http';
 
 let servidor: ServidorHttpTeste;
@@ -152,23 +148,7 @@ describe('failures', () => {
     expect(sessao.ativa).toBe(false);
   });
 
-  test.each<[string, Partial<ServicoLocalizacaoFalso>, string]>([
-    ['refused for good', { permissao: 'negadaPermanente' }, Textos.permissaoLocalizacaoNegada],
-    [
-      'refused at the prompt',
-      { permissao: 'negada', respostaSolicitacao: 'negada' },
-      Textos.permissaoLocalizacaoNegada,
-    ],
-    ['service off', { posicao: new ServicoLocalizacaoDesativadoException() }, Textos.gpsDesativado],
-    [
-      'no fix in time, though a last position is known',
-      {
-        posicao: new TempoLocalizacaoEsgotadoException(),
-        ultimaPosicao: { latitude: -23.5, longitude: -46.6, precisao: 30 },
-      },
-      Textos.semLocalizacao,
-    ],
-  ])('no position (%s): its text, nothing sent', async (_caso, ajuste, texto) => {
+  test.each(falhasDePosicao)('no position (%s): its text, nothing sent', async (_caso, ajuste, texto) => {
     const { bipagens, servico } = montar();
     Object.assign(servico, ajuste);
     expect(await falha(bipagens.registrar(_codigo))).toBe(texto);
