@@ -4,7 +4,7 @@
 import { montarApp, ServidorFalso, type RespostaFalsa } from './teste/montar';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { View } from 'react-native';
+import { StatusBar, View } from 'react-native';
 
 import { Textos } from '../core/textos';
 import { navegadorRaiz } from '../main';
@@ -425,6 +425,12 @@ describe('camera and torch', () => {
     expect(screen.getByLabelText('Abrindo a câmera...')).toBeOnTheScreen();
     camera.ficarPronta();
     expect(screen.queryByLabelText('Abrindo a câmera...')).toBeNull();
+  });
+
+  test('light status bar icons on the black screen', async () => {
+    await abrirScanner();
+
+    expect(screen.UNSAFE_getAllByType(StatusBar).map((b) => b.props.barStyle)).toContain('light-content');
   });
 
   test('"Cancelar" closes the scanner', async () => {
