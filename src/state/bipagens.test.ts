@@ -202,4 +202,20 @@ describe('the position read when reading starts', () => {
     });
     expect(servico.chamadas).toEqual(chamadas);
   });
+
+  test('still under way when the code is seen: waited for and used, however long it takes', async () => {
+    servidor.responder('POST', '/app/bipagens', { status: 201, json: bipagemJson('b') });
+    const { bipagens, servico, passar } = montar();
+    const fix = adiado<Posicao>();
+    servico.posicao = fix.promessa;
+
+    bipagens.prepararPosicao();
+    const registro = bipagens.registrar(_codigo);
+    passar(validadePosicaoMs * 3);
+    fix.resolver(previa);
+    await registro;
+
+    expect(postagens()[0].corpo).toMatchObject({ latitude: previa.latitude });
+    expect(servico.chamadas).toEqual(['verificarPermissao', 'posicaoAtual']);
+  });
 });
