@@ -18,6 +18,8 @@ import {
 } from '../platform/camera';
 import { RetornoDispositivoFalso, ServicoLocalizacaoFalso } from '../platform/fakes';
 import { bipagemJson, falhasDePosicao, sessaoGuardada } from '../state/teste/fixtures';
+// Loaded up front: the first test would otherwise pay for the lazy route's import within its wait.
+import './scanner_screen';
 
 /** Stands in for the device camera: records the view it is shown in and feeds it detections. */
 class CameraFalsa {
