@@ -42,10 +42,7 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            {
-              group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@react-navigation/*'],
-              message: 'core and models are plain TypeScript.',
-            },
+            { group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@react-navigation/*'], message: 'core and models are plain TypeScript.' },
             { group: dispositivos, message: 'Device modules are reached through src/platform.' },
           ],
         },

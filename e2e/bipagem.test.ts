@@ -1,8 +1,8 @@
 // The scan journey in Chromium with a fake camera: the QR code a test puts in front of it is read
-// by the web build's own decoder and registered on the reference server.
+// by the web build's own scan loop and registered on the reference server.
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { argumentosCameraFalsa, criarCameraFalsa, mostrarNaCamera } from './apoio/camera_falsa';
+import { instalarCameraAoVivo, type CameraAoVivo } from './apoio/camera_falsa';
 import {
   capturar,
   entrar,
@@ -14,22 +14,10 @@ import {
   verificarAcessibilidade,
   verificarAlvosDeToque,
 } from './apoio/fixtures';
-import { opcoesNavegador } from './apoio/navegador';
 
-// One fake camera file per worker, for the browser it launches; each test chooses the picture
-// before the scanner opens its camera.
-const test = base.extend<{ camera: (payload?: string) => Promise<void> }, { arquivoCamera: string }>({
-  arquivoCamera: [
-    // eslint-disable-next-line no-empty-pattern -- a fixture names what it needs by destructuring
-    async ({}, fornecer) => fornecer(await criarCameraFalsa()),
-    { scope: 'worker' },
-  ],
-  launchOptions: [
-    async ({ arquivoCamera }, fornecer) => fornecer(opcoesNavegador(argumentosCameraFalsa(arquivoCamera))),
-    { scope: 'worker' },
-  ],
-  camera: async ({ arquivoCamera }, fornecer) =>
-    fornecer((payload) => mostrarNaCamera(arquivoCamera, payload)),
+// Each page gets a camera whose picture the test changes while it runs.
+const test = base.extend<{ camera: CameraAoVivo }>({
+  camera: async ({ page }, fornecer) => fornecer(await instalarCameraAoVivo(page)),
 });
 
 // Parcels of the demo company used by this file only, so that no other file's scans make them repeats.
@@ -72,7 +60,7 @@ test('a parcel is read, registered and shown with its six rows; "Bipar outra enc
   page.on('request', (r) => {
     if (r.url().endsWith('.wasm')) decodificador.push(r.url());
   });
-  await camera();
+  await camera.mostrar();
   await entrar(page);
   // The decoder is fetched only by the scanner, and from the app's own server.
   expect(decodificador).toEqual([]);
@@ -87,7 +75,7 @@ test('a parcel is read, registered and shown with its six rows; "Bipar outra enc
   await verificarAlvosDeToque(page);
   await page.getByRole('button', { name: 'Cancelar' }).click();
 
-  await camera(Encomendas.primeira);
+  await camera.mostrar(Encomendas.primeira);
   await abrirScanner(page);
   await esperarResultado(page, Encomendas.primeira);
   for (const rotulo of [
@@ -108,7 +96,7 @@ test('a parcel is read, registered and shown with its six rows; "Bipar outra enc
   await capturar(page, 'resultado');
   await verificarAcessibilidade(page);
 
-  await camera(Encomendas.segunda);
+  await camera.mostrar(Encomendas.segunda);
   await page.getByRole('button', { name: 'Bipar outra encomenda' }).click();
   await esperarResultado(page, Encomendas.segunda);
   // The scanner replaced itself each time: below the result is the home screen.
@@ -116,8 +104,11 @@ test('a parcel is read, registered and shown with its six rows; "Bipar outra enc
   await expect(page.getByText(/^Olá, /)).toBeVisible();
 });
 
-test('the same parcel twice: the repeat dialog, and "Bipar outra" reads again', async ({ page, camera }) => {
-  await camera(Encomendas.repetida);
+test('the same parcel twice: the repeat dialog; the label still in view is not sent again, moved out and back in it is', async ({
+  page,
+  camera,
+}) => {
+  await camera.mostrar(Encomendas.repetida);
   await entrar(page);
   const registros = contarRegistros(page);
   await abrirScanner(page);
@@ -129,19 +120,33 @@ test('the same parcel twice: the repeat dialog, and "Bipar outra" reads again', 
   await capturar(page, 'scanner-falha');
   expect(registros()).toBe(2);
 
-  // The camera still shows the same code: reading again sends it again, and it is refused again.
+  // The picture changes while the dialog is open: the frame frozen by the stop is not read.
+  await camera.mostrar();
+  await page.waitForTimeout(1500);
   await page.getByRole('button', { name: 'Bipar outra' }).click();
+  await expect(page.getByText(tituloFalha)).toHaveCount(0);
+  await page.waitForTimeout(1500);
+  expect(registros()).toBe(2);
+
+  // Back in front of the lens: read again, and refused again.
+  await camera.mostrar(Encomendas.repetida);
   await expect.poll(registros).toBe(3);
   await expect(page.getByText(tituloFalha)).toBeVisible();
-  await page.getByRole('button', { name: 'Voltar ao início' }).click();
+
+  // Left in view after "Bipar outra": not sent again, also past the absence limit.
+  await page.getByRole('button', { name: 'Bipar outra' }).click();
+  await page.waitForTimeout(3000);
+  expect(registros()).toBe(3);
+  await expect(page.getByText(tituloFalha)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Cancelar' }).click();
   await expect(page.getByText(/^Olá, /)).toBeVisible();
 });
 
-test('a QR code that is not a parcel code is refused on the device; nothing is sent', async ({
+test('a QR code that is not a parcel code is refused on the device; still in view, it is not refused again', async ({
   page,
   camera,
 }) => {
-  await camera(`https://vanturo.example/rastreio/${Encomendas.primeira}`);
+  await camera.mostrar(`https://vanturo.example/rastreio/${Encomendas.primeira}`);
   await entrar(page);
   const registros = contarRegistros(page);
   await abrirScanner(page);
@@ -152,9 +157,41 @@ test('a QR code that is not a parcel code is refused on the device; nothing is s
   ).toBeVisible();
   await capturar(page, 'scanner-codigo-invalido');
   await page.getByRole('button', { name: 'Tentar novamente' }).click();
-  // Reading resumes and meets the same code again.
-  await expect(page.getByText('Código não reconhecido')).toBeVisible();
+  await page.waitForTimeout(3000);
+  await expect(page.getByText('Código não reconhecido')).toHaveCount(0);
   expect(registros()).toBe(0);
+  // The way back stays in reach.
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.getByText(/^Olá, /)).toBeVisible();
+});
+
+test('camera refused: the failure card alone, buttons of one width; granting it shows the picture', async ({
+  page,
+  camera,
+}) => {
+  await camera.negar(true);
+  await entrar(page);
+  await abrirScanner(page);
+
+  await expect(
+    page.getByText('Permissão de câmera negada. Conceda a permissão para bipar encomendas.'),
+  ).toBeVisible();
+  await expect(page.getByText('Aponte para o QR Code da encomenda')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Cancelar' })).toHaveCount(0);
+  const larguras = await Promise.all(
+    ['Conceder permissão', 'Abrir configurações'].map(async (nome) =>
+      Math.round((await page.getByRole('button', { name: nome }).boundingBox())!.width),
+    ),
+  );
+  await capturar(page, 'scanner-camera-negada');
+  // Compared by their pressable areas: the outlined one's 1-unit border lies outside its own.
+  expect(Math.abs(larguras[0] - larguras[1])).toBeLessThanOrEqual(2);
+  await verificarAcessibilidade(page);
+
+  await camera.negar(false);
+  await page.getByRole('button', { name: 'Conceder permissão' }).click();
+  await expect(page.getByText('Aponte para o QR Code da encomenda')).toBeVisible();
+  await expect(page.getByLabel('Abrindo a câmera...')).toHaveCount(0);
 });
 
 const falhasDoServidor: {
@@ -182,7 +219,7 @@ const falhasDoServidor: {
 
 for (const { caso, codigo, preparar, texto } of falhasDoServidor) {
   test(`${caso}: the failure dialog says so`, async ({ page, context, camera }) => {
-    await camera(codigo);
+    await camera.mostrar(codigo);
     await entrar(page);
     await expect(page.getByRole('button', { name: 'Bipar encomenda' })).toBeEnabled();
     await preparar(page, context);
@@ -197,7 +234,7 @@ test('a session revoked before the registration: no dialog, the login screen wit
   page,
   camera,
 }) => {
-  await camera(Encomendas.sessaoRevogada);
+  await camera.mostrar(Encomendas.sessaoRevogada);
   await entrar(page);
   // Only once the home screen's own request has been answered, which would meet the revocation first.
   await expect(page.getByRole('button', { name: 'Bipar encomenda' })).toBeEnabled();
@@ -214,7 +251,7 @@ test('a new scan is first in the history already loaded, without asking the serv
   page,
   camera,
 }) => {
-  await camera(Encomendas.antesDoHistorico);
+  await camera.mostrar(Encomendas.antesDoHistorico);
   await entrar(page);
   await abrirScanner(page);
   await esperarResultado(page, Encomendas.antesDoHistorico);
@@ -224,7 +261,7 @@ test('a new scan is first in the history already loaded, without asking the serv
   await expect(page.getByText(Encomendas.antesDoHistorico).first()).toBeVisible();
   await page.getByRole('button', { name: 'Voltar' }).click();
 
-  await camera(Encomendas.historico);
+  await camera.mostrar(Encomendas.historico);
   await abrirScanner(page);
   await esperarResultado(page, Encomendas.historico);
   await page.getByRole('button', { name: 'Voltar ao início' }).click();

@@ -1,9 +1,11 @@
-// A fake camera picture for Chromium: a QR code for a given payload, written as a one-frame Y4M
-// video that --use-file-for-fake-video-capture plays in a loop.
+// Fake camera pictures for Chromium, a QR code for a given payload: a one-frame Y4M video that
+// --use-file-for-fake-video-capture plays in a loop (read anew at each camera start), or a live
+// picture in the page that the test changes while the camera runs.
 import { mkdtemp, rename, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 
 const _largura = 640;
@@ -52,10 +54,19 @@ function _quadroY4m(payload: string | undefined): Buffer {
   return Buffer.concat([Buffer.from(cabecalho, 'ascii'), luma, croma]);
 }
 
-function _desenharQr(luma: Buffer, payload: string): void {
+/** The QR code's dark modules, row by row, as "1" and "0". */
+function _modulos(payload: string): string[] {
   const { modules } = QRCode.create(payload, { errorCorrectionLevel: 'M' });
   const lado = (modules.size + 2 * _zonaLivre) * _pixelsPorModulo;
   if (lado > _altura) throw new Error(`QR Code grande demais para o quadro: ${payload}`);
+  return Array.from({ length: modules.size }, (_, linha) =>
+    Array.from({ length: modules.size }, (_, coluna) => (modules.get(linha, coluna) ? '1' : '0')).join(''),
+  );
+}
+
+function _desenharQr(luma: Buffer, payload: string): void {
+  const linhas = _modulos(payload);
+  const lado = (linhas.length + 2 * _zonaLivre) * _pixelsPorModulo;
 
   const xs = Math.floor((_largura - lado) / 2);
   const ys = Math.floor((_altura - lado) / 2);
@@ -63,13 +74,97 @@ function _desenharQr(luma: Buffer, payload: string): void {
   for (let y = ys; y < ys + lado; y++) luma.fill(_branco, y * _largura + xs, y * _largura + xs + lado);
   const x0 = xs + _zonaLivre * _pixelsPorModulo;
   const y0 = ys + _zonaLivre * _pixelsPorModulo;
-  for (let linha = 0; linha < modules.size; linha++) {
-    for (let coluna = 0; coluna < modules.size; coluna++) {
-      if (!modules.get(linha, coluna)) continue;
+  for (let linha = 0; linha < linhas.length; linha++) {
+    for (let coluna = 0; coluna < linhas.length; coluna++) {
+      if (linhas[linha][coluna] !== '1') continue;
       for (let dy = 0; dy < _pixelsPorModulo; dy++) {
         const inicio = (y0 + linha * _pixelsPorModulo + dy) * _largura + x0 + coluna * _pixelsPorModulo;
         luma.fill(_preto, inicio, inicio + _pixelsPorModulo);
       }
     }
   }
+}
+
+/** The live camera of one page: what it shows from now on, and whether the browser refuses it. */
+export type CameraAoVivo = {
+  mostrar(payload?: string): Promise<void>;
+  negar(negada: boolean): Promise<void>;
+};
+
+type _Imagem = { modulos: string[] | null; negada: boolean };
+
+/**
+ * Replaces the page's camera, before the app loads, by a canvas that draws the current picture
+ * ten times a second, in the same sizes and grey levels as the video file.
+ */
+export async function instalarCameraAoVivo(page: Page): Promise<CameraAoVivo> {
+  const imagem: _Imagem = { modulos: null, negada: false };
+  await page.exposeFunction('__imagemCameraFalsa', () => imagem);
+  await page.addInitScript(_cameraNaPagina, {
+    largura: _largura,
+    altura: _altura,
+    pixelsPorModulo: _pixelsPorModulo,
+    zonaLivre: _zonaLivre,
+    cinza: [_preto, _branco, _cena],
+  });
+  const avisar = () =>
+    page.evaluate((i) => (window as unknown as _Janela).__cameraFalsa?.(i), imagem).catch(() => {});
+  return {
+    async mostrar(payload) {
+      imagem.modulos = payload === undefined ? null : _modulos(payload);
+      await avisar();
+    },
+    async negar(negada) {
+      imagem.negada = negada;
+      await avisar();
+    },
+  };
+}
+
+type _Janela = { __cameraFalsa?: (i: _Imagem) => void; __imagemCameraFalsa: () => Promise<_Imagem> };
+
+// Runs in the page: it may use nothing from this module's scope.
+function _cameraNaPagina(o: {
+  largura: number;
+  altura: number;
+  pixelsPorModulo: number;
+  zonaLivre: number;
+  cinza: number[];
+}): void {
+  const janela = window as unknown as _Janela;
+  const tom = (v: number) => `rgb(${v}, ${v}, ${v})`;
+  const [preto, branco, cena] = o.cinza.map(tom);
+  let imagem: _Imagem = { modulos: null, negada: false };
+  janela.__cameraFalsa = (i) => {
+    imagem = i;
+  };
+  const tela = document.createElement('canvas');
+  tela.width = o.largura;
+  tela.height = o.altura;
+  const ctx = tela.getContext('2d')!;
+  const desenhar = () => {
+    ctx.fillStyle = cena;
+    ctx.fillRect(0, 0, o.largura, o.altura);
+    const m = imagem.modulos;
+    if (m === null) return;
+    const p = o.pixelsPorModulo;
+    const lado = (m.length + 2 * o.zonaLivre) * p;
+    const xs = Math.floor((o.largura - lado) / 2);
+    const ys = Math.floor((o.altura - lado) / 2);
+    ctx.fillStyle = branco;
+    ctx.fillRect(xs, ys, lado, lado);
+    ctx.fillStyle = preto;
+    m.forEach((linha, l) => {
+      for (let c = 0; c < linha.length; c++) {
+        if (linha[c] === '1') ctx.fillRect(xs + (o.zonaLivre + c) * p, ys + (o.zonaLivre + l) * p, p, p);
+      }
+    });
+  };
+  setInterval(desenhar, 100);
+  navigator.mediaDevices.getUserMedia = async () => {
+    imagem = await janela.__imagemCameraFalsa();
+    if (imagem.negada) throw new DOMException('Permission denied', 'NotAllowedError');
+    desenhar();
+    return tela.captureStream(10);
+  };
 }

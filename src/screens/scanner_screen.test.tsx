@@ -4,7 +4,7 @@
 import { montarApp, semConexao, ServidorFalso, type Respondedor, type RespostaFalsa } from './teste/montar';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { View } from 'react-native';
+import { StatusBar, View } from 'react-native';
 
 import { Textos } from '../core/textos';
 import { navegadorRaiz } from '../aplicativo';
@@ -17,12 +17,9 @@ import {
   type PropsVisaoCamera,
 } from '../platform/camera';
 import { RetornoDispositivoFalso, ServicoLocalizacaoFalso } from '../platform/fakes';
-import {
-  ServicoLocalizacaoDesativadoException,
-  TempoLocalizacaoEsgotadoException,
-  type PermissaoLocalizacao,
-} from '../platform/servico_localizacao';
-import { bipagemJson, sessaoGuardada } from '../state/teste/fixtures';
+import { bipagemJson, falhasDePosicao, sessaoGuardada } from '../state/teste/fixtures';
+// Loaded up front: the first test would otherwise pay for the lazy route's import within its wait.
+import './scanner_screen';
 
 /** Stands in for the device camera: records the view it is shown in and feeds it detections. */
 class CameraFalsa {
@@ -290,33 +287,19 @@ describe('registering', () => {
     expect(estado.historico.itens.map((b) => b.id)).toEqual(['b-antigo']);
   });
 
-  test.each<[string, Partial<ServicoLocalizacaoFalso>, string]>([
-    ['refused for good', { permissao: 'negadaPermanente' }, Textos.permissaoLocalizacaoNegada],
-    [
-      'refused at the prompt',
-      { permissao: 'negada', respostaSolicitacao: 'negada' as PermissaoLocalizacao },
-      Textos.permissaoLocalizacaoNegada,
-    ],
-    ['service off', { posicao: new ServicoLocalizacaoDesativadoException() }, Textos.gpsDesativado],
-    [
-      'no fix in time, though a last position is known',
-      {
-        posicao: new TempoLocalizacaoEsgotadoException(),
-        ultimaPosicao: { latitude: -23.5, longitude: -46.6, precisao: 30 },
-      },
-      Textos.semLocalizacao,
-    ],
-    ['another failure', { posicao: new Error('falha do GPS') }, Textos.semLocalizacao],
-  ])('location %s: the failure dialog, nothing sent', async (_caso, ajuste, texto) => {
-    const { camera, local, servidor } = await abrirScanner({ bipagem: _sucesso, local: ajuste });
+  test.each(falhasDePosicao)(
+    'location %s: the failure dialog, nothing sent',
+    async (_caso, ajuste, texto) => {
+      const { camera, local, servidor } = await abrirScanner({ bipagem: _sucesso, local: ajuste });
 
-    camera.detectar(_codigo);
+      camera.detectar(_codigo);
 
-    expect(await screen.findByText('Bipagem não registrada')).toBeOnTheScreen();
-    screen.getByText(texto);
-    expect(servidor.para('POST', '/app/bipagens')).toHaveLength(0);
-    expect(local.chamadas).not.toContain('ultimaPosicaoConhecida');
-  });
+      expect(await screen.findByText('Bipagem não registrada')).toBeOnTheScreen();
+      screen.getByText(texto);
+      expect(servidor.para('POST', '/app/bipagens')).toHaveLength(0);
+      expect(local.chamadas).not.toContain('ultimaPosicaoConhecida');
+    },
+  );
 
   test('a location permission not yet given is asked for here, and the scan goes on when granted', async () => {
     const { camera, local } = await abrirScanner({ bipagem: _sucesso, local: { permissao: 'negada' } });
@@ -445,6 +428,12 @@ describe('camera and torch', () => {
     expect(screen.getByLabelText('Abrindo a câmera...')).toBeOnTheScreen();
     camera.ficarPronta();
     expect(screen.queryByLabelText('Abrindo a câmera...')).toBeNull();
+  });
+
+  test('light status bar icons on the black screen', async () => {
+    await abrirScanner();
+
+    expect(screen.UNSAFE_getAllByType(StatusBar).map((b) => b.props.barStyle)).toContain('light-content');
   });
 
   test('"Cancelar" closes the scanner', async () => {

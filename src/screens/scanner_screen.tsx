@@ -72,8 +72,8 @@ export function ScannerScreen() {
       if (e.mensagem !== null) await mostrarErro(e.mensagem);
       return;
     }
-    camera.retorno.sucesso();
     if (montado.current) navegacao.replace('resultado', { bipagem });
+    camera.retorno.sucesso();
   }
 
   async function mostrarErro(mensagem: string): Promise<void> {

@@ -40,7 +40,7 @@ type Leitura = { posicao: Posicao | null; lidaEm: number };
 
 /** The registrations of one scanner screen. */
 export class Bipagens {
-  private _previa: { iniciadaEm: number; leitura: Promise<Leitura> } | null = null;
+  private _previa: Promise<Leitura> | null = null;
 
   /**
    * `aposExibir` runs the count and the history update once the result has been shown (the
@@ -58,14 +58,12 @@ export class Bipagens {
    */
   prepararPosicao(): void {
     const servico = this._d.servicoLocalizacao;
-    const iniciadaEm = this._agora();
-    const leitura = (async (): Promise<Leitura> => {
+    this._previa = (async (): Promise<Leitura> => {
       const permissao = await servico.verificarPermissao().catch(() => 'negada');
       const concedida = permissao === 'enquantoEmUso' || permissao === 'sempre';
       const posicao = concedida ? await servico.posicaoAtual().catch(() => null) : null;
       return { posicao, lidaEm: this._agora() };
     })();
-    this._previa = { iniciadaEm, leitura };
   }
 
   /**
@@ -76,7 +74,7 @@ export class Bipagens {
     const vistaEm = this._agora();
     const previa = this._previa;
     this._previa = null;
-    let posicao = previa && (await this._posicaoFresca(previa.leitura, vistaEm));
+    let posicao = previa && (await this._posicaoFresca(previa, vistaEm));
     if (!posicao) {
       try {
         posicao = await obterPosicaoAtual(this._d.servicoLocalizacao);
@@ -95,7 +93,8 @@ export class Bipagens {
 
   private async _posicaoFresca(leitura: Promise<Leitura>, vistaEm: number): Promise<Posicao | null> {
     const { posicao, lidaEm } = await leitura;
-    return posicao !== null && Math.abs(vistaEm - lidaEm) <= validadePosicaoMs ? posicao : null;
+    // One still under way when the code was seen is newer than the code when it arrives.
+    return posicao !== null && vistaEm - lidaEm <= validadePosicaoMs ? posicao : null;
   }
 
   private async _enviar(codigo: string, posicao: Posicao): Promise<Bipagem> {

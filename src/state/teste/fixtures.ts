@@ -2,6 +2,11 @@
 import { decodificarJson, ehObjetoJson } from '../../core/json';
 import { Bipagem } from '../../models/modelos';
 import { PreferenciasMemoria, ServicoLocalizacaoFalso } from '../../platform/fakes';
+import {
+  ServicoLocalizacaoDesativadoException,
+  TempoLocalizacaoEsgotadoException,
+} from '../../platform/servico_localizacao';
+import { Textos } from '../../core/textos';
 import { criarEstado } from '../montagem';
 import type { ServidorHttpTeste } from './servidor_http';
 
@@ -80,3 +85,23 @@ export function montarEstado(
 export function esvaziarFila(): Promise<void> {
   return new Promise((ok) => setImmediate(ok));
 }
+
+/** Why a scan gets no position: the location service as the scan meets it, and the text shown. */
+export const falhasDePosicao: [string, Partial<ServicoLocalizacaoFalso>, string][] = [
+  ['refused for good', { permissao: 'negadaPermanente' }, Textos.permissaoLocalizacaoNegada],
+  [
+    'refused at the prompt',
+    { permissao: 'negada', respostaSolicitacao: 'negada' },
+    Textos.permissaoLocalizacaoNegada,
+  ],
+  ['service off', { posicao: new ServicoLocalizacaoDesativadoException() }, Textos.gpsDesativado],
+  [
+    'no fix in time, though a last position is known',
+    {
+      posicao: new TempoLocalizacaoEsgotadoException(),
+      ultimaPosicao: { latitude: -23.5, longitude: -46.6, precisao: 30 },
+    },
+    Textos.semLocalizacao,
+  ],
+  ['another failure', { posicao: new Error('falha do GPS') }, Textos.semLocalizacao],
+];

@@ -1,0 +1,121 @@
+// The device's camera view as Android runs it, on a stand-in for expo-camera's native view that
+// records the props it is given.
+import { act, render } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+
+import { ControladorCamera, type Captura } from './controlador';
+import { VisaoCamera } from './visao';
+
+type Permissao = { granted: boolean; canAskAgain: boolean };
+
+const mockNativa = {
+  permissao: { granted: true, canAskAgain: true } as Permissao,
+  respostaPedido: { granted: true, canAskAgain: true } as Permissao,
+  props: null as null | Record<string, unknown>,
+  chamadas: [] as string[],
+};
+
+jest.mock('expo-camera', () => {
+  const { forwardRef, useImperativeHandle, useState } = jest.requireActual<typeof import('react')>('react');
+  return {
+    // Stable functions, as the real hook's are.
+    useCameraPermissions: () => {
+      const [permissao, definir] = useState<Permissao | null>(null);
+      const [pedidos] = useState(() => ({
+        consultar: async () => (definir(mockNativa.permissao), mockNativa.permissao),
+        solicitar: async () => (definir(mockNativa.respostaPedido), mockNativa.respostaPedido),
+      }));
+      return [permissao, pedidos.solicitar, pedidos.consultar];
+    },
+    CameraView: forwardRef((props: Record<string, unknown>, ref) => {
+      useImperativeHandle(ref, () => ({
+        pausePreview: async () => mockNativa.chamadas.push('pausePreview'),
+        resumePreview: async () => mockNativa.chamadas.push('resumePreview'),
+      }));
+      mockNativa.props = props;
+      return null;
+    }),
+  };
+});
+
+beforeEach(() => {
+  mockNativa.permissao = { granted: true, canAskAgain: true };
+  mockNativa.respostaPedido = { granted: true, canAskAgain: true };
+  mockNativa.props = null;
+  mockNativa.chamadas = [];
+});
+
+async function mostrar() {
+  const controlador = new ControladorCamera();
+  const lidos: Captura[] = [];
+  render(<VisaoCamera controlador={controlador} aoDetectar={(c) => lidos.push(c)} />);
+  await act(async () => {});
+  const ler = (data: string) =>
+    act(() => (mockNativa.props!.onBarcodeScanned as (r: { data: string }) => void)({ data }));
+  return { controlador, lidos, ler };
+}
+
+test('runs as Android', () => {
+  expect(Platform.OS).toBe('android');
+});
+
+test('QR only, back camera; the scan handler stays attached across stop and start, and what arrives while stopped is dropped', async () => {
+  const { controlador, lidos, ler } = await mostrar();
+  expect(mockNativa.props).toMatchObject({
+    facing: 'back',
+    barcodeScannerSettings: { barcodeTypes: ['qr'] },
+  });
+  const handler = mockNativa.props!.onBarcodeScanned;
+
+  ler('VN0000000001');
+  act(() => controlador.parar());
+  ler('VN0000000002');
+  expect(mockNativa.props!.onBarcodeScanned).toBe(handler);
+  act(() => controlador.iniciar());
+  ler('VN0000000003');
+
+  expect(mockNativa.props!.onBarcodeScanned).toBe(handler);
+  expect(mockNativa.chamadas).toEqual(['pausePreview', 'resumePreview']);
+  expect(lidos.map((c) => c.codigos[0].valorBruto)).toEqual(['VN0000000001', 'VN0000000003']);
+});
+
+test('ready: the torch can be switched and follows the controller', async () => {
+  const { controlador } = await mostrar();
+  expect(controlador.pronta).toBe(false);
+  act(() => (mockNativa.props!.onCameraReady as () => void)());
+  act(() => controlador.alternarLanterna());
+  expect([controlador.pronta, mockNativa.props!.enableTorch]).toEqual([true, true]);
+});
+
+test.each<[string, Permissao, Permissao, string | null]>([
+  [
+    'granted at the prompt',
+    { granted: false, canAskAgain: true },
+    { granted: true, canAskAgain: true },
+    null,
+  ],
+  [
+    'refused at the prompt',
+    { granted: false, canAskAgain: true },
+    { granted: false, canAskAgain: false },
+    'permissaoNegada',
+  ],
+  [
+    'refused for good before',
+    { granted: false, canAskAgain: false },
+    { granted: true, canAskAgain: true },
+    'permissaoNegada',
+  ],
+])('camera permission %s', async (_caso, permissao, respostaPedido, falha) => {
+  mockNativa.permissao = permissao;
+  mockNativa.respostaPedido = respostaPedido;
+  const { controlador } = await mostrar();
+  expect(controlador.falha?.tipo ?? null).toBe(falha);
+  expect(mockNativa.props !== null).toBe(falha === null);
+});
+
+test('a camera that cannot be opened is another failure', async () => {
+  const { controlador } = await mostrar();
+  act(() => (mockNativa.props!.onMountError as (e: unknown) => void)({ message: 'ocupada' }));
+  expect(controlador.falha).toEqual({ tipo: 'outra' });
+});
