@@ -24,18 +24,11 @@ module.exports = {
       displayName: 'telas',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      testPathIgnorePatterns: ['\\.android\\.test\\.tsx$'],
       // The colour package ships only ES modules, so it is transformed like the React Native ones.
       transformIgnorePatterns: [
         expoPreset.transformIgnorePatterns[0].replace('react-native|', 'react-native|@material/material-color-utilities|'),
         ...expoPreset.transformIgnorePatterns.slice(1),
       ],
-    },
-    {
-      // Device-only paths, as Android runs them (Platform.OS "android", .android files first).
-      displayName: 'android',
-      preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.android.test.tsx'],
     },
   ],
 };
