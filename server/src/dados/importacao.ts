@@ -147,13 +147,19 @@ async function _importarEmpresa(banco: Banco, dados: DadosEmpresa): Promise<Resu
   });
   try {
     for (let inicio = 0; inicio < linhas.length; inicio += _linhasPorTransacao) {
-      escreverTrecho(inicio);
+      escreverTrecho.immediate(inicio);
       await esperar(_pausaMs);
     }
-    banco.transaction(() => {
-      recusar();
-      banco.prepare<[string, number | bigint]>('UPDATE empresas SET codigo = ? WHERE id = ?').run(codigo, id);
-    })();
+    // Immediate: a deferred transaction that reads before it writes fails at once, without waiting,
+    // when the server has committed in between.
+    banco
+      .transaction(() => {
+        recusar();
+        banco
+          .prepare<[string, number | bigint]>('UPDATE empresas SET codigo = ? WHERE id = ?')
+          .run(codigo, id);
+      })
+      .immediate();
   } catch (erro) {
     _apagarEmpresa(banco, id);
     throw erro;
@@ -167,9 +173,11 @@ async function _importarEmpresa(banco: Banco, dados: DadosEmpresa): Promise<Resu
 }
 
 function _apagarEmpresa(banco: Banco, id: number | bigint): void {
-  banco.transaction(() => {
-    for (const tabela of ['encomendas', 'colaboradores', 'filiais'])
-      banco.prepare(`DELETE FROM ${tabela} WHERE empresa_id = ?`).run(id);
-    banco.prepare('DELETE FROM empresas WHERE id = ?').run(id);
-  })();
+  banco
+    .transaction(() => {
+      for (const tabela of ['encomendas', 'colaboradores', 'filiais'])
+        banco.prepare(`DELETE FROM ${tabela} WHERE empresa_id = ?`).run(id);
+      banco.prepare('DELETE FROM empresas WHERE id = ?').run(id);
+    })
+    .immediate();
 }
