@@ -3,7 +3,7 @@
 // operator reads again or goes home.
 import { useContext, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, ThemeProvider } from 'react-native-paper';
+import { ActivityIndicator, Text, ThemeProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../core/api_client';
@@ -23,12 +23,14 @@ import {
 import { ServicoLocalizacaoDesativadoException, type Posicao } from '../platform/servico_localizacao';
 import { obterPosicaoAtual, PermissaoLocalizacaoException } from '../state/localizacao';
 import { useEstado, useObservado } from '../state/provedor';
-import { Botao, BotaoIcone, Cartao, useTema } from './componentes';
+import { BarraSuperior, Botao, BotaoIcone, Cartao, Tela, useTema } from './componentes';
+import { abrirConfiguracoes } from './configuracoes_sistema';
 import { abrirDialogo } from './dialogo';
 import { useMontado } from './montado';
 import { useNavegacao } from './rotas';
 
 const _branco = '#FFFFFF';
+const _preto = '#000000';
 
 export function ScannerScreen() {
   const estado = useEstado();
@@ -147,26 +149,40 @@ export function ScannerScreen() {
     },
   };
   return (
-    <View style={estilos.tela}>
-      <ThemeProvider theme={temaSobrePreto}>
-        <Appbar.Header style={estilos.barra}>
-          <BotaoIcone icone="arrow-left" dica="Voltar" aoPressionar={() => navegacao.goBack()} />
-          <Appbar.Content title="Bipar encomenda" />
-          <BotaoIcone
-            icone={lanternaLigada ? 'flash' : 'flash-off'}
-            dica={lanternaLigada ? 'Desligar lanterna' : 'Ligar lanterna'}
-            aoPressionar={() => scannerCtrl.alternarLanterna()}
-            desabilitado={scannerCtrl.lanterna === 'indisponivel'}
+    <Tela
+      fundo={_preto}
+      barra={
+        <ThemeProvider theme={temaSobrePreto}>
+          <BarraSuperior
+            fundo={_preto}
+            titulo="Bipar encomenda"
+            inicio={<BotaoIcone icone="arrow-left" dica="Voltar" aoPressionar={() => navegacao.goBack()} />}
+            acoes={
+              <BotaoIcone
+                icone={lanternaLigada ? 'flash' : 'flash-off'}
+                dica={lanternaLigada ? 'Desligar lanterna' : 'Ligar lanterna'}
+                aoPressionar={() => scannerCtrl.alternarLanterna()}
+                desabilitado={scannerCtrl.lanterna === 'indisponivel'}
+              />
+            }
           />
-        </Appbar.Header>
-      </ThemeProvider>
+        </ThemeProvider>
+      }
+    >
       <View style={estilos.corpo}>
         {scannerCtrl.falha ? (
           <_ErroCamera
             erro={scannerCtrl.falha}
             aoTentarNovamente={() => scannerCtrl.iniciar()}
             aoAbrirConfiguracoes={() =>
-              void estado.servicoLocalizacao.abrirConfiguracoesApp().catch(() => {})
+              void abrirConfiguracoes(
+                navegacao,
+                'camera',
+                () => estado.servicoLocalizacao.abrirConfiguracoesApp(),
+                () => {
+                  if (montado.current) scannerCtrl.iniciar();
+                },
+              )
             }
             cores={cores}
           />
@@ -186,7 +202,7 @@ export function ScannerScreen() {
         </View>
         {registrando && <_Registrando corCartao={cores.cartao} />}
       </View>
-    </View>
+    </Tela>
   );
 }
 
@@ -285,8 +301,6 @@ function _ErroCamera({
 }
 
 const estilos = StyleSheet.create({
-  tela: { flex: 1, backgroundColor: '#000' },
-  barra: { backgroundColor: '#000' },
   corpo: { flex: 1 },
   centro: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   moldura: { width: 250, height: 250, borderWidth: 3, borderColor: _branco, borderRadius: 20 },
