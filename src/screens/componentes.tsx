@@ -50,7 +50,16 @@ type PropsBotao = Omit<ButtonProps, 'mode' | 'icon' | 'children' | 'loading'> & 
 };
 
 /** A Paper button at least 48 high; outlined ones stretch to the width their parent allows. */
-export function Botao({ mode, style, contentStyle, ocupado, icon, disabled, children, ...resto }: PropsBotao) {
+export function Botao({
+  mode,
+  style,
+  contentStyle,
+  ocupado,
+  icon,
+  disabled,
+  children,
+  ...resto
+}: PropsBotao) {
   const tema = useTema();
   const indicador = (cor: string) => <ActivityIndicator size={18} color={cor} accessibilityLabel={ocupado} />;
   const ocupando = ocupado !== undefined;

@@ -9,7 +9,15 @@ import { Icone } from '../icones';
 import { useEstado } from '../state/provedor';
 import { corSucesso } from '../tema';
 import { useAvisos } from './avisos';
-import { BarraSuperior, Botao, BotaoIcone, CampoTexto, FormularioRolavel, Tela, useTema } from './componentes';
+import {
+  BarraSuperior,
+  Botao,
+  BotaoIcone,
+  CampoTexto,
+  FormularioRolavel,
+  Tela,
+  useTema,
+} from './componentes';
 import { useMontado } from './montado';
 import { useNavegacao } from './rotas';
 

@@ -20,7 +20,15 @@ import { Icone } from '../icones';
 import type { TemaVanturo } from '../tema';
 import { useEstado, useObservado } from '../state/provedor';
 import { useMontado } from './montado';
-import { BarraSuperior, Botao, BotaoIcone, CampoTexto, FormularioRolavel, Tela, useTema } from './componentes';
+import {
+  BarraSuperior,
+  Botao,
+  BotaoIcone,
+  CampoTexto,
+  FormularioRolavel,
+  Tela,
+  useTema,
+} from './componentes';
 import { useNavegacao } from './rotas';
 
 type ErrosCampos = { codigo: string | null; cpf: string | null; senha: string | null };

@@ -21,7 +21,8 @@ export function ResultadoScreen({ bipagem }: { bipagem: Bipagem }) {
   // operator takes one of them after every parcel.
   return (
     <Tela barra={<BarraSuperior titulo="Resultado da bipagem" />}>
-      <ScrollView style={estilos.detalhes} contentContainerStyle={estilos.conteudo}>
+      {/* Its rows hold nothing focusable; keyboards reach the list itself to scroll it. */}
+      <ScrollView style={estilos.detalhes} contentContainerStyle={estilos.conteudo} focusable>
         <View style={estilos.centro}>
           <Icone nome="check-circle" tamanho={88} cor={corSucesso} />
         </View>
