@@ -275,7 +275,11 @@ export function Tela({ barra, children, fundo }: PropsTela) {
  */
 export function FormularioRolavel({ children, contentContainerStyle, ...resto }: ScrollViewProps) {
   return (
-    <KeyboardAvoidingView style={estilos.tela} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+    <KeyboardAvoidingView
+      style={estilos.tela}
+      behavior={Platform.OS === 'web' ? undefined : 'padding'}
+      testID="formulario"
+    >
       <ScrollView
         contentContainerStyle={contentContainerStyle}
         keyboardShouldPersistTaps="handled"
