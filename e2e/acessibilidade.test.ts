@@ -205,3 +205,67 @@ test.describe('a 320 x 640 phone with a camera', () => {
     await verificarAcessibilidade(page);
   });
 });
+
+/** Field labels and titles whose text does not fit their box (cut short or clipped). */
+async function cortados(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll<HTMLElement>(
+        '[data-testid$="-label-active"], [data-testid$="-label-inactive"], [role="heading"]',
+      ),
+    )
+      .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).opacity !== '0')
+      .filter((el) => el.scrollWidth > el.clientWidth)
+      .map((el) => el.textContent ?? ''),
+  );
+}
+
+// The browser's 200 % zoom on a 360 x 800 phone: every text twice as large for the same screen.
+test.describe('text at 200 %', () => {
+  test.use({ viewport: { width: 180, height: 400 }, deviceScaleFactor: 4 });
+
+  test('login: labels and title whole; the server line scrolls with the form and covers nothing', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeAttached();
+    await capturar(page, 'login-texto-200');
+    expect(await cortados(page)).toEqual([]);
+    const entrarBotao = page.getByRole('button', { name: 'Entrar' });
+    await entrarBotao.scrollIntoViewIfNeeded();
+    // What the finger meets at the button's centre is the button itself.
+    const caixa = (await entrarBotao.boundingBox())!;
+    const noCentro = await page.evaluate(
+      ({ x, y }) =>
+        document.elementFromPoint(x, y)?.closest('[role="button"], button')?.getAttribute('aria-label'),
+      { x: caixa.x + caixa.width / 2, y: caixa.y + caixa.height / 2 },
+    );
+    expect(noCentro).toBe('Entrar');
+    await capturar(page, 'login-texto-200-entrar');
+  });
+
+  for (const { tela, abrir } of [
+    {
+      tela: 'configuração',
+      abrir: async (page: Page) => {
+        await page.goto('/');
+        await page.getByRole('button', { name: 'Configuração do servidor' }).click();
+        await expect(page.getByRole('heading', { name: 'Configuração do servidor' })).toBeVisible();
+      },
+    },
+    {
+      tela: 'histórico',
+      abrir: async (page: Page) => {
+        await entrar(page);
+        await page.getByRole('button', { name: 'Histórico' }).click();
+        await expect(page.getByRole('heading', { name: 'Minhas bipagens' })).toBeVisible();
+      },
+    },
+  ]) {
+    test(`${tela}: labels and title whole`, async ({ page }) => {
+      await abrir(page);
+      await capturar(page, `${tela === 'histórico' ? 'historico' : 'config'}-texto-200`);
+      expect(await cortados(page)).toEqual([]);
+    });
+  }
+});

@@ -299,29 +299,67 @@ type PropsCampo = Omit<TextInputProps, 'mode' | 'label' | 'left' | 'right'> & {
   acaoFinal?: { icone: NomeIcone; dica: string; aoPressionar: () => void };
 };
 
-/** An outlined text field whose accessibility label is its label. */
+/**
+ * An outlined text field whose accessibility label is its label. When the label is wider than
+ * the field leaves it (large font, narrow phone) it would be cut short inside the outline; it
+ * then stands above the field instead, where it wraps.
+ */
 export function CampoTexto({ rotulo, icone, acaoFinal, ...resto }: PropsCampo) {
+  const [larguras, setLarguras] = useState({ campo: 0, rotulo: 0 });
+  const reserva =
+    (icone ? _margemComIcone : _margemSemIcone) + (acaoFinal ? _margemComIcone : _margemSemIcone);
+  const acima = larguras.campo > 0 && larguras.rotulo > larguras.campo - reserva;
   return (
-    <TextInput
-      mode="outlined"
-      label={rotulo}
-      accessibilityLabel={rotulo}
-      left={icone ? <TextInput.Icon icon={icone} {..._decorativo} /> : undefined}
-      right={
-        acaoFinal ? (
-          <TextInput.Icon
-            icon={acaoFinal.icone}
-            onPress={acaoFinal.aoPressionar}
-            accessibilityLabel={acaoFinal.dica}
-            forceTextInputFocus={false}
-            style={estilos.botaoIcone}
-          />
-        ) : undefined
-      }
-      {...resto}
-    />
+    <View
+      style={estilos.campo}
+      onLayout={(e: LayoutChangeEvent) => {
+        const campo = e.nativeEvent.layout.width;
+        setLarguras((l) => (l.campo === campo ? l : { ...l, campo }));
+      }}
+    >
+      {/* The label's own width on one line, measured out of sight. */}
+      <View style={estilos.regua} pointerEvents="none" {..._decorativo}>
+        <Text
+          variant="bodyLarge"
+          style={estilos.medida}
+          onLayout={(e: LayoutChangeEvent) => {
+            const rotulo = e.nativeEvent.layout.width;
+            setLarguras((l) => (l.rotulo === rotulo ? l : { ...l, rotulo }));
+          }}
+        >
+          {rotulo}
+        </Text>
+      </View>
+      {acima && (
+        <Text variant="bodyMedium" style={estilos.rotuloAcima} {..._decorativo}>
+          {rotulo}
+        </Text>
+      )}
+      <TextInput
+        mode="outlined"
+        label={acima ? undefined : rotulo}
+        accessibilityLabel={rotulo}
+        left={icone ? <TextInput.Icon icon={icone} {..._decorativo} /> : undefined}
+        right={
+          acaoFinal ? (
+            <TextInput.Icon
+              icon={acaoFinal.icone}
+              onPress={acaoFinal.aoPressionar}
+              accessibilityLabel={acaoFinal.dica}
+              forceTextInputFocus={false}
+              style={estilos.botaoIcone}
+            />
+          ) : undefined
+        }
+        {...resto}
+      />
+    </View>
   );
 }
+
+// Room that the outline takes from the label at each end: the padding, or an icon with its own.
+const _margemSemIcone = 16;
+const _margemComIcone = 56;
 
 /** The theme's card: no shadow, 50 % of the highest surface container, radius 16. */
 export function Cartao({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
@@ -359,6 +397,11 @@ const estilos = StyleSheet.create({
   negrito: { fontWeight: 'bold' },
   dica: { position: 'absolute', paddingHorizontal: 8, paddingVertical: 4, borderRadius: 4 },
   oculta: { opacity: 0 },
+  campo: { overflow: 'hidden' },
+  // Wide enough for any label on one line; clipped by the field's box.
+  regua: { position: 'absolute', top: 0, left: 0, width: 2000, opacity: 0, flexDirection: 'row' },
+  medida: { flexShrink: 0 },
+  rotuloAcima: { marginBottom: 4 },
   contornado: { alignSelf: 'stretch' },
   conteudoBotao: { minHeight: Medidas.alturaMinimaBotao },
   botaoIcone: {
