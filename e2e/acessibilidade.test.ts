@@ -246,15 +246,16 @@ test.describe('text at 200 %', () => {
 
   for (const { tela, abrir } of [
     {
-      tela: 'configuração',
+      tela: 'config',
       abrir: async (page: Page) => {
         await page.goto('/');
         await page.getByRole('button', { name: 'Configuração do servidor' }).click();
         await expect(page.getByRole('heading', { name: 'Configuração do servidor' })).toBeVisible();
       },
     },
+    { tela: 'inicio', abrir: (page: Page) => entrar(page) },
     {
-      tela: 'histórico',
+      tela: 'historico',
       abrir: async (page: Page) => {
         await entrar(page);
         await page.getByRole('button', { name: 'Histórico' }).click();
@@ -264,7 +265,7 @@ test.describe('text at 200 %', () => {
   ]) {
     test(`${tela}: labels and title whole`, async ({ page }) => {
       await abrir(page);
-      await capturar(page, `${tela === 'histórico' ? 'historico' : 'config'}-texto-200`);
+      await capturar(page, `${tela}-texto-200`);
       expect(await cortados(page)).toEqual([]);
     });
   }

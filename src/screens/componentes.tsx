@@ -207,7 +207,7 @@ export function BarraSuperior({ titulo, tituloNegrito, inicio, acoes, fundo }: P
           </Text>
         )}
       </View>
-      {acoes}
+      {acoes ? <View style={estilos.acoesBarra}>{acoes}</View> : null}
     </View>
   );
 }
@@ -386,14 +386,18 @@ const estilos = StyleSheet.create({
   tela: { flex: 1 },
   barra: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     minHeight: 64,
     paddingBottom: 8,
     paddingHorizontal: 4,
     gap: 4,
   },
-  barraSemInicio: { paddingLeft: 16 },
-  tituloBarra: { flex: 1 },
+  barraSemInicio: { paddingLeft: 4 },
+  // Its basis is the title on one line: when that does not fit beside the buttons, the buttons
+  // move to a line of their own rather than the title breaking inside a word.
+  tituloBarra: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', paddingHorizontal: 12 },
+  acoesBarra: { flexDirection: 'row', marginLeft: 'auto' },
   negrito: { fontWeight: 'bold' },
   dica: { position: 'absolute', paddingHorizontal: 8, paddingVertical: 4, borderRadius: 4 },
   oculta: { opacity: 0 },
