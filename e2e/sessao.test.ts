@@ -15,6 +15,8 @@ test('a stored session that expired opens the login screen with the notice, with
   page,
 }) => {
   await entrar(page);
+  // The home screen's own position request ends first, so that it is not counted below.
+  await expect(page.getByText('Obtendo sua localização...')).toHaveCount(0);
   await page.evaluate(() => localStorage.setItem('sessao_expira_em', String(Date.now() - 1000)));
 
   const pedidos: string[] = [];

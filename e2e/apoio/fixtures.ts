@@ -63,9 +63,14 @@ export async function entrar(
   await expect(page.getByText(`Olá, ${primeiroNome}`)).toBeVisible();
 }
 
-/** Asserts that axe finds no WCAG 2.2 A/AA violation on what the page shows now. */
+/**
+ * Asserts that axe finds no WCAG 2.2 A/AA violation on what the page shows now, nor content
+ * outside the landmarks (the `region` rule), so that screen readers can jump between them.
+ */
 export async function verificarAcessibilidade(page: Page): Promise<void> {
   const { violations } = await new AxeBuilder({ page })
+    // Set before the tags: `options` replaces what the builder holds.
+    .options({ rules: { region: { enabled: true } } })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
     .analyze();
   const resumo = violations.map((v) => ({

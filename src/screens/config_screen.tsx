@@ -1,15 +1,23 @@
 // Server address: typed, validated on demand, tested against the health check without saving,
 // saved, or put back to the built-in default.
 import { useState } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, HelperText, Text } from 'react-native-paper';
+import { Keyboard, StyleSheet, View } from 'react-native';
+import { HelperText, Text } from 'react-native-paper';
 
 import { normalizarUrlServidor, urlServidorValida } from '../core/formatadores';
 import { Icone } from '../icones';
 import { useEstado } from '../state/provedor';
 import { corSucesso } from '../tema';
 import { useAvisos } from './avisos';
-import { Botao, BotaoIcone, CampoTexto, useTema } from './componentes';
+import {
+  BarraSuperior,
+  Botao,
+  BotaoIcone,
+  CampoTexto,
+  FormularioRolavel,
+  Tela,
+  useTema,
+} from './componentes';
 import { useMontado } from './montado';
 import { useNavegacao } from './rotas';
 
@@ -79,12 +87,15 @@ export function ConfigScreen() {
   }
 
   return (
-    <View style={[estilos.tela, { backgroundColor: tema.colors.background }]}>
-      <Appbar.Header>
-        <BotaoIcone icone="arrow-left" dica="Voltar" aoPressionar={() => navegacao.goBack()} />
-        <Appbar.Content title="Configuração do servidor" />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={estilos.conteudo} keyboardShouldPersistTaps="handled">
+    <Tela
+      barra={
+        <BarraSuperior
+          titulo="Configuração do servidor"
+          inicio={<BotaoIcone icone="arrow-left" dica="Voltar" aoPressionar={() => navegacao.goBack()} />}
+        />
+      }
+    >
+      <FormularioRolavel contentContainerStyle={estilos.conteudo}>
         <Text variant="bodyMedium" style={{ color: tema.colors.onSurfaceVariant }}>
           Informe o endereço do servidor fornecido pela sua empresa.
         </Text>
@@ -123,8 +134,7 @@ export function ConfigScreen() {
         <Botao
           mode="outlined"
           icon="wifi"
-          loading={testando}
-          disabled={testando}
+          ocupado={testando ? 'Testando conexão...' : undefined}
           onPress={() => void testar()}
         >
           Testar conexão
@@ -135,13 +145,12 @@ export function ConfigScreen() {
         <Botao mode="text" disabled={testando} onPress={() => void restaurar()}>
           Restaurar padrão
         </Botao>
-      </ScrollView>
-    </View>
+      </FormularioRolavel>
+    </Tela>
   );
 }
 
 const estilos = StyleSheet.create({
-  tela: { flex: 1 },
   conteudo: { padding: 24, gap: 16, width: '100%', maxWidth: 480, alignSelf: 'center' },
   resultado: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   resultadoTexto: { flex: 1 },

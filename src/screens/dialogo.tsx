@@ -1,7 +1,9 @@
 // Modal dialogs as transparent routes of the one navigator: the root's return to its first
 // route closes them like any other page, and whoever awaits one then gets `undefined`.
-import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+// For the keyboard and screen readers a dialog takes the focus when it opens and keeps it while
+// open; the screen below gives it back to its opener when the dialog is gone (see `Tela`).
+import { useEffect, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -56,14 +58,40 @@ export function DialogoScreen({
 }: NativeStackScreenProps<{ dialogo: ParametrosDialogo }, 'dialogo'>) {
   const { id, icone, corIcone, titulo, texto, acoes, dispensavel } = route.params;
   const tema = useTema();
+  const cartao = useRef<View>(null);
 
   useEffect(() => () => _concluir(id, undefined), [id]);
+  useEffect(() => {
+    if (Platform.OS === 'web') (cartao.current as unknown as HTMLElement | null)?.focus();
+  }, []);
 
   // Leave first, then answer: whatever the awaiting screen does next sees the dialog gone.
   const fechar = (valor: string | undefined) => {
     if (!_pendentes.has(id)) return;
     if (navigation.isFocused()) navigation.goBack();
     _concluir(id, valor);
+  };
+
+  // Escape does what a tap outside does; Tab and Shift+Tab go round the dialog's own controls.
+  const aoTeclar = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      if (dispensavel) fechar(undefined);
+      return;
+    }
+    if (e.key !== 'Tab') return;
+    const raiz = cartao.current as unknown as HTMLElement | null;
+    const controles = Array.from(raiz?.querySelectorAll<HTMLElement>(_focaveis) ?? []);
+    if (controles.length === 0) return;
+    const primeiro = controles[0];
+    const ultimo = controles[controles.length - 1];
+    const ativo = document.activeElement;
+    if (e.shiftKey && (ativo === primeiro || ativo === raiz)) {
+      e.preventDefault();
+      ultimo.focus();
+    } else if (!e.shiftKey && ativo === ultimo) {
+      e.preventDefault();
+      primeiro.focus();
+    }
   };
 
   return (
@@ -78,11 +106,16 @@ export function DialogoScreen({
         importantForAccessibility="no"
       />
       <Surface
+        ref={cartao}
         style={[estilos.cartao, { backgroundColor: tema.colors.elevation.level3 }]}
         elevation={3}
         role="dialog"
         aria-modal
+        accessibilityViewIsModal
         aria-label={titulo}
+        tabIndex={-1}
+        // The browser's keyboard events; React Native's own views have no such prop.
+        {...({ onKeyDown: aoTeclar } as object)}
       >
         {icone ? (
           <View style={estilos.icone}>
@@ -106,6 +139,8 @@ export function DialogoScreen({
     </View>
   );
 }
+
+const _focaveis = 'button:not([disabled]), [href], input, [tabindex="0"]';
 
 const estilos = StyleSheet.create({
   tela: { flex: 1, justifyContent: 'center', padding: 24 },

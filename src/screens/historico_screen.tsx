@@ -12,7 +12,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { formatarDataHora } from '../core/formatadores';
 import { Icone, type NomeIcone } from '../icones';
@@ -20,7 +20,7 @@ import type { Bipagem } from '../models/modelos';
 import type { Historico } from '../state/historico';
 import type { TemaVanturo } from '../tema';
 import { useEstado, useObservado } from '../state/provedor';
-import { Botao, BotaoIcone, useTema } from './componentes';
+import { BarraSuperior, Botao, BotaoIcone, Indicador, Tela, useTema } from './componentes';
 import { useMontado } from './montado';
 import { useNavegacao } from './rotas';
 
@@ -84,7 +84,7 @@ export function HistoricoScreen() {
     corpo = (
       <ScrollView contentContainerStyle={estilos.preenche} refreshControl={puxar}>
         {historico.carregando ? (
-          <ActivityIndicator size="large" accessibilityLabel="Carregando" />
+          <Indicador nome="Carregando" tamanho="large" />
         ) : historico.erro !== null ? (
           <_Mensagem
             tema={tema}
@@ -136,13 +136,16 @@ export function HistoricoScreen() {
   }
 
   return (
-    <View style={[estilos.tela, { backgroundColor: tema.colors.background }]}>
-      <Appbar.Header>
-        <BotaoIcone icone="arrow-left" dica="Voltar" aoPressionar={() => navegacao.goBack()} />
-        <Appbar.Content title="Minhas bipagens" />
-      </Appbar.Header>
+    <Tela
+      barra={
+        <BarraSuperior
+          titulo="Minhas bipagens"
+          inicio={<BotaoIcone icone="arrow-left" dica="Voltar" aoPressionar={() => navegacao.goBack()} />}
+        />
+      }
+    >
       {corpo}
-    </View>
+    </Tela>
   );
 }
 
@@ -151,7 +154,7 @@ function _Rodape({ historico }: { historico: Historico }) {
   if (historico.carregandoMais) {
     return (
       <View style={estilos.rodape}>
-        <ActivityIndicator accessibilityLabel="Carregando" />
+        <Indicador nome="Carregando" />
       </View>
     );
   }
@@ -209,7 +212,6 @@ function _Mensagem({ icone, texto, acao, tema }: PropsMensagem) {
 }
 
 const estilos = StyleSheet.create({
-  tela: { flex: 1 },
   preenche: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   mensagem: { alignItems: 'center', gap: 16, maxWidth: 480 },
   centro: { textAlign: 'center' },

@@ -2,7 +2,7 @@
 // branches, and the way to the scanner (inside a branch's radius only), the history and sign-out.
 import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { formatarDistancia, formatarHora, primeiroNome } from '../core/formatadores';
 import { Textos } from '../core/textos';
@@ -11,7 +11,8 @@ import { EstadoLocalizacao, type Localizacao } from '../state/localizacao';
 import { useEstado, useObservado, useSelecionado } from '../state/provedor';
 import type { ServicoLocalizacao } from '../platform/servico_localizacao';
 import { corSucessoEscuro, type TemaVanturo } from '../tema';
-import { Botao, BotaoIcone, Cartao, useTema } from './componentes';
+import { BarraSuperior, Botao, BotaoIcone, Cartao, Indicador, Tela, useTema } from './componentes';
+import { abrirConfiguracoes, type Ajuste } from './configuracoes_sistema';
 import { abrirDialogo } from './dialogo';
 import { useMontado } from './montado';
 import { useNavegacao } from './rotas';
@@ -61,14 +62,26 @@ export function InicioScreen() {
   const buscando =
     localizacao.estado === EstadoLocalizacao.inicial || localizacao.estado === EstadoLocalizacao.carregando;
   const corMuda = tema.colors.onSurfaceVariant;
+  const abrirAjuste = (ajuste: Ajuste, abrir: () => Promise<void>) =>
+    void abrirConfiguracoes(navegacao, ajuste, abrir, () => {
+      if (montado.current) void localizacao.atualizar();
+    });
 
   return (
-    <View style={[estilos.tela, { backgroundColor: tema.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.Content title="Vanturo" titleStyle={estilos.negrito} />
-        <BotaoIcone icone="history" dica="Histórico" aoPressionar={() => navegacao.push('historico')} />
-        <BotaoIcone icone="logout" dica="Sair" aoPressionar={() => void confirmarSaida()} />
-      </Appbar.Header>
+    <Tela
+      barra={
+        <BarraSuperior
+          titulo="Vanturo"
+          tituloNegrito
+          acoes={
+            <>
+              <BotaoIcone icone="history" dica="Histórico" aoPressionar={() => navegacao.push('historico')} />
+              <BotaoIcone icone="logout" dica="Sair" aoPressionar={() => void confirmarSaida()} />
+            </>
+          }
+        />
+      }
+    >
       <ScrollView
         contentContainerStyle={estilos.conteudo}
         refreshControl={<RefreshControl refreshing={puxando} onRefresh={() => void aoPuxar()} />}
@@ -81,7 +94,12 @@ export function InicioScreen() {
             {usuario?.tenant.nome ?? ''}
           </Text>
         </View>
-        <_CartaoLocalizacao localizacao={localizacao} servico={estado.servicoLocalizacao} tema={tema} />
+        <_CartaoLocalizacao
+          localizacao={localizacao}
+          servico={estado.servicoLocalizacao}
+          abrirAjuste={abrirAjuste}
+          tema={tema}
+        />
         <Botao
           mode="outlined"
           icon="crosshairs-gps"
@@ -108,7 +126,7 @@ export function InicioScreen() {
           </View>
         )}
       </ScrollView>
-    </View>
+    </Tela>
   );
 }
 
@@ -120,16 +138,23 @@ type Aparencia = {
   botao?: { rotulo: string; aoPressionar: () => void };
 };
 
-type PropsCartao = { localizacao: Localizacao; servico: ServicoLocalizacao; tema: TemaVanturo };
+type AbrirAjuste = (ajuste: Ajuste, abrir: () => Promise<void>) => void;
 
-function _CartaoLocalizacao({ localizacao, servico, tema }: PropsCartao) {
+type PropsCartao = {
+  localizacao: Localizacao;
+  servico: ServicoLocalizacao;
+  abrirAjuste: AbrirAjuste;
+  tema: TemaVanturo;
+};
+
+function _CartaoLocalizacao({ localizacao, servico, abrirAjuste, tema }: PropsCartao) {
   const { estado, resultado, precisaoMetros, atualizadoEm } = localizacao;
 
   if (estado === EstadoLocalizacao.inicial || estado === EstadoLocalizacao.carregando) {
     return (
       <Cartao>
         <View style={[estilos.cartao, estilos.linha]}>
-          <ActivityIndicator size={24} />
+          <Indicador nome="Obtendo localização..." />
           <Text variant="titleMedium" style={[estilos.semiNegrito, estilos.expande]}>
             Obtendo sua localização...
           </Text>
@@ -138,7 +163,7 @@ function _CartaoLocalizacao({ localizacao, servico, tema }: PropsCartao) {
     );
   }
 
-  const a = _aparencia(localizacao, tema, servico);
+  const a = _aparencia(localizacao, tema, servico, abrirAjuste);
   const comDetalhes =
     resultado !== null &&
     (estado === EstadoLocalizacao.dentroDoRaio ||
@@ -181,7 +206,12 @@ function _CartaoLocalizacao({ localizacao, servico, tema }: PropsCartao) {
 }
 
 /** Icon, texts and button of the card in each state that has an outcome. */
-function _aparencia(localizacao: Localizacao, tema: TemaVanturo, servico: ServicoLocalizacao): Aparencia {
+function _aparencia(
+  localizacao: Localizacao,
+  tema: TemaVanturo,
+  servico: ServicoLocalizacao,
+  abrirAjuste: AbrirAjuste,
+): Aparencia {
   const { resultado } = localizacao;
   const distancia = formatarDistancia(resultado?.distanciaMetros ?? 0);
   switch (localizacao.estado) {
@@ -208,7 +238,7 @@ function _aparencia(localizacao: Localizacao, tema: TemaVanturo, servico: Servic
         titulo: Textos.gpsDesativado,
         botao: {
           rotulo: 'Abrir configurações',
-          aoPressionar: () => void servico.abrirConfiguracoesLocalizacao(),
+          aoPressionar: () => abrirAjuste('gps', () => servico.abrirConfiguracoesLocalizacao()),
         },
       };
     case EstadoLocalizacao.permissaoNegada:
@@ -223,7 +253,10 @@ function _aparencia(localizacao: Localizacao, tema: TemaVanturo, servico: Servic
         icone: 'map-marker-remove-variant',
         cor: tema.colors.error,
         titulo: Textos.permissaoLocalizacaoNegada,
-        botao: { rotulo: 'Abrir configurações', aoPressionar: () => void servico.abrirConfiguracoesApp() },
+        botao: {
+          rotulo: 'Abrir configurações',
+          aoPressionar: () => abrirAjuste('localizacao', () => servico.abrirConfiguracoesApp()),
+        },
       };
     default:
       return {
@@ -235,7 +268,6 @@ function _aparencia(localizacao: Localizacao, tema: TemaVanturo, servico: Servic
 }
 
 const estilos = StyleSheet.create({
-  tela: { flex: 1 },
   conteudo: { padding: 16, gap: 16, flexGrow: 1, width: '100%', maxWidth: 560, alignSelf: 'center' },
   negrito: { fontWeight: 'bold' },
   semiNegrito: { fontWeight: '600' },

@@ -3,14 +3,13 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   Keyboard,
-  ScrollView,
   StyleSheet,
   View,
   type NativeSyntheticEvent,
   type TextInput as TextInputNativo,
   type TextInputChangeEventData,
 } from 'react-native';
-import { ActivityIndicator, Appbar, HelperText, Text } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../core/api_client';
@@ -21,7 +20,15 @@ import { Icone } from '../icones';
 import type { TemaVanturo } from '../tema';
 import { useEstado, useObservado } from '../state/provedor';
 import { useMontado } from './montado';
-import { Botao, BotaoIcone, CampoTexto, useTema } from './componentes';
+import {
+  BarraSuperior,
+  Botao,
+  BotaoIcone,
+  CampoTexto,
+  FormularioRolavel,
+  Tela,
+  useTema,
+} from './componentes';
 import { useNavegacao } from './rotas';
 
 type ErrosCampos = { codigo: string | null; cpf: string | null; senha: string | null };
@@ -96,17 +103,21 @@ export function LoginScreen() {
 
   const corMuda = tema.colors.onSurfaceVariant;
   return (
-    <View style={[estilos.tela, { backgroundColor: tema.colors.background }]}>
-      <Appbar.Header>
-        <View style={estilos.espaco} />
-        <BotaoIcone
-          icone="cog"
-          dica="Configuração do servidor"
-          desabilitado={carregando}
-          aoPressionar={() => navegacao.push('config')}
+    <Tela
+      barra={
+        <BarraSuperior
+          acoes={
+            <BotaoIcone
+              icone="cog"
+              dica="Configuração do servidor"
+              desabilitado={carregando}
+              aoPressionar={() => navegacao.push('config')}
+            />
+          }
         />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={estilos.conteudo} keyboardShouldPersistTaps="handled">
+      }
+    >
+      <FormularioRolavel contentContainerStyle={[estilos.conteudo, { paddingBottom: 12 + margens.bottom }]}>
         <View style={estilos.marca}>
           <Icone nome="truck-delivery" tamanho={72} cor={tema.colors.primary} />
         </View>
@@ -182,19 +193,19 @@ export function LoginScreen() {
         <Botao
           mode="contained"
           onPress={() => void entrar()}
-          disabled={carregando}
+          ocupado={carregando ? 'Entrando...' : undefined}
           accessibilityLabel="Entrar"
         >
-          {carregando ? <ActivityIndicator size={20} color={tema.colors.onSurfaceDisabled} /> : 'Entrar'}
+          Entrar
         </Botao>
-      </ScrollView>
-      <Text
-        variant="bodySmall"
-        style={[estilos.centro, estilos.servidor, { color: corMuda, paddingBottom: 12 + margens.bottom }]}
-      >
-        {'Servidor: ' + configServidor.url}
-      </Text>
-    </View>
+        {/* At the end of the form rather than pinned below it: at large font sizes a pinned
+            line would cover "Entrar". */}
+        <View style={estilos.espaco} />
+        <Text variant="bodySmall" style={[estilos.centro, { color: corMuda }]}>
+          {'Servidor: ' + configServidor.url}
+        </Text>
+      </FormularioRolavel>
+    </Tela>
   );
 }
 
@@ -258,13 +269,11 @@ function _AvisoErro({ texto, tema }: { texto: string; tema: TemaVanturo }) {
 }
 
 const estilos = StyleSheet.create({
-  tela: { flex: 1 },
-  espaco: { flex: 1 },
+  espaco: { flexGrow: 1 },
   conteudo: { padding: 24, gap: 16, flexGrow: 1, width: '100%', maxWidth: 480, alignSelf: 'center' },
   marca: { alignItems: 'center', marginTop: 8 },
   titulo: { fontWeight: 'bold', textAlign: 'center' },
   centro: { textAlign: 'center' },
   aviso: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 12, padding: 12 },
   avisoTexto: { flex: 1 },
-  servidor: { paddingTop: 8, paddingHorizontal: 16 },
 });

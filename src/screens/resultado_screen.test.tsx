@@ -21,7 +21,9 @@ async function abrirResultado(bipagem: Bipagem) {
     prefs: sessaoGuardada(),
     // The scanner that "Bipar outra encomenda" opens gets a camera that shows nothing.
     envolver: (filhos) => (
-      <ContextoCamera.Provider value={{ Visao: () => <View />, retorno: new RetornoDispositivoFalso() }}>{filhos}</ContextoCamera.Provider>
+      <ContextoCamera.Provider value={{ Visao: () => <View />, retorno: new RetornoDispositivoFalso() }}>
+        {filhos}
+      </ContextoCamera.Provider>
     ),
   });
   act(() => navegadorRaiz.navigate('resultado', { bipagem }));

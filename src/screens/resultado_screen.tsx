@@ -1,26 +1,28 @@
 // Confirms a scan that the server has just registered, with what the server answered about it,
 // and leads on to the next scan or back home.
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatarDataHoraSegundos, formatarDistancia } from '../core/formatadores';
 import { Icone, type NomeIcone } from '../icones';
 import type { Bipagem } from '../models/modelos';
 import { corSucesso, type TemaVanturo } from '../tema';
-import { Botao, Cartao, useTema } from './componentes';
+import { BarraSuperior, Botao, Cartao, Tela, useTema } from './componentes';
 import { useNavegacao } from './rotas';
 
 export function ResultadoScreen({ bipagem }: { bipagem: Bipagem }) {
   const navegacao = useNavegacao();
   const tema = useTema();
+  const margens = useSafeAreaInsets();
   const { encomenda, filial } = bipagem;
 
+  // The details scroll; the two actions stay below them, in view on small phones too, since the
+  // operator takes one of them after every parcel.
   return (
-    <View style={[estilos.tela, { backgroundColor: tema.colors.background }]}>
-      <Appbar.Header>
-        <Appbar.Content title="Resultado da bipagem" />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={estilos.conteudo}>
+    <Tela barra={<BarraSuperior titulo="Resultado da bipagem" />}>
+      {/* Its rows hold nothing focusable; keyboards reach the list itself to scroll it. */}
+      <ScrollView style={estilos.detalhes} contentContainerStyle={estilos.conteudo} focusable>
         <View style={estilos.centro}>
           <Icone nome="check-circle" tamanho={88} cor={corSucesso} />
         </View>
@@ -59,14 +61,22 @@ export function ResultadoScreen({ bipagem }: { bipagem: Bipagem }) {
             />
           </View>
         </Cartao>
+      </ScrollView>
+      <View
+        style={[
+          estilos.conteudo,
+          estilos.acoes,
+          { borderTopColor: tema.colors.outlineVariant, paddingBottom: 16 + margens.bottom },
+        ]}
+      >
         <Botao mode="contained" icon="qrcode" onPress={() => navegacao.replace('scanner')}>
           Bipar outra encomenda
         </Botao>
         <Botao mode="outlined" onPress={() => navegacao.goBack()}>
           Voltar ao início
         </Botao>
-      </ScrollView>
-    </View>
+      </View>
+    </Tela>
   );
 }
 
@@ -96,8 +106,9 @@ function _Linha({ icone, rotulo, valor, complemento, tema }: PropsLinha) {
 }
 
 const estilos = StyleSheet.create({
-  tela: { flex: 1 },
+  detalhes: { flex: 1 },
   conteudo: { padding: 16, gap: 16, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  acoes: { gap: 12, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth },
   centro: { alignItems: 'center' },
   titulo: { fontWeight: 'bold', textAlign: 'center' },
   cartao: { padding: 16, gap: 16 },

@@ -4,7 +4,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Text, ThemeProvider } from 'react-native-paper';
+import { ActivityIndicator, Text, ThemeProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { codigoEncomendaDoQr } from '../core/formatadores';
@@ -14,12 +14,14 @@ import { ContextoCamera, ControladorCamera, type Captura, type FalhaCamera } fro
 import { aposPintura } from '../platform/pintura';
 import { BipagemNaoRegistrada, Bipagens } from '../state/bipagens';
 import { useEstado, useObservado } from '../state/provedor';
-import { Botao, BotaoIcone, Cartao, useTema } from './componentes';
+import { BarraSuperior, Botao, BotaoIcone, Cartao, Tela, useTema } from './componentes';
+import { abrirConfiguracoes } from './configuracoes_sistema';
 import { abrirDialogo } from './dialogo';
 import { useMontado } from './montado';
 import { useNavegacao } from './rotas';
 
 const _branco = '#FFFFFF';
+const _preto = '#000000';
 
 export function ScannerScreen() {
   const estado = useEstado();
@@ -120,19 +122,26 @@ export function ScannerScreen() {
     },
   };
   return (
-    <View style={estilos.tela}>
-      <ThemeProvider theme={temaSobrePreto}>
-        <Appbar.Header style={estilos.barra}>
-          <BotaoIcone icone="arrow-left" dica="Voltar" aoPressionar={() => navegacao.goBack()} />
-          <Appbar.Content title="Bipar encomenda" />
-          <BotaoIcone
-            icone={lanternaLigada ? 'flash' : 'flash-off'}
-            dica={lanternaLigada ? 'Desligar lanterna' : 'Ligar lanterna'}
-            aoPressionar={() => scannerCtrl.alternarLanterna()}
-            desabilitado={scannerCtrl.lanterna === 'indisponivel'}
+    <Tela
+      fundo={_preto}
+      barra={
+        <ThemeProvider theme={temaSobrePreto}>
+          <BarraSuperior
+            fundo={_preto}
+            titulo="Bipar encomenda"
+            inicio={<BotaoIcone icone="arrow-left" dica="Voltar" aoPressionar={() => navegacao.goBack()} />}
+            acoes={
+              <BotaoIcone
+                icone={lanternaLigada ? 'flash' : 'flash-off'}
+                dica={lanternaLigada ? 'Desligar lanterna' : 'Ligar lanterna'}
+                aoPressionar={() => scannerCtrl.alternarLanterna()}
+                desabilitado={scannerCtrl.lanterna === 'indisponivel'}
+              />
+            }
           />
-        </Appbar.Header>
-      </ThemeProvider>
+        </ThemeProvider>
+      }
+    >
       <View style={estilos.corpo}>
         {scannerCtrl.falha ? (
           // Alone on the screen: nothing to aim at, and the app bar leads back.
@@ -140,7 +149,14 @@ export function ScannerScreen() {
             erro={scannerCtrl.falha}
             aoTentarNovamente={() => scannerCtrl.iniciar()}
             aoAbrirConfiguracoes={() =>
-              void estado.servicoLocalizacao.abrirConfiguracoesApp().catch(() => {})
+              void abrirConfiguracoes(
+                navegacao,
+                'camera',
+                () => estado.servicoLocalizacao.abrirConfiguracoesApp(),
+                () => {
+                  if (montado.current) scannerCtrl.iniciar();
+                },
+              )
             }
             cores={cores}
           />
@@ -169,7 +185,7 @@ export function ScannerScreen() {
       </View>
       {/* Light icons on the black screen; the app's own style returns when it closes. */}
       <StatusBar style="light" />
-    </View>
+    </Tela>
   );
 }
 
@@ -240,8 +256,6 @@ function _ErroCamera({
 }
 
 const estilos = StyleSheet.create({
-  tela: { flex: 1, backgroundColor: '#000' },
-  barra: { backgroundColor: '#000' },
   corpo: { flex: 1 },
   centro: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   moldura: { width: 250, height: 250, borderWidth: 3, borderColor: _branco, borderRadius: 20 },
