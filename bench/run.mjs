@@ -75,6 +75,12 @@ if (bipagem) {
     ],
     [
       '3 bipagem',
+      `período do leitor ${faixa(bipagem.periodoMs, 0, ' ms')}; olhada → envio ${faixa(bipagem.olhadaAteEnvioMs, 0, ' ms')}`,
+      `≤ ${bipagem.periodoMaximoMs} ms`,
+      sim(bipagem.periodoMs.mediana <= bipagem.periodoMaximoMs),
+    ],
+    [
+      '3 bipagem',
       `resposta → resultado pintado ${faixa(bipagem.respostaAtePinturaMs, 0, ' ms')}`,
       '≤ 100 ms',
       sim(bipagem.respostaAtePinturaMs.mediana <= 100),
@@ -131,9 +137,19 @@ if (servidor) {
       '≥ 0.25x',
       sim(o.bipagemSobrePiso.f100k >= 0.25),
     ],
-    ...Object.entries(o.p99Ms)
-      .filter(([k]) => k !== 'limite')
-      .map(([k, v]) => ['5 servidor', `p99 ${k} ${v ?? '-'} ms`, '≤ 10 ms', sim(v !== null && v <= 10)]),
+    ...[
+      [o.p99Ms, `${servidor.conexoes} conexões`],
+      [o.p99TaxaFixaMs, 'taxa fixa de metade da capacidade'],
+    ].flatMap(([p99, como]) =>
+      Object.entries(p99)
+        .filter(([k]) => k !== 'limite')
+        .map(([k, v]) => [
+          '5 servidor',
+          `p99 ${k}, ${como}: ${v === null ? '-' : v.toFixed(1)} ms`,
+          `≤ ${p99.limite} ms`,
+          sim(v !== null && v <= p99.limite),
+        ]),
+    ),
     [
       '5 servidor',
       `kill -9: ${servidor.durabilidade.perdidas} de ${servidor.durabilidade.confirmadas} confirmadas perdidas`,
