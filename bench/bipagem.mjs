@@ -210,8 +210,10 @@ export async function medirBipagem({ rodadas = Number(process.env.BENCH_RODADAS_
       });
       const pagina = await contexto.newPage();
       await sessaoCdp(contexto, pagina);
+      // An init script runs in a function of its own: the ponyfill's global is handed on by hand.
       await pagina.addInitScript({
-        path: path.join(RAIZ, 'node_modules/barcode-detector/dist/iife/ponyfill.js'),
+        content: `${readFileSync(path.join(RAIZ, 'node_modules/barcode-detector/dist/iife/ponyfill.js'), 'utf8')}
+window.BarcodeDetectionAPI = BarcodeDetectionAPI;`,
       });
       await pagina.addInitScript(sondaBipagem, {
         texto: TEXTO_RESULTADO,
