@@ -47,8 +47,7 @@ function sondaInicio(marca) {
  */
 function pedidosAntesDe(pedidos, iniciados, marca) {
   const restantes = new Map();
-  for (const e of iniciados)
-    if (e.inicio <= marca) restantes.set(e.url, (restantes.get(e.url) ?? 0) + 1);
+  for (const e of iniciados) if (e.inicio <= marca) restantes.set(e.url, (restantes.get(e.url) ?? 0) + 1);
   const ids = new Set();
   let documento = true;
   for (const [id, p] of pedidos) {

@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { medirBipagem } from './bipagem.mjs';
+import { medirDemo } from './demo.mjs';
 import { faixa } from './estatistica.mjs';
 import { RESULTADOS, gravarResultado, imprimirTabela } from './saida.mjs';
 import { medirHistorico } from './historico.mjs';
@@ -16,6 +17,7 @@ const BENCHMARKS = {
   bipagem: medirBipagem,
   historico: medirHistorico,
   servidor: medirServidor,
+  demo: medirDemo,
 };
 
 const argumentos = process.argv.slice(2);
@@ -40,7 +42,7 @@ for (const nome of Object.keys(BENCHMARKS)) {
 
 const sim = (ok) => (ok ? 'sim' : 'NÃO');
 const linhas = [['item', 'medida (mediana (mín-máx))', 'orçamento', 'cumpre']];
-const { inicio, bipagem, historico, servidor } = resultados;
+const { inicio, bipagem, historico, servidor, demo } = resultados;
 if (inicio) {
   const r = inicio.razoes;
   const cam = inicio.orcamento.cameraAntesDoScanner;
@@ -157,6 +159,14 @@ if (servidor) {
       sim(o.duravel),
     ],
   );
+}
+if (demo) {
+  linhas.push([
+    '6 demo',
+    `Lighthouse, login a frio no servidor estático: nota ${faixa(demo.nota)}`,
+    '≥ 90',
+    sim(demo.orcamento.nota.cumpre),
+  ]);
 }
 const quando = Object.fromEntries(Object.entries(resultados).map(([nome, r]) => [nome, r.quando]));
 imprimirTabela('Orçamento de desempenho', linhas);
