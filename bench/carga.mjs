@@ -109,7 +109,9 @@ async function executar({ url, modo, conexoes, taxa, fase = 0, duracaoS, inicioE
           const p = enviar(devido).then(() => emVoo.delete(p));
           emVoo.add(p);
         }
-        if (agora < fim) setImmediate(tique);
+        // A timer to the next send rather than a busy loop, which would take a core from the server; its
+        // lateness (about a millisecond) counts in the latency, as the send was due earlier.
+        if (agora < fim) setTimeout(tique, Math.max(0, t0 + (n + fase) * intervalo - performance.now()));
         else ok();
       };
       tique();

@@ -85,7 +85,7 @@ function iniciarGeradores() {
       for (const p of partes) for (const [c, n] of Object.entries(p.status)) status[c] = (status[c] ?? 0) + n;
       const ok = Object.entries(status).reduce((soma, [c, n]) => soma + (c < 300 ? n : 0), 0);
       return {
-        rps: latencias.length / duracao,
+        rps: ok / duracao,
         total: latencias.length,
         p50: ok ? percentil(latencias, 50) : null,
         p99: ok ? percentil(latencias, 99) : null,
@@ -194,8 +194,9 @@ export async function medirServidor({
   rodadas = Number(process.env.BENCH_RODADAS_SERVIDOR ?? 9),
   duracao = Number(process.env.BENCH_DURACAO_SERVIDOR ?? 5),
 } = {}) {
-  // Enough parcels for every POST run of every round at a generous rate, closed loop and half of it open.
-  const encomendas = rodadas * duracao * 15000;
+  // Enough parcels for every POST run of every round at a generous rate (closed loop and half of it open, each
+  // with its warm-up): past the last, codes repeat and the 409s show it.
+  const encomendas = rodadas * (duracao + 1) * 20000;
   const bancos = {
     f10: await prepararBanco('f10', { filiais: 10, encomendas }),
     f100k: await prepararBanco('f100k', { filiais: 100000, encomendas }),
