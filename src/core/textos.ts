@@ -18,4 +18,5 @@ export const Textos = {
   cancelar: 'Cancelar',
   carregando: 'Carregando',
   biparEncomenda: 'Bipar encomenda',
+  configuracaoServidor: 'Configuração do servidor',
 } as const;

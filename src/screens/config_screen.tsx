@@ -83,7 +83,7 @@ export function ConfigScreen() {
     <Tela
       barra={
         <BarraSuperior
-          titulo="Configuração do servidor"
+          titulo={Textos.configuracaoServidor}
           inicio={
             <BotaoIcone icone="arrow-left" dica={Textos.voltar} aoPressionar={() => navegacao.goBack()} />
           }

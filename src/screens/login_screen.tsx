@@ -101,7 +101,7 @@ export function LoginScreen() {
           acoes={
             <BotaoIcone
               icone="cog"
-              dica="Configuração do servidor"
+              dica={Textos.configuracaoServidor}
               desabilitado={carregando}
               aoPressionar={() => navegacao.push('config')}
             />
