@@ -85,6 +85,9 @@ export function HistoricoScreen() {
       }
     >
       <FlatList
+        // Mounted afresh when the first scans arrive: a list mounted empty would draw its first
+        // rows only a batch later.
+        key={vazia ? 'vazia' : 'lista'}
         data={itens}
         keyExtractor={_chave}
         renderItem={desenharItem}
