@@ -44,9 +44,9 @@ test('opening loads every value, secret ones from the keystore; integers are kep
   ]);
   cofre.set('sessao_token', 'tok-1');
   const prefs = await abrirPreferencias({ segredos });
-  expect([prefs.lerTexto('servidor_url'), prefs.lerTexto('sessao_token'), prefs.lerTexto('ausente')]).toEqual(
-    ['http://a.example', 'tok-1', null],
-  );
+  expect(prefs.lerTexto('servidor_url')).toBe('http://a.example');
+  expect(prefs.lerTexto('sessao_token')).toBe('tok-1');
+  expect(prefs.lerTexto('ausente')).toBeNull();
   expect(prefs.lerInteiro('sessao_expira_em')).toBe(1_700_000_000_000);
   expect(prefs.lerInteiro('ruim')).toBeNull();
   expect(prefs.lerInteiro('ausente')).toBeNull();
