@@ -117,7 +117,7 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
   };
 
   const esquerda = ancora
-    ? Math.max(8, Math.min(ancora.centro - largura / 2, janela.width - largura - 8))
+    ? Math.max(Espaco.pequeno, Math.min(ancora.centro - largura / 2, janela.width - largura - Espaco.pequeno))
     : 0;
   return (
     <>
