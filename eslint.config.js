@@ -42,7 +42,10 @@ module.exports = defineConfig([
         'error',
         {
           patterns: [
-            { group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@react-navigation/*'], message: 'core and models are plain TypeScript.' },
+            {
+              group: ['react', 'react-native', 'react-native-*', 'expo', 'expo-*', '@react-navigation/*'],
+              message: 'core and models are plain TypeScript.',
+            },
             { group: dispositivos, message: 'Device modules are reached through src/platform.' },
           ],
         },
@@ -65,6 +68,20 @@ module.exports = defineConfig([
               message: 'Device adapters never import state or screens.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // Colours come from the theme (src/tema.ts), never from a screen.
+    files: ['src/screens/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'Literal[value=/#[0-9a-fA-F]{3,8}\\b|rgba?\\(/], TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|rgba?\\(/]',
+          message: 'Colours belong in src/tema.ts.',
         },
       ],
     },

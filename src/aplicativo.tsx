@@ -1,17 +1,12 @@
 // The app shell: the theme, the one navigator and the root that switches login and home. It reads
 // the shared objects from the provider above it and loads no device module of its own.
-import {
-  createNavigationContainerRef,
-  DefaultTheme,
-  NavigationContainer,
-  StackActions,
-  type Theme,
-} from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect, useMemo, useRef, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 
+import { Textos } from './core/textos';
 import { iconePaper } from './icones';
 import { ProvedorAvisos } from './screens/avisos';
 import { ConfigScreen } from './screens/config_screen';
@@ -21,7 +16,7 @@ import { LoginScreen } from './screens/login_screen';
 import { ResultadoScreen } from './screens/resultado_screen';
 import type { Rotas } from './screens/rotas';
 import { useEstado, useSelecionado } from './state/provedor';
-import { temaClaro, type TemaVanturo } from './tema';
+import { Espaco, temaClaro, temaNavegacao } from './tema';
 
 /** The root navigator's handle, the only one outside the element tree. */
 export const navegadorRaiz = createNavigationContainerRef<Rotas>();
@@ -36,18 +31,17 @@ const _RotaScanner = _preguicosa(
 
 const _Pilha = createNativeStackNavigator<Rotas>();
 
-const _titulo = 'Vanturo Operador';
+const _titulo = Textos.nomeApp;
 
 /** The app shell: theme, snack-bar area and the one navigator, with `_Raiz` as first route. */
 export function VanturoApp() {
   const tema = temaClaro();
-  const temaNavegacao = useMemo(() => _temaNavegacao(tema), [tema]);
   return (
     <PaperProvider theme={tema} settings={{ icon: iconePaper }}>
       <ProvedorAvisos>
         <NavigationContainer
           ref={navegadorRaiz}
-          theme={temaNavegacao}
+          theme={temaNavegacao()}
           documentTitle={{ formatter: () => _titulo }}
         >
           <_Pilha.Navigator
@@ -56,7 +50,7 @@ export function VanturoApp() {
               // Each screen draws its own Paper top bar.
               headerShown: false,
               title: _titulo,
-              headerBackTitle: 'Voltar',
+              headerBackTitle: Textos.voltar,
               contentStyle: { backgroundColor: tema.colors.background },
             }}
           >
@@ -127,27 +121,12 @@ function _preguicosa(Tela: ComponentType) {
 function _Carregando() {
   return (
     <View style={_estilos.centro}>
-      <ActivityIndicator accessibilityLabel="Carregando" />
+      <ActivityIndicator accessibilityLabel={Textos.carregando} />
     </View>
   );
 }
 
-function _temaNavegacao(tema: TemaVanturo): Theme {
-  return {
-    ...DefaultTheme,
-    colors: {
-      ...DefaultTheme.colors,
-      primary: tema.colors.primary,
-      background: tema.colors.background,
-      card: tema.colors.surface,
-      text: tema.colors.onSurface,
-      border: tema.colors.outlineVariant,
-      notification: tema.colors.error,
-    },
-  };
-}
-
 const _estilos = StyleSheet.create({
-  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Espaco.grande },
   transparente: { backgroundColor: 'transparent' },
 });

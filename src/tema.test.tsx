@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { Icone, iconePaper, type NomeIcone } from './icones';
 import { Botao, Cartao } from './screens/componentes';
-import { temaClaro } from './tema';
+import { temaClaro, temaNavegacao, temaSobrePreto } from './tema';
 
 const mapaDoPacote: Record<
   string,
@@ -75,6 +75,15 @@ describe('temaClaro', () => {
     const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
     expect(colors.cartao).toBe(`rgba(${r}, ${g}, ${b}, 0.5)`);
   });
+});
+
+// Read by every render of the screens that use them, so each is one object for the whole run.
+test.each([
+  ['temaClaro', temaClaro],
+  ['temaSobrePreto', temaSobrePreto],
+  ['temaNavegacao', temaNavegacao],
+] as const)('%s is built once', (_nome, tema) => {
+  expect(tema()).toBe(tema());
 });
 
 describe('component measures', () => {

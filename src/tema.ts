@@ -1,11 +1,12 @@
 // The app's one theme: the Material 3 light tonal-spot scheme of the brand seed colour, computed
 // at build time into esquema_cores.json (`npm run tema` after changing the seed) and mapped onto
-// Paper's MD3 theme, plus the few component measures that Paper's theme has no slot for (the
-// wrappers in screens/componentes.tsx read them from here).
-
+// Paper's MD3 theme and the navigator's; the variant for the black scanner screen; and every
+// measure and colour the screens use, so that no screen writes one of its own. A leaf module:
+// it imports no state and no screen.
+import { DefaultTheme as TemaPadraoNavegacao, type Theme as TemaNavegacao } from '@react-navigation/native';
 // Paper's default theme is its MD3 light theme; imported by this name, which Paper's import
 // rewriter maps to its own module (see babel.config.js).
-import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { DefaultTheme as MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
 
 import esquema from './esquema_cores.json';
 
@@ -13,22 +14,96 @@ import esquema from './esquema_cores.json';
 export const corSucesso = '#388E3C';
 export const corSucessoEscuro = '#1B5E20';
 
+const _branco = '#FFFFFF';
+const _preto = '#000000';
+
+/** The scanner's camera screen: black behind the camera, white in front of it. */
+export const CoresScanner = {
+  fundo: _preto,
+  frente: _branco,
+  /** Laid over the camera while a scan is being registered. */
+  esmaecer: _comOpacidade(_preto, 0.54),
+} as const;
+
 export type TemaVanturo = MD3Theme & {
   colors: MD3Theme['colors'] & { surfaceContainerHighest: string; cartao: string };
 };
 
-/** Sizes shared by the component wrappers: touch targets and cards. */
+/** Spacing steps: the paddings, gaps and margins of every screen. */
+export const Espaco = {
+  minimo: 4,
+  pequeno: 8,
+  medio: 12,
+  normal: 16,
+  grande: 24,
+  amplo: 32,
+} as const;
+
+/** Sizes shared by the screens and the component wrappers. */
 export const Medidas = {
   alturaMinimaBotao: 48,
   alvoToque: 48,
   raioCartao: 16,
+  /** Widest column of a form (login, server settings) and of a message. */
+  larguraFormulario: 480,
+  /** Widest column of the other screens' content and of a dialog. */
+  larguraConteudo: 560,
 } as const;
 
 let _temaClaro: TemaVanturo | null = null;
+let _temaSobrePreto: TemaVanturo | null = null;
+let _temaNavegacao: TemaNavegacao | null = null;
 
 /** The light theme of the seed colour's scheme: built on first use, the same object after. */
 export function temaClaro(): TemaVanturo {
   return (_temaClaro ??= _gerarTemaClaro());
+}
+
+/**
+ * The light theme for controls drawn on the scanner's black screen (its app bar and "Cancelar"):
+ * white, with disabled states that stay visible there. Built once.
+ */
+export function temaSobrePreto(): TemaVanturo {
+  return (_temaSobrePreto ??= _gerarTemaSobrePreto(temaClaro()));
+}
+
+/** The navigator's colours, taken from the light theme. Built once. */
+export function temaNavegacao(): TemaNavegacao {
+  return (_temaNavegacao ??= _gerarTemaNavegacao(temaClaro()));
+}
+
+/** The theme of the nearest provider: the light one, or the black screen's inside the scanner. */
+export function useTema(): TemaVanturo {
+  return useTheme<TemaVanturo>();
+}
+
+function _gerarTemaSobrePreto(tema: TemaVanturo): TemaVanturo {
+  return {
+    ...tema,
+    colors: {
+      ...tema.colors,
+      primary: _branco,
+      onSurface: _branco,
+      outline: _comOpacidade(_branco, 0.7),
+      onSurfaceDisabled: _comOpacidade(_branco, 0.38),
+      surfaceDisabled: _comOpacidade(_branco, 0.12),
+    },
+  };
+}
+
+function _gerarTemaNavegacao(tema: TemaVanturo): TemaNavegacao {
+  return {
+    ...TemaPadraoNavegacao,
+    colors: {
+      ...TemaPadraoNavegacao.colors,
+      primary: tema.colors.primary,
+      background: tema.colors.background,
+      card: tema.colors.surface,
+      text: tema.colors.onSurface,
+      border: tema.colors.outlineVariant,
+      notification: tema.colors.error,
+    },
+  };
 }
 
 function _gerarTemaClaro(): TemaVanturo {

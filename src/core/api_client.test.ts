@@ -1,56 +1,28 @@
-import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 // The error class of the phone's fetch, as Expo ships it: the client must know it without importing it.
 // eslint-disable-next-line no-restricted-imports
 import { FetchError } from 'expo/src/winter/fetch/FetchErrors';
 
+import { semFim, ServidorHttpTeste, type Rota } from '../state/teste/servidor_http';
 import { ApiClient, ApiException, type ClienteHttp } from './api_client';
 import { Textos } from './textos';
 
 // The platform's fetch is the client the app uses; the assignment also checks that it fits the type.
 const fetchReal: ClienteHttp = fetch;
 
-type Pedido = { method: string; url: string; headers: IncomingHttpHeaders; corpo: string };
-type Responder = (res: ServerResponse, pedido: Pedido) => void;
-
-let servidor: Server;
+let servidor: ServidorHttpTeste;
 let base: string;
-let pedidos: Pedido[];
-let responder: Responder;
-
-function responderCom(status: number, corpo: string | Buffer = '', tipo = 'application/json'): Responder {
-  return (res) => {
-    res.writeHead(status, { 'Content-Type': tipo });
-    res.end(corpo);
-  };
-}
 
 beforeEach(async () => {
-  pedidos = [];
-  responder = responderCom(200, '{}');
-  servidor = createServer((req, res) => {
-    const partes: Buffer[] = [];
-    req.on('data', (p: Buffer) => partes.push(p));
-    req.on('end', () => {
-      const pedido = {
-        method: req.method ?? '',
-        url: req.url ?? '',
-        headers: req.headers,
-        corpo: Buffer.concat(partes).toString('utf8'),
-      };
-      pedidos.push(pedido);
-      responder(res, pedido);
-    });
-  });
-  await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
-  base = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
+  servidor = await ServidorHttpTeste.iniciar();
+  base = servidor.url;
 });
 
-afterEach(async () => {
-  servidor.closeAllConnections();
-  await new Promise((ok) => servidor.close(ok));
-});
+afterEach(() => servidor.fechar());
+
+/** Sets the answer to GET "/x", the path of the tests that care only about the answer. */
+function responderX(...rotas: Rota[]): void {
+  servidor.responder('GET', '/x', ...rotas);
+}
 
 function criarCliente(
   o: {
@@ -83,13 +55,9 @@ async function falha(promessa: Promise<unknown>): Promise<ApiException> {
 
 describe('successful answers', () => {
   test('decodes a JSON object and keeps integer and real numbers apart', async () => {
-    responder = responderCom(200, '{"a": 42, "b": 42.0, "nome": "Conceição"}');
-    const valor = (await criarCliente().api.get('/auth/me')) as Record<string, { value: string } | string>;
-    expect(valor.nome).toBe('Conceição');
-    expect([(valor.a as { value: string }).value, (valor.b as { value: string }).value]).toEqual([
-      '42',
-      '42.0',
-    ]);
+    responderX({ texto: '{"a": 42, "b": 42.0, "nome": "Conceição"}' });
+    const valor = await criarCliente().api.get('/x');
+    expect(valor).toMatchObject({ a: { value: '42' }, b: { value: '42.0' }, nome: 'Conceição' });
   });
 
   test.each([
@@ -99,13 +67,13 @@ describe('successful answers', () => {
     ['200 with an HTML page', 200, '<html><body>oi</body></html>'],
     ['200 with bytes that are not UTF-8', 200, Buffer.from([0x7b, 0xff, 0xfe, 0x7d])],
     ['201 with JSON null', 201, 'null'],
-  ])('%s gives null', async (_caso, status, corpo) => {
-    responder = responderCom(status, corpo);
+  ])('%s gives null', async (_caso, status, texto) => {
+    responderX({ status, texto });
     await expect(criarCliente().api.get('/x')).resolves.toBeNull();
   });
 
   test('any 2xx JSON value is returned, not only objects', async () => {
-    responder = responderCom(299, '["a", true]');
+    responderX({ status: 299, texto: '["a", true]' });
     await expect(criarCliente().api.get('/x')).resolves.toEqual(['a', true]);
   });
 });
@@ -151,19 +119,20 @@ describe('error answers', () => {
     ['401 on the sign-in without message', 401, '', false, Textos.erroInesperado, false],
     ['403 inactive on the sign-in', 403, JSON.stringify({ message: inativo }), false, inativo, false],
     ['500 on the sign-in', 500, '{"message":"boom"}', false, Textos.erroInesperado, false],
-  ] as const)('%s', async (_caso, status, corpo, autenticado, mensagem, sessaoEncerrada) => {
-    responder = responderCom(status, corpo);
+  ] as const)('%s', async (_caso, status, texto, autenticado, mensagem, sessaoEncerrada) => {
+    responderX({ status, texto });
+    servidor.responder('POST', '/auth/operador/login', { status, texto });
     const { api, avisos } = criarCliente();
     const e = await falha(
       autenticado ? api.get('/x') : api.post('/auth/operador/login', {}, { autenticado }),
     );
-    expect([e.statusCode, e.mensagem, e.sessaoEncerrada]).toEqual([status, mensagem, sessaoEncerrada]);
+    expect(e).toMatchObject({ statusCode: status, mensagem, sessaoEncerrada });
     expect(e.message).toBe(mensagem);
     expect(avisos).toEqual(sessaoEncerrada ? [mensagem] : []);
   });
 
   test('the session callback runs before the failure reaches the caller', async () => {
-    responder = responderCom(401, '');
+    servidor.responder('GET', '/auth/me', { status: 401 });
     const ordem: string[] = [];
     const api = new ApiClient({
       urlBase: () => base,
@@ -178,31 +147,36 @@ describe('error answers', () => {
 
 describe('request', () => {
   test('an authenticated GET sends Accept and the token, no Content-Type and no body', async () => {
+    servidor.responder('GET', '/auth/me', { json: {} });
     await criarCliente({ token: 'abc' }).api.get('/auth/me');
-    const [p] = pedidos;
-    expect([p.method, p.url, p.corpo]).toEqual(['GET', '/auth/me', '']);
-    expect(p.headers.accept).toBe('application/json');
-    expect(p.headers.authorization).toBe('Bearer abc');
+    const [p] = servidor.pedidos;
+    expect(p).toMatchObject({ metodo: 'GET', url: '/auth/me', corpo: undefined });
+    expect(p.headers).toMatchObject({ accept: 'application/json', authorization: 'Bearer abc' });
     expect(p.headers['content-type']).toBeUndefined();
   });
 
   test('a POST sends its body as UTF-8 JSON with the JSON content type', async () => {
+    servidor.responder('POST', '/app/bipagens', { status: 201, json: {} });
     await criarCliente().api.post('/app/bipagens', { codigo: 'VN0000000001', latitude: -23.5, nome: 'Ação' });
-    const [p] = pedidos;
-    expect(p.method).toBe('POST');
-    expect(p.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(JSON.parse(p.corpo)).toEqual({ codigo: 'VN0000000001', latitude: -23.5, nome: 'Ação' });
+    const [p] = servidor.pedidos;
+    expect(p).toMatchObject({
+      metodo: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      corpo: { codigo: 'VN0000000001', latitude: -23.5, nome: 'Ação' },
+    });
   });
 
   test.each([
     ['signed out', null, true, undefined],
     ['the sign-in', 'abc', false, undefined],
   ])('no Authorization header: %s', async (_caso, token, autenticado, esperado) => {
+    servidor.responder('POST', '/auth/operador/login', { json: {} });
     await criarCliente({ token }).api.post('/auth/operador/login', { cpf: '1' }, { autenticado });
-    expect(pedidos[0].headers.authorization).toBe(esperado);
+    expect(servidor.pedidos[0].headers.authorization).toBe(esperado);
   });
 
   test('the token is read on every call', async () => {
+    servidor.responder('GET', '/auth/me', { json: {} });
     let token: string | null = 'primeiro';
     const api = new ApiClient({
       urlBase: () => base,
@@ -210,12 +184,12 @@ describe('request', () => {
       encerrarSessao: () => {},
       cliente: fetchReal,
     });
-    await api.get('/a');
+    await api.get('/auth/me');
     token = 'segundo';
-    await api.get('/b');
+    await api.get('/auth/me');
     token = null;
-    await api.get('/c');
-    expect(pedidos.map((p) => p.headers.authorization)).toEqual([
+    await api.get('/auth/me');
+    expect(servidor.pedidos.map((p) => p.headers.authorization)).toEqual([
       'Bearer primeiro',
       'Bearer segundo',
       undefined,
@@ -223,11 +197,12 @@ describe('request', () => {
   });
 
   test('the base path is kept and the query is encoded in the given order', async () => {
+    servidor.responder('GET', '/api/v1/app/localizacao', { json: {} });
     const { api } = criarCliente({ urlBase: `${base}/api/v1` });
     await api.get('/app/localizacao', {
       query: { latitude: '-23.5505200', longitude: '-46.6333090', q: 'a b&c=ç' },
     });
-    expect(pedidos[0].url).toBe(
+    expect(servidor.pedidos[0].url).toBe(
       '/api/v1/app/localizacao?latitude=-23.5505200&longitude=-46.6333090&q=a+b%26c%3D%C3%A7',
     );
   });
@@ -236,40 +211,41 @@ describe('request', () => {
 describe('transport failures give the no-connection failure', () => {
   async function esperarSemConexao(promessa: Promise<unknown>, avisos: string[]) {
     const e = await falha(promessa);
-    expect([e.statusCode, e.mensagem, e.sessaoEncerrada]).toEqual([null, Textos.semConexao, false]);
+    expect(e).toMatchObject({ statusCode: null, mensagem: Textos.semConexao, sessaoEncerrada: false });
     expect(avisos).toEqual([]);
   }
 
   test('no head within the limit', async () => {
-    responder = () => {}; // never answers
+    responderX(semFim);
     const { api, avisos } = criarCliente({ limitesMs: { resposta: 50 } });
     await esperarSemConexao(api.get('/x'), avisos);
   });
 
   test('no complete body within the limit', async () => {
-    responder = (res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"parcial":');
-    };
+    responderX({
+      escrever: (res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"parcial":');
+      },
+    });
     const { api, avisos } = criarCliente({ limitesMs: { corpo: 50 } });
     await esperarSemConexao(api.get('/x'), avisos);
   });
 
   test('the connection dropped in the middle of the body', async () => {
-    responder = (res) => {
-      res.writeHead(200, { 'Content-Length': '100' });
-      res.write('{"a":', () => res.destroy());
-    };
+    responderX({
+      escrever: (res) => {
+        res.writeHead(200, { 'Content-Length': '100' });
+        res.write('{"a":', () => res.destroy());
+      },
+    });
     const { api, avisos } = criarCliente();
     await esperarSemConexao(api.get('/x'), avisos);
   });
 
   test('connection refused', async () => {
-    const fechado = createServer();
-    await new Promise<void>((ok) => fechado.listen(0, '127.0.0.1', ok));
-    const porta = (fechado.address() as AddressInfo).port;
-    await new Promise((ok) => fechado.close(ok));
-    const { api, avisos } = criarCliente({ urlBase: `http://127.0.0.1:${porta}` });
+    await servidor.fechar();
+    const { api, avisos } = criarCliente();
     await esperarSemConexao(api.get('/x'), avisos);
   });
 
@@ -284,15 +260,17 @@ describe('transport failures give the no-connection failure', () => {
   );
 
   test('an answer that streams without end is cut off at the cap', async () => {
-    responder = (res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      const bloco = Buffer.alloc(256 * 1024, 0x20);
-      const escrever = () => {
-        while (!res.destroyed && res.write(bloco));
-        if (!res.destroyed) res.once('drain', escrever);
-      };
-      escrever();
-    };
+    responderX({
+      escrever: (res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        const bloco = Buffer.alloc(256 * 1024, 0x20);
+        const escrever = () => {
+          while (!res.destroyed && res.write(bloco));
+          if (!res.destroyed) res.once('drain', escrever);
+        };
+        escrever();
+      },
+    });
     const { api, avisos } = criarCliente({ limitesMs: { corpo: 10_000 } });
     await esperarSemConexao(api.get('/x'), avisos);
   });
@@ -349,14 +327,14 @@ describe('testarConexao', () => {
     ['an HTML page', 200, '<html>ok</html>', false],
     ['an empty body', 200, '', false],
     ['bytes that are not UTF-8', 200, Buffer.from([0xff]), false],
-  ])('%s', async (_caso, status, corpo, esperado) => {
-    responder = responderCom(status, corpo);
+  ])('%s', async (_caso, status, texto, esperado) => {
+    servidor.responder('GET', '/api/health', { status, texto });
     await expect(criarCliente().api.testarConexao(`${base}/api`)).resolves.toBe(esperado);
-    expect(pedidos[0].url).toBe('/api/health');
+    expect(servidor.pedidos[0].url).toBe('/api/health');
   });
 
   test('sends no headers of its own and never consults the session', async () => {
-    responder = responderCom(200, '{"status":"ok"}');
+    servidor.responder('GET', '/health', { json: { status: 'ok' } });
     const naoChamar = () => {
       throw new Error('não deveria ser chamado');
     };
@@ -367,21 +345,23 @@ describe('testarConexao', () => {
       cliente: fetchReal,
     });
     await expect(api.testarConexao(base)).resolves.toBe(true);
-    expect(pedidos[0].headers.authorization).toBeUndefined();
-    expect(pedidos[0].headers.accept).not.toBe('application/json');
+    expect(servidor.pedidos[0].headers.authorization).toBeUndefined();
+    expect(servidor.pedidos[0].headers.accept).not.toBe('application/json');
   });
 
-  test.each([
-    ['no answer within the limit', () => {}],
+  test.each<[string, Rota]>([
+    ['no answer within the limit', semFim],
     [
       'a body that never ends',
-      (res: ServerResponse) => {
-        res.writeHead(200);
-        res.write('{"status":');
+      {
+        escrever: (res) => {
+          res.writeHead(200);
+          res.write('{"status":');
+        },
       },
     ],
-  ])('false on %s', async (_caso, r: Responder) => {
-    responder = r;
+  ])('false on %s', async (_caso, rota) => {
+    servidor.responder('GET', '/health', rota);
     await expect(criarCliente({ limitesMs: { teste: 50 } }).api.testarConexao(base)).resolves.toBe(false);
   });
 
@@ -408,10 +388,7 @@ test.each([
     'ApiException(401, Expirou)',
   ],
 ])('ApiException fields and text form', (e, statusCode, sessaoEncerrada, texto) => {
-  expect([e.statusCode, e.sessaoEncerrada, e.toString(), e instanceof Error]).toEqual([
-    statusCode,
-    sessaoEncerrada,
-    texto,
-    true,
-  ]);
+  expect(e).toBeInstanceOf(Error);
+  expect(e).toMatchObject({ statusCode, sessaoEncerrada });
+  expect(e.toString()).toBe(texto);
 });

@@ -129,11 +129,11 @@ describe('Brasília date-times (the process runs in another zone)', () => {
     ['0999-01-01T12:00:00Z', '01/01/0999 09:00', '09:00', '01/01/0999 09:00:00'],
   ])('%s', (iso, dataHora, hora, comSegundos) => {
     const d = new Date(iso);
-    expect([formatarDataHora(d), formatarHora(d), formatarDataHoraSegundos(d)]).toEqual([
-      dataHora,
-      hora,
-      comSegundos,
-    ]);
+    expect({
+      dataHora: formatarDataHora(d),
+      hora: formatarHora(d),
+      comSegundos: formatarDataHoraSegundos(d),
+    }).toEqual({ dataHora, hora, comSegundos });
   });
 
   test('microseconds are cut, never rounded up to the next second', () => {

@@ -8,4 +8,15 @@ export const Textos = {
   permissaoLocalizacaoNegada:
     'Permissão de localização negada. Conceda a permissão para identificar a filial.',
   gpsDesativado: 'GPS desativado. Ative a localização do aparelho para continuar.',
+  // Labels of buttons and indicators on more than one screen.
+  nomeApp: 'Vanturo Operador',
+  voltar: 'Voltar',
+  voltarAoInicio: 'Voltar ao início',
+  tentarNovamente: 'Tentar novamente',
+  abrirConfiguracoes: 'Abrir configurações',
+  concederPermissao: 'Conceder permissão',
+  cancelar: 'Cancelar',
+  carregando: 'Carregando',
+  biparEncomenda: 'Bipar encomenda',
+  configuracaoServidor: 'Configuração do servidor',
 } as const;

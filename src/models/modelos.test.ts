@@ -216,13 +216,12 @@ describe('Bipagem', () => {
           ' "encomenda": {"id": 3, "codigo": "VN0000000001", "descricao": "Caixa", "destinatarioNome": "João", "status": "BIPADA"}}',
       ),
     );
-    expect([b.id, b.distanciaMetros, b.filial.nome, b.filial.cidadeUf, b.colaboradorNome]).toEqual([
-      'b1',
-      12.5,
-      'Filial Centro',
-      'São Paulo/SP',
-      'Ana Paula Souza',
-    ]);
+    expect(b).toMatchObject({
+      id: 'b1',
+      distanciaMetros: 12.5,
+      filial: { nome: 'Filial Centro', cidadeUf: 'São Paulo/SP' },
+      colaboradorNome: 'Ana Paula Souza',
+    });
     expect(b.encomenda).toEqual(
       new EncomendaBipada({ codigo: 'VN0000000001', descricao: 'Caixa', destinatarioNome: 'João' }),
     );
@@ -331,12 +330,12 @@ describe('FilialResumo and ResultadoLocalizacao', () => {
           ' "filialMaisProxima": {"nome": "Filial Centro"}, "distanciaMetros": 35, "raioMetros": 2000}',
       ),
     );
-    expect([r.dentroDoRaio, r.filial?.cidadeUf, r.filialMaisProxima?.nome, r.distanciaMetros]).toEqual([
-      true,
-      'São Paulo/SP',
-      'Filial Centro',
-      35,
-    ]);
+    expect(r).toMatchObject({
+      dentroDoRaio: true,
+      filial: { cidadeUf: 'São Paulo/SP' },
+      filialMaisProxima: { nome: 'Filial Centro' },
+      distanciaMetros: 35,
+    });
   });
 
   test('an empty object gives every default', () => {

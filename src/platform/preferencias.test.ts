@@ -44,14 +44,12 @@ test('opening loads every value, secret ones from the keystore; integers are kep
   ]);
   cofre.set('sessao_token', 'tok-1');
   const prefs = await abrirPreferencias({ segredos });
-  expect([prefs.lerTexto('servidor_url'), prefs.lerTexto('sessao_token'), prefs.lerTexto('ausente')]).toEqual(
-    ['http://a.example', 'tok-1', null],
-  );
-  expect([
-    prefs.lerInteiro('sessao_expira_em'),
-    prefs.lerInteiro('ruim'),
-    prefs.lerInteiro('ausente'),
-  ]).toEqual([1_700_000_000_000, null, null]);
+  expect(prefs.lerTexto('servidor_url')).toBe('http://a.example');
+  expect(prefs.lerTexto('sessao_token')).toBe('tok-1');
+  expect(prefs.lerTexto('ausente')).toBeNull();
+  expect(prefs.lerInteiro('sessao_expira_em')).toBe(1_700_000_000_000);
+  expect(prefs.lerInteiro('ruim')).toBeNull();
+  expect(prefs.lerInteiro('ausente')).toBeNull();
 });
 
 test('on Android a secret goes to the keystore only; memory changes at once, storage when the promise resolves', async () => {
@@ -60,11 +58,14 @@ test('on Android a secret goes to the keystore only; memory changes at once, sto
   expect(prefs.lerTexto('sessao_token')).toBe('tok-2');
   await gravacao;
   await prefs.gravarInteiro('sessao_expira_em', 42);
-  expect([cofre.get('sessao_token'), await armazenados()]).toEqual(['tok-2', { sessao_expira_em: '42' }]);
+  expect(cofre.get('sessao_token')).toBe('tok-2');
+  expect(await armazenados()).toEqual({ sessao_expira_em: '42' });
 
   await prefs.remover('sessao_token');
   await prefs.remover('sessao_expira_em');
-  expect([prefs.lerTexto('sessao_token'), cofre.size, await armazenados()]).toEqual([null, 0, {}]);
+  expect(cofre.size).toBe(0);
+  expect(prefs.lerTexto('sessao_token')).toBeNull();
+  expect(await armazenados()).toEqual({});
 });
 
 test('on the web, which has no keystore, a secret stays with the rest', async () => {
@@ -74,7 +75,8 @@ test('on the web, which has no keystore, a secret stays with the rest', async ()
     const prefs = await abrirPreferencias({ segredos });
     expect(prefs.lerTexto('sessao_token')).toBe('tok-web');
     await prefs.gravarTexto('sessao_token', 'tok-3');
-    expect([cofre.size, await armazenados()]).toEqual([0, { sessao_token: 'tok-3' }]);
+    expect(cofre.size).toBe(0);
+    expect(await armazenados()).toEqual({ sessao_token: 'tok-3' });
   } finally {
     Platform.OS = 'android';
   }

@@ -25,18 +25,13 @@ import {
   Portal,
   Text,
   TextInput,
-  useTheme,
   type ButtonProps,
   type TextInputProps,
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NomeIcone } from '../icones';
-import { Medidas, type TemaVanturo } from '../tema';
-
-export function useTema(): TemaVanturo {
-  return useTheme<TemaVanturo>();
-}
+import { Espaco, Medidas, useTema } from '../tema';
 
 type PropsBotao = Omit<ButtonProps, 'mode' | 'icon' | 'children' | 'loading'> & {
   mode: 'contained' | 'outlined' | 'text';
@@ -122,7 +117,7 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
   };
 
   const esquerda = ancora
-    ? Math.max(8, Math.min(ancora.centro - largura / 2, janela.width - largura - 8))
+    ? Math.max(Espaco.pequeno, Math.min(ancora.centro - largura / 2, janela.width - largura - Espaco.pequeno))
     : 0;
   return (
     <>
@@ -151,7 +146,7 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
             onLayout={(e: LayoutChangeEvent) => setLargura(e.nativeEvent.layout.width)}
             style={[
               estilos.dica,
-              { backgroundColor: tema.colors.onSurface, top: ancora.topo + 4, left: esquerda },
+              { backgroundColor: tema.colors.onSurface, top: ancora.topo + Espaco.minimo, left: esquerda },
               largura === 0 && estilos.oculta,
             ]}
             {..._decorativo}
@@ -189,7 +184,7 @@ export function BarraSuperior({ titulo, tituloNegrito, inicio, acoes, fundo }: P
     <View
       style={[
         estilos.barra,
-        { backgroundColor: fundo ?? tema.colors.surface, paddingTop: margens.top + 8 },
+        { backgroundColor: fundo ?? tema.colors.surface, paddingTop: margens.top + Espaco.pequeno },
         inicio ? null : estilos.barraSemInicio,
       ]}
     >
@@ -389,23 +384,28 @@ const estilos = StyleSheet.create({
     flexWrap: 'wrap',
     alignItems: 'center',
     minHeight: 64,
-    paddingBottom: 8,
-    paddingHorizontal: 4,
-    gap: 4,
+    paddingBottom: Espaco.pequeno,
+    paddingHorizontal: Espaco.minimo,
+    gap: Espaco.minimo,
   },
-  barraSemInicio: { paddingLeft: 4 },
+  barraSemInicio: { paddingLeft: Espaco.minimo },
   // Its basis is the title on one line: when that does not fit beside the buttons, the buttons
   // move to a line of their own rather than the title breaking inside a word.
-  tituloBarra: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', paddingHorizontal: 12 },
+  tituloBarra: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', paddingHorizontal: Espaco.medio },
   acoesBarra: { flexDirection: 'row', marginLeft: 'auto' },
   negrito: { fontWeight: 'bold' },
-  dica: { position: 'absolute', paddingHorizontal: 8, paddingVertical: 4, borderRadius: 4 },
+  dica: {
+    position: 'absolute',
+    paddingHorizontal: Espaco.pequeno,
+    paddingVertical: Espaco.minimo,
+    borderRadius: 4,
+  },
   oculta: { opacity: 0 },
   campo: { overflow: 'hidden' },
   // Wide enough for any label on one line; clipped by the field's box.
   regua: { position: 'absolute', top: 0, left: 0, width: 2000, opacity: 0, flexDirection: 'row' },
   medida: { flexShrink: 0 },
-  rotuloAcima: { marginBottom: 4 },
+  rotuloAcima: { marginBottom: Espaco.minimo },
   contornado: { alignSelf: 'stretch' },
   conteudoBotao: { minHeight: Medidas.alturaMinimaBotao },
   botaoIcone: {

@@ -7,17 +7,10 @@ import { HelperText, Text } from 'react-native-paper';
 import { normalizarUrlServidor, urlServidorValida } from '../core/formatadores';
 import { Icone } from '../icones';
 import { useEstado } from '../state/provedor';
-import { corSucesso } from '../tema';
+import { corSucesso, Espaco, Medidas, useTema } from '../tema';
+import { Textos } from '../core/textos';
 import { useAvisos } from './avisos';
-import {
-  BarraSuperior,
-  Botao,
-  BotaoIcone,
-  CampoTexto,
-  FormularioRolavel,
-  Tela,
-  useTema,
-} from './componentes';
+import { BarraSuperior, Botao, BotaoIcone, CampoTexto, FormularioRolavel, Tela } from './componentes';
 import { useMontado } from './montado';
 import { useNavegacao } from './rotas';
 
@@ -90,8 +83,10 @@ export function ConfigScreen() {
     <Tela
       barra={
         <BarraSuperior
-          titulo="Configuração do servidor"
-          inicio={<BotaoIcone icone="arrow-left" dica="Voltar" aoPressionar={() => navegacao.goBack()} />}
+          titulo={Textos.configuracaoServidor}
+          inicio={
+            <BotaoIcone icone="arrow-left" dica={Textos.voltar} aoPressionar={() => navegacao.goBack()} />
+          }
         />
       }
     >
@@ -151,7 +146,13 @@ export function ConfigScreen() {
 }
 
 const estilos = StyleSheet.create({
-  conteudo: { padding: 24, gap: 16, width: '100%', maxWidth: 480, alignSelf: 'center' },
-  resultado: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  conteudo: {
+    padding: Espaco.grande,
+    gap: Espaco.normal,
+    width: '100%',
+    maxWidth: Medidas.larguraFormulario,
+    alignSelf: 'center',
+  },
+  resultado: { flexDirection: 'row', alignItems: 'center', gap: Espaco.pequeno },
   resultadoTexto: { flex: 1 },
 });

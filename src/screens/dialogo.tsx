@@ -9,7 +9,8 @@ import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { Icone, type NomeIcone } from '../icones';
-import { Botao, useTema } from './componentes';
+import { Espaco, Medidas, useTema } from '../tema';
+import { Botao } from './componentes';
 
 export type AcaoDialogo<T extends string> = { rotulo: string; valor: T; modo: 'text' | 'contained' };
 
@@ -143,11 +144,17 @@ export function DialogoScreen({
 const _focaveis = 'button:not([disabled]), [href], input, [tabindex="0"]';
 
 const estilos = StyleSheet.create({
-  tela: { flex: 1, justifyContent: 'center', padding: 24 },
-  cartao: { borderRadius: 28, padding: 24, maxWidth: 560, width: '100%', alignSelf: 'center' },
-  icone: { alignItems: 'center', marginBottom: 16 },
-  titulo: { marginBottom: 16 },
+  tela: { flex: 1, justifyContent: 'center', padding: Espaco.grande },
+  cartao: {
+    borderRadius: 28,
+    padding: Espaco.grande,
+    maxWidth: Medidas.larguraConteudo,
+    width: '100%',
+    alignSelf: 'center',
+  },
+  icone: { alignItems: 'center', marginBottom: Espaco.normal },
+  titulo: { marginBottom: Espaco.normal },
   centro: { textAlign: 'center' },
-  texto: { marginBottom: 24 },
-  acoes: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: 8 },
+  texto: { marginBottom: Espaco.grande },
+  acoes: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: Espaco.pequeno },
 });

@@ -4,7 +4,6 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from '
 import {
   FlatList,
   RefreshControl,
-  ScrollView,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -15,12 +14,13 @@ import {
 import { Divider, Text } from 'react-native-paper';
 
 import { formatarDataHora } from '../core/formatadores';
+import { Textos } from '../core/textos';
 import { Icone, type NomeIcone } from '../icones';
 import type { Bipagem } from '../models/modelos';
 import type { Historico } from '../state/historico';
-import type { TemaVanturo } from '../tema';
 import { useEstado, useObservado } from '../state/provedor';
-import { BarraSuperior, Botao, BotaoIcone, Indicador, Tela, useTema } from './componentes';
+import { Espaco, Medidas, useTema, type TemaVanturo } from '../tema';
+import { BarraSuperior, Botao, BotaoIcone, Indicador, Tela } from './componentes';
 import { useMontado } from './montado';
 import { useNavegacao } from './rotas';
 
@@ -35,9 +35,9 @@ export function HistoricoScreen() {
   const [puxando, setPuxando] = useState(false);
   // Heights of the list's content and of its visible part, once laid out, and how many scans the
   // content held when it was measured (a height measured before the last page arrived is stale).
-  const medidas = useRef({ conteudo: 0, visivel: 0, itens: -1 });
+  const medidas = useRef<MedidasLista>({ conteudo: 0, visivel: 0, itens: -1 });
 
-  const itens = historico.itens;
+  const { itens, temMais, erro } = historico;
   const vazia = itens.length === 0;
   // Stable between renders, so that the rows already shown are not drawn again for each page.
   const desenharItem = useCallback<ListRenderItem<Bipagem>>(
@@ -50,20 +50,15 @@ export function HistoricoScreen() {
     return () => cancelAnimationFrame(quadro);
   }, [historico]);
 
-  // A list that fits on the screen cannot be scrolled, so nothing would ask for the next page.
-  function preencher() {
-    const { conteudo, visivel, itens: medidos } = medidas.current;
-    const quantos = historico.itens.length;
-    if (!montado.current || visivel === 0 || medidos !== quantos) return;
-    if (quantos === 0 || !historico.temMais || historico.erro !== null) return;
-    if (conteudo - visivel <= 0) void historico.carregarMais();
-  }
+  const preencher = () => _preencher(historico, medidas.current, montado.current);
 
+  // The measures call it when they change; a change of the list that leaves them as they were (a
+  // reload of as many scans, an error cleared) is caught here, after its frame.
   useEffect(() => {
-    if (vazia || !historico.temMais || historico.erro !== null) return;
-    const quadro = requestAnimationFrame(preencher);
+    if (vazia || !temMais || erro !== null) return;
+    const quadro = requestAnimationFrame(() => _preencher(historico, medidas.current, montado.current));
     return () => cancelAnimationFrame(quadro);
-  });
+  }, [historico, montado, itens, vazia, temMais, erro]);
 
   async function aoPuxar() {
     setPuxando(true);
@@ -78,46 +73,41 @@ export function HistoricoScreen() {
     }
   }
 
-  const puxar = <RefreshControl refreshing={puxando} onRefresh={() => void aoPuxar()} />;
-  let corpo: ReactNode;
-  if (vazia) {
-    corpo = (
-      <ScrollView contentContainerStyle={estilos.preenche} refreshControl={puxar}>
-        {historico.carregando ? (
-          <Indicador nome="Carregando" tamanho="large" />
-        ) : historico.erro !== null ? (
-          <_Mensagem
-            tema={tema}
-            icone="cloud-off-outline"
-            texto={historico.erro}
-            acao={
-              <Botao mode="contained" onPress={() => void historico.recarregar()}>
-                Tentar novamente
-              </Botao>
-            }
-          />
-        ) : (
-          <_Mensagem tema={tema} icone="inbox" texto="Você ainda não registrou nenhuma bipagem." />
-        )}
-      </ScrollView>
-    );
-  } else {
-    corpo = (
+  return (
+    <Tela
+      barra={
+        <BarraSuperior
+          titulo="Minhas bipagens"
+          inicio={
+            <BotaoIcone icone="arrow-left" dica={Textos.voltar} aoPressionar={() => navegacao.goBack()} />
+          }
+        />
+      }
+    >
       <FlatList
+        // Mounted afresh when the first scans arrive: a list mounted empty would draw its first
+        // rows only a batch later.
+        key={vazia ? 'vazia' : 'lista'}
         data={itens}
         keyExtractor={_chave}
         renderItem={desenharItem}
         ItemSeparatorComponent={Divider}
+        // Without scans the content fills the list and centres the message, so that the pull
+        // gesture works in that state too.
+        contentContainerStyle={vazia ? estilos.preenche : undefined}
+        ListEmptyComponent={<_SemItens historico={historico} tema={tema} />}
+        ListFooterComponent={
+          vazia ? null : (
+            <>
+              <Divider />
+              <_Rodape historico={historico} />
+            </>
+          )
+        }
         // Five screens of rows kept on each side instead of ten: every page that arrives
         // re-renders the rows kept, so fewer of them keep the pages quick however long the list.
         windowSize={11}
-        ListFooterComponent={
-          <>
-            <Divider />
-            <_Rodape historico={historico} />
-          </>
-        }
-        refreshControl={puxar}
+        refreshControl={<RefreshControl refreshing={puxando} onRefresh={() => void aoPuxar()} />}
         // Its rows hold nothing focusable; keyboards reach the list itself to scroll it.
         focusable
         onScroll={aoRolar}
@@ -132,21 +122,38 @@ export function HistoricoScreen() {
           preencher();
         }}
       />
-    );
-  }
-
-  return (
-    <Tela
-      barra={
-        <BarraSuperior
-          titulo="Minhas bipagens"
-          inicio={<BotaoIcone icone="arrow-left" dica="Voltar" aoPressionar={() => navegacao.goBack()} />}
-        />
-      }
-    >
-      {corpo}
     </Tela>
   );
+}
+
+type MedidasLista = { conteudo: number; visivel: number; itens: number };
+
+// A list that fits on the screen cannot be scrolled, so nothing would ask for the next page.
+function _preencher(historico: Historico, medidas: MedidasLista, montado: boolean): void {
+  const quantos = historico.itens.length;
+  if (!montado || medidas.visivel === 0 || medidas.itens !== quantos) return;
+  if (quantos === 0 || !historico.temMais || historico.erro !== null) return;
+  if (medidas.conteudo - medidas.visivel <= 0) void historico.carregarMais();
+}
+
+/** The body without scans: the first load's indicator, its failure with a reload, or the empty message. */
+function _SemItens({ historico, tema }: { historico: Historico; tema: TemaVanturo }) {
+  if (historico.carregando) return <Indicador nome={Textos.carregando} tamanho="large" />;
+  if (historico.erro !== null) {
+    return (
+      <_Mensagem
+        tema={tema}
+        icone="cloud-off-outline"
+        texto={historico.erro}
+        acao={
+          <Botao mode="contained" onPress={() => void historico.recarregar()}>
+            {Textos.tentarNovamente}
+          </Botao>
+        }
+      />
+    );
+  }
+  return <_Mensagem tema={tema} icone="inbox" texto="Você ainda não registrou nenhuma bipagem." />;
 }
 
 /** The row after the last scan: the next page's indicator, its failure with a retry, or a gap. */
@@ -154,7 +161,7 @@ function _Rodape({ historico }: { historico: Historico }) {
   if (historico.carregandoMais) {
     return (
       <View style={estilos.rodape}>
-        <Indicador nome="Carregando" />
+        <Indicador nome={Textos.carregando} />
       </View>
     );
   }
@@ -165,12 +172,14 @@ function _Rodape({ historico }: { historico: Historico }) {
         {historico.erro}
       </Text>
       <Botao mode="text" onPress={() => void historico.carregarMais()}>
-        Tentar novamente
+        {Textos.tentarNovamente}
       </Botao>
     </View>
   );
 }
 
+// The index keeps the keys unique where ids are not: a page is listed as the server sends it, so
+// it may repeat a scan, and records decoded without an id all share the empty one.
 function _chave(b: Bipagem, i: number): string {
   return `${i}:${b.id}`;
 }
@@ -212,17 +221,17 @@ function _Mensagem({ icone, texto, acao, tema }: PropsMensagem) {
 }
 
 const estilos = StyleSheet.create({
-  preenche: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
-  mensagem: { alignItems: 'center', gap: 16, maxWidth: 480 },
+  preenche: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: Espaco.grande },
+  mensagem: { alignItems: 'center', gap: Espaco.normal, maxWidth: Medidas.larguraFormulario },
   centro: { textAlign: 'center' },
-  rodape: { alignItems: 'center', padding: 16, gap: 8 },
-  espaco: { height: 24 },
+  rodape: { alignItems: 'center', padding: Espaco.normal, gap: Espaco.pequeno },
+  espaco: { height: Espaco.grande },
   item: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    gap: Espaco.normal,
+    paddingHorizontal: Espaco.normal,
+    paddingVertical: Espaco.medio,
   },
   circulo: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   textos: { flex: 1 },

@@ -10,8 +10,8 @@ import { Icone, type NomeIcone } from '../icones';
 import { EstadoLocalizacao, type Localizacao } from '../state/localizacao';
 import { useEstado, useObservado, useSelecionado } from '../state/provedor';
 import type { ServicoLocalizacao } from '../platform/servico_localizacao';
-import { corSucessoEscuro, type TemaVanturo } from '../tema';
-import { BarraSuperior, Botao, BotaoIcone, Cartao, Indicador, Tela, useTema } from './componentes';
+import { corSucessoEscuro, Espaco, Medidas, useTema, type TemaVanturo } from '../tema';
+import { BarraSuperior, Botao, BotaoIcone, Cartao, Indicador, Tela } from './componentes';
 import { abrirConfiguracoes, type Ajuste } from './configuracoes_sistema';
 import { abrirDialogo } from './dialogo';
 import { useMontado } from './montado';
@@ -48,7 +48,7 @@ export function InicioScreen() {
       titulo: 'Sair',
       texto: 'Deseja sair do aplicativo?',
       acoes: [
-        { rotulo: 'Cancelar', valor: 'nao', modo: 'text' },
+        { rotulo: Textos.cancelar, valor: 'nao', modo: 'text' },
         { rotulo: 'Sair', valor: 'sim', modo: 'contained' },
       ],
       dispensavel: true,
@@ -116,7 +116,7 @@ export function InicioScreen() {
               disabled={!podeBipar}
               onPress={() => navegacao.push('scanner')}
             >
-              Bipar encomenda
+              {Textos.biparEncomenda}
             </Botao>
             {!podeBipar && (
               <Text variant="bodySmall" style={[estilos.centro, { color: corMuda }]}>
@@ -237,7 +237,7 @@ function _aparencia(
         cor: tema.colors.error,
         titulo: Textos.gpsDesativado,
         botao: {
-          rotulo: 'Abrir configurações',
+          rotulo: Textos.abrirConfiguracoes,
           aoPressionar: () => abrirAjuste('gps', () => servico.abrirConfiguracoesLocalizacao()),
         },
       };
@@ -246,7 +246,7 @@ function _aparencia(
         icone: 'map-marker-remove-variant',
         cor: tema.colors.error,
         titulo: Textos.permissaoLocalizacaoNegada,
-        botao: { rotulo: 'Conceder permissão', aoPressionar: () => void localizacao.atualizar() },
+        botao: { rotulo: Textos.concederPermissao, aoPressionar: () => void localizacao.atualizar() },
       };
     case EstadoLocalizacao.permissaoNegadaPermanente:
       return {
@@ -254,7 +254,7 @@ function _aparencia(
         cor: tema.colors.error,
         titulo: Textos.permissaoLocalizacaoNegada,
         botao: {
-          rotulo: 'Abrir configurações',
+          rotulo: Textos.abrirConfiguracoes,
           aoPressionar: () => abrirAjuste('localizacao', () => servico.abrirConfiguracoesApp()),
         },
       };
@@ -268,14 +268,21 @@ function _aparencia(
 }
 
 const estilos = StyleSheet.create({
-  conteudo: { padding: 16, gap: 16, flexGrow: 1, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  conteudo: {
+    padding: Espaco.normal,
+    gap: Espaco.normal,
+    flexGrow: 1,
+    width: '100%',
+    maxWidth: Medidas.larguraConteudo,
+    alignSelf: 'center',
+  },
   negrito: { fontWeight: 'bold' },
   semiNegrito: { fontWeight: '600' },
   centro: { textAlign: 'center' },
-  bloco: { gap: 8 },
-  cartao: { padding: 16 },
-  coluna: { gap: 12 },
-  linha: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  bloco: { gap: Espaco.pequeno },
+  cartao: { padding: Espaco.normal },
+  coluna: { gap: Espaco.medio },
+  linha: { flexDirection: 'row', alignItems: 'center', gap: Espaco.normal },
   expande: { flex: 1 },
-  textos: { gap: 4 },
+  textos: { gap: Espaco.minimo },
 });

@@ -17,18 +17,10 @@ import { apenasDigitos, cpfValido } from '../core/formatadores';
 import { MascaraCpfFormatter, MinusculasFormatter, type ValorEdicao } from '../core/mascara_cpf';
 import { Textos } from '../core/textos';
 import { Icone } from '../icones';
-import type { TemaVanturo } from '../tema';
 import { useEstado, useObservado } from '../state/provedor';
+import { Espaco, Medidas, useTema, type TemaVanturo } from '../tema';
 import { useMontado } from './montado';
-import {
-  BarraSuperior,
-  Botao,
-  BotaoIcone,
-  CampoTexto,
-  FormularioRolavel,
-  Tela,
-  useTema,
-} from './componentes';
+import { BarraSuperior, Botao, BotaoIcone, CampoTexto, FormularioRolavel, Tela } from './componentes';
 import { useNavegacao } from './rotas';
 
 type ErrosCampos = { codigo: string | null; cpf: string | null; senha: string | null };
@@ -109,7 +101,7 @@ export function LoginScreen() {
           acoes={
             <BotaoIcone
               icone="cog"
-              dica="Configuração do servidor"
+              dica={Textos.configuracaoServidor}
               desabilitado={carregando}
               aoPressionar={() => navegacao.push('config')}
             />
@@ -117,12 +109,14 @@ export function LoginScreen() {
         />
       }
     >
-      <FormularioRolavel contentContainerStyle={[estilos.conteudo, { paddingBottom: 12 + margens.bottom }]}>
+      <FormularioRolavel
+        contentContainerStyle={[estilos.conteudo, { paddingBottom: Espaco.medio + margens.bottom }]}
+      >
         <View style={estilos.marca}>
           <Icone nome="truck-delivery" tamanho={72} cor={tema.colors.primary} />
         </View>
         <Text variant="headlineSmall" style={estilos.titulo}>
-          Vanturo Operador
+          {Textos.nomeApp}
         </Text>
         <Text variant="bodyMedium" style={[estilos.centro, { color: corMuda }]}>
           Acesse com os dados fornecidos pelo administrador.
@@ -270,10 +264,23 @@ function _AvisoErro({ texto, tema }: { texto: string; tema: TemaVanturo }) {
 
 const estilos = StyleSheet.create({
   espaco: { flexGrow: 1 },
-  conteudo: { padding: 24, gap: 16, flexGrow: 1, width: '100%', maxWidth: 480, alignSelf: 'center' },
-  marca: { alignItems: 'center', marginTop: 8 },
+  conteudo: {
+    padding: Espaco.grande,
+    gap: Espaco.normal,
+    flexGrow: 1,
+    width: '100%',
+    maxWidth: Medidas.larguraFormulario,
+    alignSelf: 'center',
+  },
+  marca: { alignItems: 'center', marginTop: Espaco.pequeno },
   titulo: { fontWeight: 'bold', textAlign: 'center' },
   centro: { textAlign: 'center' },
-  aviso: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 12, padding: 12 },
+  aviso: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Espaco.medio,
+    borderRadius: 12,
+    padding: Espaco.medio,
+  },
   avisoTexto: { flex: 1 },
 });

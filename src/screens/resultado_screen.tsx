@@ -7,8 +7,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { formatarDataHoraSegundos, formatarDistancia } from '../core/formatadores';
 import { Icone, type NomeIcone } from '../icones';
 import type { Bipagem } from '../models/modelos';
-import { corSucesso, type TemaVanturo } from '../tema';
-import { BarraSuperior, Botao, Cartao, Tela, useTema } from './componentes';
+import { Textos } from '../core/textos';
+import { corSucesso, Espaco, Medidas, useTema, type TemaVanturo } from '../tema';
+import { BarraSuperior, Botao, Cartao, Tela } from './componentes';
 import { useNavegacao } from './rotas';
 
 export function ResultadoScreen({ bipagem }: { bipagem: Bipagem }) {
@@ -66,14 +67,14 @@ export function ResultadoScreen({ bipagem }: { bipagem: Bipagem }) {
         style={[
           estilos.conteudo,
           estilos.acoes,
-          { borderTopColor: tema.colors.outlineVariant, paddingBottom: 16 + margens.bottom },
+          { borderTopColor: tema.colors.outlineVariant, paddingBottom: Espaco.normal + margens.bottom },
         ]}
       >
         <Botao mode="contained" icon="qrcode" onPress={() => navegacao.replace('scanner')}>
           Bipar outra encomenda
         </Botao>
         <Botao mode="outlined" onPress={() => navegacao.goBack()}>
-          Voltar ao início
+          {Textos.voltarAoInicio}
         </Botao>
       </View>
     </Tela>
@@ -107,12 +108,18 @@ function _Linha({ icone, rotulo, valor, complemento, tema }: PropsLinha) {
 
 const estilos = StyleSheet.create({
   detalhes: { flex: 1 },
-  conteudo: { padding: 16, gap: 16, width: '100%', maxWidth: 560, alignSelf: 'center' },
-  acoes: { gap: 12, paddingTop: 12, borderTopWidth: StyleSheet.hairlineWidth },
+  conteudo: {
+    padding: Espaco.normal,
+    gap: Espaco.normal,
+    width: '100%',
+    maxWidth: Medidas.larguraConteudo,
+    alignSelf: 'center',
+  },
+  acoes: { gap: Espaco.medio, paddingTop: Espaco.medio, borderTopWidth: StyleSheet.hairlineWidth },
   centro: { alignItems: 'center' },
   titulo: { fontWeight: 'bold', textAlign: 'center' },
-  cartao: { padding: 16, gap: 16 },
-  linha: { flexDirection: 'row', gap: 16 },
+  cartao: { padding: Espaco.normal, gap: Espaco.normal },
+  linha: { flexDirection: 'row', gap: Espaco.normal },
   textos: { flex: 1 },
   valor: { fontWeight: '600' },
 });

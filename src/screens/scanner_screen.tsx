@@ -8,20 +8,19 @@ import { ActivityIndicator, Text, ThemeProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { codigoEncomendaDoQr } from '../core/formatadores';
+import { Textos } from '../core/textos';
 import { Icone } from '../icones';
 import type { Bipagem } from '../models/modelos';
 import { ContextoCamera, ControladorCamera, type Captura, type FalhaCamera } from '../platform/camera';
 import { aposPintura } from '../platform/pintura';
 import { BipagemNaoRegistrada, Bipagens } from '../state/bipagens';
 import { useEstado, useObservado } from '../state/provedor';
-import { BarraSuperior, Botao, BotaoIcone, Cartao, Tela, useTema } from './componentes';
+import { CoresScanner, Espaco, temaSobrePreto, useTema } from '../tema';
+import { BarraSuperior, Botao, BotaoIcone, Cartao, Tela } from './componentes';
 import { abrirConfiguracoes } from './configuracoes_sistema';
 import { abrirDialogo } from './dialogo';
 import { useMontado } from './montado';
 import { useNavegacao } from './rotas';
-
-const _branco = '#FFFFFF';
-const _preto = '#000000';
 
 export function ScannerScreen() {
   const estado = useEstado();
@@ -55,7 +54,7 @@ export function ScannerScreen() {
       icone: 'qrcode',
       titulo: 'Código não reconhecido',
       texto: 'QR Code inválido. Este código não pertence a uma encomenda Vanturo.',
-      acoes: [{ rotulo: 'Tentar novamente', valor: 'tentar', modo: 'contained' }],
+      acoes: [{ rotulo: Textos.tentarNovamente, valor: 'tentar', modo: 'contained' }],
       dispensavel: false,
     });
     retomarLeitura();
@@ -87,7 +86,7 @@ export function ScannerScreen() {
       titulo: 'Bipagem não registrada',
       texto: mensagem,
       acoes: [
-        { rotulo: 'Voltar ao início', valor: 'inicio', modo: 'text' },
+        { rotulo: Textos.voltarAoInicio, valor: 'inicio', modo: 'text' },
         { rotulo: 'Bipar outra', valor: 'outra', modo: 'contained' },
       ],
       dispensavel: false,
@@ -109,27 +108,17 @@ export function ScannerScreen() {
   const lanternaLigada = scannerCtrl.lanterna === 'ligada';
   // Opaque cards: the theme's translucent one would turn dark on the black screen.
   const cores = { cartao: tema.colors.elevation.level1, erro: tema.colors.error };
-  // The app bar and "Cancelar" lie on black: white, with disabled states that stay visible there.
-  const temaSobrePreto = {
-    ...tema,
-    colors: {
-      ...tema.colors,
-      primary: _branco,
-      onSurface: _branco,
-      outline: 'rgba(255, 255, 255, 0.7)',
-      onSurfaceDisabled: 'rgba(255, 255, 255, 0.38)',
-      surfaceDisabled: 'rgba(255, 255, 255, 0.12)',
-    },
-  };
   return (
     <Tela
-      fundo={_preto}
+      fundo={CoresScanner.fundo}
       barra={
-        <ThemeProvider theme={temaSobrePreto}>
+        <ThemeProvider theme={temaSobrePreto()}>
           <BarraSuperior
-            fundo={_preto}
-            titulo="Bipar encomenda"
-            inicio={<BotaoIcone icone="arrow-left" dica="Voltar" aoPressionar={() => navegacao.goBack()} />}
+            fundo={CoresScanner.fundo}
+            titulo={Textos.biparEncomenda}
+            inicio={
+              <BotaoIcone icone="arrow-left" dica={Textos.voltar} aoPressionar={() => navegacao.goBack()} />
+            }
             acoes={
               <BotaoIcone
                 icone={lanternaLigada ? 'flash' : 'flash-off'}
@@ -165,17 +154,21 @@ export function ScannerScreen() {
             <camera.Visao controlador={scannerCtrl} aoDetectar={aoDetectar} />
             {!scannerCtrl.pronta && (
               <View style={estilos.centro} pointerEvents="none">
-                <ActivityIndicator size="large" color={_branco} accessibilityLabel="Abrindo a câmera..." />
+                <ActivityIndicator
+                  size="large"
+                  color={CoresScanner.frente}
+                  accessibilityLabel="Abrindo a câmera..."
+                />
               </View>
             )}
             <_Moldura />
             <Text variant="titleMedium" style={estilos.instrucao}>
               Aponte para o QR Code da encomenda
             </Text>
-            <View style={[estilos.rodape, { bottom: 32 + margens.bottom }]}>
-              <ThemeProvider theme={temaSobrePreto}>
+            <View style={[estilos.rodape, { bottom: Espaco.amplo + margens.bottom }]}>
+              <ThemeProvider theme={temaSobrePreto()}>
                 <Botao mode="outlined" disabled={registrando} onPress={() => navegacao.goBack()}>
-                  Cancelar
+                  {Textos.cancelar}
                 </Botao>
               </ThemeProvider>
             </View>
@@ -237,15 +230,15 @@ function _ErroCamera({
             {negada ? (
               <>
                 <Botao mode="contained" onPress={aoTentarNovamente}>
-                  Conceder permissão
+                  {Textos.concederPermissao}
                 </Botao>
                 <Botao mode="outlined" onPress={aoAbrirConfiguracoes}>
-                  Abrir configurações
+                  {Textos.abrirConfiguracoes}
                 </Botao>
               </>
             ) : (
               <Botao mode="contained" onPress={aoTentarNovamente}>
-                Tentar novamente
+                {Textos.tentarNovamente}
               </Botao>
             )}
           </View>
@@ -258,28 +251,28 @@ function _ErroCamera({
 const estilos = StyleSheet.create({
   corpo: { flex: 1 },
   centro: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  moldura: { width: 250, height: 250, borderWidth: 3, borderColor: _branco, borderRadius: 20 },
+  moldura: { width: 250, height: 250, borderWidth: 3, borderColor: CoresScanner.frente, borderRadius: 20 },
   instrucao: {
     position: 'absolute',
-    top: 24,
-    left: 24,
-    right: 24,
+    top: Espaco.grande,
+    left: Espaco.grande,
+    right: Espaco.grande,
     textAlign: 'center',
-    color: _branco,
+    color: CoresScanner.frente,
     fontWeight: '600',
   },
-  rodape: { position: 'absolute', left: 24, right: 24 },
-  esmaecer: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  rodape: { position: 'absolute', left: Espaco.grande, right: Espaco.grande },
+  esmaecer: { backgroundColor: CoresScanner.esmaecer },
   ocupado: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 24,
+    gap: Espaco.normal,
+    paddingHorizontal: Espaco.grande,
     paddingVertical: 20,
   },
-  erroCamera: { backgroundColor: '#000', padding: 24 },
-  conteudoErro: { alignItems: 'center', gap: 16, padding: 24 },
+  erroCamera: { backgroundColor: CoresScanner.fundo, padding: Espaco.grande },
+  conteudoErro: { alignItems: 'center', gap: Espaco.normal, padding: Espaco.grande },
   textoCentrado: { textAlign: 'center' },
   // Stretched to the card's width, so the buttons share one width.
-  botoesErro: { alignSelf: 'stretch', gap: 12 },
+  botoesErro: { alignSelf: 'stretch', gap: Espaco.medio },
 });

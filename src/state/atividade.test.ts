@@ -21,7 +21,8 @@ test('listeners are told synchronously, in order, until removed', () => {
   obj.mudar();
   obj.removerOuvinte(primeiro);
   obj.mudar();
-  expect([vistos, obj.versao]).toEqual([['primeiro', 'unico', 'ultimo', 'ultimo'], 2]);
+  expect(obj.versao).toBe(2);
+  expect(vistos).toEqual(['primeiro', 'unico', 'ultimo', 'ultimo']);
 });
 
 test('each registration counts and notifies once; the end of a session only notifies', () => {

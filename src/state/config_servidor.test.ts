@@ -50,7 +50,8 @@ test.each([
   const prefs = new PreferenciasMemoria({ servidor_url: 'http://a.example' });
   const config = new ConfigServidor(prefs);
   await config.salvar(url);
-  expect([prefs.armazenado.get('servidor_url'), config.url, config.versao]).toEqual([url, url, 1]);
+  expect(config).toMatchObject({ url, versao: 1 });
+  expect(prefs.armazenado.get('servidor_url')).toEqual(url);
 });
 
 test.each([
@@ -62,11 +63,8 @@ test.each([
     const prefs = new PreferenciasMemoria(guardado);
     const config = new ConfigServidor(prefs);
     await config.restaurarPadrao();
-    expect([prefs.armazenado.has('servidor_url'), config.url, config.versao]).toEqual([
-      false,
-      ConfigServidor.urlPadrao,
-      1,
-    ]);
+    expect(config).toMatchObject({ url: ConfigServidor.urlPadrao, versao: 1 });
+    expect(prefs.armazenado.has('servidor_url')).toBe(false);
     expect(new ConfigServidor(prefs).url).toBe(ConfigServidor.urlPadrao);
   },
 );

@@ -36,20 +36,16 @@ describe('abrir and recarregar', () => {
     const historico = montar();
     await historico.abrir();
     const [pedido] = servidor.pedidosA('/app/bipagens');
-    expect([pedido.query, pedido.headers.authorization]).toEqual([
-      { page: '1', pageSize: '20' },
-      'Bearer tok-ana',
-    ]);
-    expect([
-      ids(historico),
-      historico.temMais,
-      historico.carregando,
-      historico.erro,
-      historico.versao,
-    ]).toEqual([['a', 'b', 'c'], true, false, null, 2]);
+    expect(pedido).toMatchObject({
+      query: { page: '1', pageSize: '20' },
+      headers: { authorization: 'Bearer tok-ana' },
+    });
+    expect(historico).toMatchObject({ temMais: true, carregando: false, erro: null, versao: 2 });
+    expect(ids(historico)).toEqual(['a', 'b', 'c']);
 
     await historico.abrir();
-    expect([servidor.pedidos.length, historico.versao]).toEqual([1, 2]);
+    expect(historico.versao).toBe(2);
+    expect(servidor.pedidos.length).toBe(1);
   });
 
   test('abrir with a loaded but empty list asks again', async () => {
@@ -99,12 +95,8 @@ describe('abrir and recarregar', () => {
     const historico = montar();
     await historico.abrir();
     await historico.recarregar();
-    expect([ids(historico), historico.erro, historico.carregando, historico.temMais]).toEqual([
-      ['a'],
-      erro,
-      false,
-      true,
-    ]);
+    expect(historico).toMatchObject({ erro, carregando: false, temMais: true });
+    expect(ids(historico)).toEqual(['a']);
   });
 
   test('two reloads: only the second answer is shown, though the first arrives last', async () => {
@@ -116,7 +108,8 @@ describe('abrir and recarregar', () => {
     await historico.recarregar();
     primeira.liberar();
     await carga;
-    expect([ids(historico), historico.carregando, historico.versao]).toEqual([['novo'], false, 3]);
+    expect(historico).toMatchObject({ carregando: false, versao: 3 });
+    expect(ids(historico)).toEqual(['novo']);
   });
 });
 
@@ -135,7 +128,8 @@ describe('carregarMais', () => {
       { json: paginaJson(['e'], 4, 5) },
     );
     await historico.carregarMais();
-    expect([ids(historico), historico.temMais, historico.versao]).toEqual([['a', 'b', 'c', 'd'], true, 4]);
+    expect(historico).toMatchObject({ temMais: true, versao: 4 });
+    expect(ids(historico)).toEqual(['a', 'b', 'c', 'd']);
     await historico.carregarMais();
     expect(paginasPedidas()).toEqual(['1', '2', '4']);
   });
@@ -143,7 +137,8 @@ describe('carregarMais', () => {
   test('does nothing on the last page', async () => {
     const historico = await carregado(paginaJson(['a'], 1, 1));
     await historico.carregarMais();
-    expect([paginasPedidas(), historico.versao]).toEqual([['1'], 2]);
+    expect(historico.versao).toBe(2);
+    expect(paginasPedidas()).toEqual(['1']);
   });
 
   test('an empty page ends the list although more were announced', async () => {
@@ -179,16 +174,14 @@ describe('carregarMais', () => {
       { json: paginaJson(['b'], 2, 3) },
     );
     await historico.carregarMais();
-    expect([ids(historico), historico.erro, historico.carregandoMais, historico.temMais]).toEqual([
-      ['a'],
-      Textos.erroInesperado,
-      false,
-      true,
-    ]);
+    expect(historico).toMatchObject({ erro: Textos.erroInesperado, carregandoMais: false, temMais: true });
+    expect(ids(historico)).toEqual(['a']);
     const retentativa = historico.carregarMais();
     expect(historico).toMatchObject({ erro: null, carregandoMais: true });
     await retentativa;
-    expect([paginasPedidas(), ids(historico), historico.erro]).toEqual([['1', '2', '2'], ['a', 'b'], null]);
+    expect(historico.erro).toBeNull();
+    expect(paginasPedidas()).toEqual(['1', '2', '2']);
+    expect(ids(historico)).toEqual(['a', 'b']);
   });
 
   test('does nothing while a reload runs', async () => {
@@ -215,12 +208,8 @@ describe('carregarMais', () => {
     await recarga;
     seguinte.liberar();
     await carga;
-    expect([ids(historico), historico.carregando, historico.carregandoMais, historico.temMais]).toEqual([
-      ['b'],
-      false,
-      false,
-      true,
-    ]);
+    expect(historico).toMatchObject({ carregando: false, carregandoMais: false, temMais: true });
+    expect(ids(historico)).toEqual(['b']);
   });
 });
 
@@ -243,11 +232,9 @@ describe('adicionar and limpar', () => {
     await historico.abrir();
     const versao = historico.versao;
     historico.adicionar(bipagem(id));
-    expect([ids(historico), historico.versao - versao, historico.temMais]).toEqual([
-      esperados,
-      notificacoes,
-      true,
-    ]);
+    expect(historico.temMais).toBe(true);
+    expect(ids(historico)).toEqual(esperados);
+    expect(historico.versao - versao).toEqual(notificacoes);
   });
 
   test('limpar during a load empties the history at once, and the late answer is dropped', async () => {
@@ -260,23 +247,14 @@ describe('adicionar and limpar', () => {
     expect(historico).toMatchObject({ carregando: false, versao: 2 });
     carga.liberar();
     await abertura;
-    expect([historico.itens, historico.temMais, historico.erro, historico.versao]).toEqual([
-      [],
-      false,
-      null,
-      2,
-    ]);
+    expect(historico).toMatchObject({ itens: [], temMais: false, erro: null, versao: 2 });
   });
 
   test('a 401 during a load ends the session; its failure is dropped and the history stays empty', async () => {
     paginas({ status: 401 });
     const { historico, sessao } = montarEstado(servidor);
     await historico.abrir();
-    expect([sessao.ativa, historico.itens, historico.carregando, historico.erro]).toEqual([
-      false,
-      [],
-      false,
-      null,
-    ]);
+    expect(historico).toMatchObject({ itens: [], carregando: false, erro: null });
+    expect(sessao.ativa).toBe(false);
   });
 });

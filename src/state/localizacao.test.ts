@@ -71,10 +71,8 @@ describe('obterPosicaoAtual', () => {
   });
 
   test('the two permission failures carry only whether the refusal is permanent', () => {
-    expect([
-      PermissaoLocalizacaoException.negada.permanente,
-      PermissaoLocalizacaoException.negadaPermanente.permanente,
-    ]).toEqual([false, true]);
+    expect(PermissaoLocalizacaoException.negada.permanente).toBe(false);
+    expect(PermissaoLocalizacaoException.negadaPermanente.permanente).toBe(true);
     expect(PermissaoLocalizacaoException.negada).toBeInstanceOf(Error);
   });
 
@@ -89,13 +87,13 @@ describe('obterPosicaoAtual', () => {
 describe('atualizar', () => {
   test('a fresh instance is empty', () => {
     const { localizacao } = montarEstado(servidor);
-    expect([
-      localizacao.estado,
-      localizacao.resultado,
-      localizacao.precisaoMetros,
-      localizacao.atualizadoEm,
-      localizacao.erro,
-    ]).toEqual([EstadoLocalizacao.inicial, null, null, null, null]);
+    expect(localizacao).toMatchObject({
+      estado: EstadoLocalizacao.inicial,
+      resultado: null,
+      precisaoMetros: null,
+      atualizadoEm: null,
+      erro: null,
+    });
   });
 
   test('sends the position with seven decimals and the token, and takes in the answer', async () => {
@@ -112,11 +110,10 @@ describe('atualizar', () => {
     expect(pedido.query).toEqual({ latitude: '-23.5000000', longitude: '-46.6333091' });
     expect(pedido.headers.authorization).toBe('Bearer tok-ana');
     expect(estados).toEqual([EstadoLocalizacao.carregando, EstadoLocalizacao.dentroDoRaio]);
-    expect([
-      localizacao.resultado?.filial?.nome,
-      localizacao.resultado?.distanciaMetros,
-      localizacao.precisaoMetros,
-    ]).toEqual(['Filial Centro', 150, 12.5]);
+    expect(localizacao).toMatchObject({
+      resultado: { filial: { nome: 'Filial Centro' }, distanciaMetros: 150 },
+      precisaoMetros: 12.5,
+    });
     expect(localizacao.atualizadoEm!.getTime()).toBeGreaterThanOrEqual(antes);
   });
 
@@ -171,12 +168,12 @@ describe('atualizar', () => {
     await localizacao.atualizar();
     const [precisao, quando] = [localizacao.precisaoMetros, localizacao.atualizadoEm];
     await localizacao.atualizar();
-    expect([
-      localizacao.estado,
-      localizacao.resultado,
-      localizacao.precisaoMetros,
-      localizacao.atualizadoEm,
-    ]).toEqual([EstadoLocalizacao.erro, null, precisao, quando]);
+    expect(localizacao).toMatchObject({
+      estado: EstadoLocalizacao.erro,
+      resultado: null,
+      precisaoMetros: precisao,
+      atualizadoEm: quando,
+    });
   });
 
   describe('after a success, a position failure', () => {
@@ -297,10 +294,10 @@ describe('overlapping refreshes and clearing', () => {
     await localizacao.atualizar();
     liberar.resolver();
     await primeira;
-    expect([localizacao.estado, localizacao.resultado?.filialMaisProxima?.nome]).toEqual([
-      EstadoLocalizacao.foraDoRaio,
-      'Filial Campinas',
-    ]);
+    expect(localizacao).toMatchObject({
+      estado: EstadoLocalizacao.foraDoRaio,
+      resultado: { filialMaisProxima: { nome: 'Filial Campinas' } },
+    });
     // Two for the second refresh, one for the overtaken one.
     expect(localizacao.versao).toBe(3);
   });
@@ -318,11 +315,7 @@ describe('overlapping refreshes and clearing', () => {
     expect(localizacao.estado).toBe(EstadoLocalizacao.inicial);
     liberar.resolver();
     await refresh;
-    expect([localizacao.estado, localizacao.erro, localizacao.versao]).toEqual([
-      EstadoLocalizacao.inicial,
-      null,
-      2,
-    ]);
+    expect(localizacao).toMatchObject({ estado: EstadoLocalizacao.inicial, erro: null, versao: 2 });
   });
 
   test.each([
@@ -337,22 +330,16 @@ describe('overlapping refreshes and clearing', () => {
     localizacao.limpar();
     posicao.resolver(campo === 'ultimaPosicao' ? null : { latitude: 1, longitude: 2, precisao: 3 });
     await refresh;
-    expect([localizacao.estado, localizacao.erro, servidor.pedidos]).toEqual([
-      EstadoLocalizacao.inicial,
-      null,
-      [],
-    ]);
+    expect(localizacao).toMatchObject({ estado: EstadoLocalizacao.inicial, erro: null });
+    expect(servidor.pedidos).toEqual([]);
   });
 
   test('a 401 ends the session, and the refresh leaves the state inicial', async () => {
     servidor.responder('GET', '/app/localizacao', { status: 401 });
     const { localizacao, sessao } = montarEstado(servidor);
     await localizacao.atualizar();
-    expect([sessao.ativa, localizacao.estado, localizacao.erro]).toEqual([
-      false,
-      EstadoLocalizacao.inicial,
-      null,
-    ]);
+    expect(localizacao).toMatchObject({ estado: EstadoLocalizacao.inicial, erro: null });
+    expect(sessao.ativa).toBe(false);
   });
 
   test('limpar clears everything after a success', async () => {
@@ -360,11 +347,11 @@ describe('overlapping refreshes and clearing', () => {
     const { localizacao } = montarEstado(servidor);
     await localizacao.atualizar();
     localizacao.limpar();
-    expect([
-      localizacao.estado,
-      localizacao.resultado,
-      localizacao.precisaoMetros,
-      localizacao.atualizadoEm,
-    ]).toEqual([EstadoLocalizacao.inicial, null, null, null]);
+    expect(localizacao).toMatchObject({
+      estado: EstadoLocalizacao.inicial,
+      resultado: null,
+      precisaoMetros: null,
+      atualizadoEm: null,
+    });
   });
 });

@@ -21,11 +21,8 @@ afterEach(() => servidor.fechar());
 describe('start-up with a pre-filled store', () => {
   test('nothing stored: signed out without a notice, and the check sends nothing', async () => {
     const { sessao, configServidor } = criarEstado({ prefs: new PreferenciasMemoria(), cliente: fetch });
-    expect([configServidor.url, sessao.ativa, sessao.aviso]).toEqual([
-      'https://api.vanturo.example',
-      false,
-      null,
-    ]);
+    expect(sessao).toMatchObject({ ativa: false, aviso: null });
+    expect(configServidor.url).toBe('https://api.vanturo.example');
     await sessao.validarSessao();
     expect(servidor.pedidos).toEqual([]);
   });
@@ -57,12 +54,8 @@ describe('start-up with a pre-filled store', () => {
     await validacao;
     await esvaziarFila();
 
-    expect([sessao.ativa, sessao.aviso, localizacao.estado, localizacao.resultado]).toEqual([
-      false,
-      Textos.sessaoExpirada,
-      EstadoLocalizacao.inicial,
-      null,
-    ]);
+    expect(sessao).toMatchObject({ ativa: false, aviso: Textos.sessaoExpirada });
+    expect(localizacao).toMatchObject({ estado: EstadoLocalizacao.inicial, resultado: null });
     expect(prefs.armazenado.has('sessao_token')).toBe(false);
   });
 
@@ -70,12 +63,12 @@ describe('start-up with a pre-filled store', () => {
     const { sessao } = montarEstado(servidor);
     await servidor.fechar();
     await sessao.validarSessao();
-    expect([sessao.ativa, sessao.usuario?.nome, sessao.aviso, sessao.versao]).toEqual([
-      true,
-      'Ana Paula Souza',
-      null,
-      0,
-    ]);
+    expect(sessao).toMatchObject({
+      ativa: true,
+      usuario: { nome: 'Ana Paula Souza' },
+      aviso: null,
+      versao: 0,
+    });
   });
 });
 
@@ -106,7 +99,8 @@ describe('the session listener', () => {
     const limpezas = registrarLimpezas(estado);
     estado.sessao.encerrarComAviso(Textos.sessaoExpirada);
     estado.sessao.encerrarComAviso(Textos.sessaoExpirada);
-    expect([limpezas, estado.atividade.bipagens]).toEqual([['localizacao', 'historico', 'atividade'], 1]);
+    expect(estado.atividade.bipagens).toBe(1);
+    expect(limpezas).toEqual(['localizacao', 'historico', 'atividade']);
   });
 
   test('after a sign-out and the next sign-in, nothing of the former operator is shown', async () => {
@@ -127,11 +121,9 @@ describe('the session listener', () => {
 
     await sessao.sair();
     await sessao.entrar('demo', '11144477735', 'senha');
-    expect([historico.itens, localizacao.estado, atividade.bipagens]).toEqual([
-      [],
-      EstadoLocalizacao.inicial,
-      1,
-    ]);
+    expect(atividade.bipagens).toBe(1);
+    expect(localizacao.estado).toEqual(EstadoLocalizacao.inicial);
+    expect(historico.itens).toEqual([]);
     await historico.abrir();
 
     expect(historico.itens.map((b) => b.id)).toEqual(['do-bruno']);
@@ -150,11 +142,9 @@ test('saving another address while signed in sends the very next request there, 
     const gravacao = configServidor.salvar(outro.url + '/');
     await localizacao.atualizar();
     await gravacao;
-    expect([servidor.pedidos.length, outro.pedidos[0].headers.authorization, sessao.ativa]).toEqual([
-      0,
-      'Bearer tok-ana',
-      true,
-    ]);
+    expect(sessao.ativa).toBe(true);
+    expect(servidor.pedidos.length).toBe(0);
+    expect(outro.pedidos[0].headers.authorization).toBe('Bearer tok-ana');
   } finally {
     await outro.fechar();
   }
@@ -169,8 +159,8 @@ test('the location service given is the one the objects use', async () => {
     servicoLocalizacao,
   });
   await estado.localizacao.atualizar();
-  expect([estado.servicoLocalizacao, estado.localizacao.estado]).toEqual([
+  expect(estado).toMatchObject({
     servicoLocalizacao,
-    EstadoLocalizacao.permissaoNegadaPermanente,
-  ]);
+    localizacao: { estado: EstadoLocalizacao.permissaoNegadaPermanente },
+  });
 });

@@ -76,13 +76,12 @@ describe('restoring at construction', () => {
     jest.spyOn(Date, 'now').mockReturnValue(agora);
     const prefs = new PreferenciasMemoria(guardado);
     const sessao = new Sessao(prefs);
-    expect([sessao.ativa, sessao.aviso, sessao.versao]).toEqual([ativa, aviso, 0]);
+    expect(sessao).toMatchObject({ ativa, aviso, versao: 0 });
     if (ativa)
-      expect([sessao.token, sessao.usuario?.nome, sessao.usuario?.tenant.codigo]).toEqual([
-        't',
-        'Ana Paula Souza',
-        'demo',
-      ]);
+      expect(sessao).toMatchObject({
+        token: 't',
+        usuario: { nome: 'Ana Paula Souza', tenant: { codigo: 'demo' } },
+      });
     await esvaziarFila();
     expect(guardados(prefs)).toEqual(restantes);
   });
@@ -107,7 +106,7 @@ describe('entrar', () => {
     expect(Object.keys(pedido.corpo as object)).toEqual(['codigoEmpresa', 'cpf', 'senha']);
     expect(pedido.headers.authorization).toBeUndefined();
     expect(vistos).toEqual([chaves]);
-    expect([sessao.ativa, sessao.token, sessao.usuario?.id]).toEqual([true, 'tok-novo', 'u-1']);
+    expect(sessao).toMatchObject({ ativa: true, token: 'tok-novo', usuario: { id: 'u-1' } });
     expect(prefs.lerInteiro('sessao_expira_em')).toBe(1_000_000 + 3600 * 1000);
     expect(JSON.parse(prefs.lerTexto('sessao_usuario')!)).toEqual(usuarioAna);
   });
@@ -176,8 +175,9 @@ describe('entrar', () => {
     const { sessao, prefs } = montarEstado(servidor, { guardado: {} });
     const erro = (await falhaDe(sessao.entrar('demo', '52998224725', 'x'))) as ApiException;
     expect(erro).toBeInstanceOf(ApiException);
-    expect([erro.statusCode, erro.mensagem, erro.sessaoEncerrada]).toEqual([status, mensagem, false]);
-    expect([sessao.ativa, sessao.token, sessao.versao, guardados(prefs)]).toEqual([false, null, 0, []]);
+    expect(erro).toMatchObject({ statusCode: status, mensagem, sessaoEncerrada: false });
+    expect(sessao).toMatchObject({ ativa: false, token: null, versao: 0 });
+    expect(guardados(prefs)).toEqual([]);
   });
 
   test.each([
@@ -207,7 +207,7 @@ describe('validarSessao', () => {
     const expiraEm = prefs.lerInteiro('sessao_expira_em');
     await sessao.validarSessao();
     expect(servidor.pedidosA('/auth/me')[0].headers.authorization).toBe('Bearer tok-ana');
-    expect([sessao.usuario?.nome, sessao.token, sessao.versao]).toEqual(['Ana P. Souza', 'tok-ana', 1]);
+    expect(sessao).toMatchObject({ usuario: { nome: 'Ana P. Souza' }, token: 'tok-ana', versao: 1 });
     expect(JSON.parse(prefs.armazenado.get('sessao_usuario')!).nome).toBe('Ana P. Souza');
     expect(prefs.lerInteiro('sessao_expira_em')).toBe(expiraEm);
   });
@@ -222,7 +222,7 @@ describe('validarSessao', () => {
     servidor.responder('GET', '/auth/me', resposta);
     const { sessao } = montarEstado(servidor);
     await sessao.validarSessao();
-    expect([sessao.ativa, sessao.usuario?.nome, sessao.versao]).toEqual([true, 'Ana Paula Souza', 0]);
+    expect(sessao).toMatchObject({ ativa: true, usuario: { nome: 'Ana Paula Souza' }, versao: 0 });
   });
 
   test.each([
@@ -237,7 +237,8 @@ describe('validarSessao', () => {
     const { sessao, prefs } = montarEstado(servidor);
     await sessao.validarSessao();
     await esvaziarFila();
-    expect([sessao.ativa, sessao.aviso, sessao.versao, guardados(prefs)]).toEqual([false, aviso, 1, []]);
+    expect(sessao).toMatchObject({ ativa: false, aviso, versao: 1 });
+    expect(guardados(prefs)).toEqual([]);
   });
 
   test('sends nothing while signed out', async () => {
@@ -259,7 +260,8 @@ describe('validarSessao', () => {
     liberar.resolver();
     await validacao;
     await esvaziarFila();
-    expect([sessao.ativa, sessao.usuario, sessao.versao, guardados(prefs)]).toEqual([false, null, 1, []]);
+    expect(sessao).toMatchObject({ ativa: false, usuario: null, versao: 1 });
+    expect(guardados(prefs)).toEqual([]);
   });
 });
 
@@ -270,7 +272,8 @@ describe('ending a session', () => {
     sessao.adicionarOuvinte(() => vistos.push(guardados(prefs)));
     await sessao.sair();
     expect(vistos).toEqual([chaves]);
-    expect([sessao.ativa, sessao.aviso, guardados(prefs)]).toEqual([false, null, []]);
+    expect(sessao).toMatchObject({ ativa: false, aviso: null });
+    expect(guardados(prefs)).toEqual([]);
     // Signed out, it still notifies and removes.
     await sessao.sair();
     expect(sessao.versao).toBe(2);
@@ -292,7 +295,7 @@ describe('ending a session', () => {
       resposta.resolver({ status });
       await servidor.esperarPedidos(2);
       await new Promise((r) => setTimeout(r, 50));
-      expect([sessao.ativa, sessao.token, sessao.aviso]).toEqual([true, 'tok-novo', null]);
+      expect(sessao).toMatchObject({ ativa: true, token: 'tok-novo', aviso: null });
     },
   );
 
@@ -302,18 +305,14 @@ describe('ending a session', () => {
     });
     await sessao.sair();
     await new Promise((r) => setTimeout(r, 50));
-    expect([sessao.ativa, sessao.aviso]).toEqual([false, null]);
+    expect(sessao).toMatchObject({ ativa: false, aviso: null });
   });
 
   test('encerrarComAviso returns before the removal and leaves the notice', async () => {
     const { sessao, prefs } = montarEstado(servidor);
     sessao.encerrarComAviso('Aviso do servidor.');
-    expect([sessao.ativa, sessao.aviso, sessao.versao, guardados(prefs)]).toEqual([
-      false,
-      'Aviso do servidor.',
-      1,
-      chaves,
-    ]);
+    expect(sessao).toMatchObject({ ativa: false, aviso: 'Aviso do servidor.', versao: 1 });
+    expect(guardados(prefs)).toEqual(chaves);
     await esvaziarFila();
     expect(guardados(prefs)).toEqual([]);
   });
@@ -321,9 +320,9 @@ describe('ending a session', () => {
   test('encerrarComAviso while signed out keeps the pending notice and notifies nobody', () => {
     const { sessao } = montarEstado(servidor, { guardado: { sessao_token: 't', sessao_usuario: '{}' } });
     sessao.encerrarComAviso('Outro aviso.');
-    expect([sessao.aviso, sessao.versao]).toEqual([Textos.sessaoExpirada, 0]);
+    expect(sessao).toMatchObject({ aviso: Textos.sessaoExpirada, versao: 0 });
     sessao.limparAviso();
-    expect([sessao.aviso, sessao.versao]).toEqual([null, 0]);
+    expect(sessao).toMatchObject({ aviso: null, versao: 0 });
   });
 
   test('two overlapping 401s end the session once: one notification, one removal', async () => {
@@ -342,7 +341,7 @@ describe('ending a session', () => {
     const erros = await Promise.all(chamadas);
     await esvaziarFila();
     expect(erros.map((e) => (e as ApiException).sessaoEncerrada)).toEqual([true, true]);
-    expect([sessao.versao, sessao.aviso]).toEqual([1, Textos.sessaoExpirada]);
+    expect(sessao).toMatchObject({ versao: 1, aviso: Textos.sessaoExpirada });
     expect(remover.mock.calls).toEqual(chaves.map((c) => [c]));
   });
 });

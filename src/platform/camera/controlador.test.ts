@@ -73,13 +73,13 @@ describe('detections', () => {
 describe('state', () => {
   test('ready, torch and failure', () => {
     const { controlador } = montar();
-    expect([controlador.pronta, controlador.lanterna]).toEqual([false, 'indisponivel']);
+    expect(controlador).toMatchObject({ pronta: false, lanterna: 'indisponivel' });
     controlador.alternarLanterna();
     expect(controlador.lanterna).toBe('indisponivel');
 
     controlador.aoFicarPronta(true);
     controlador.alternarLanterna();
-    expect([controlador.pronta, controlador.lanterna]).toEqual([true, 'ligada']);
+    expect(controlador).toMatchObject({ pronta: true, lanterna: 'ligada' });
     controlador.parar();
     expect(controlador.lanterna).toBe('desligada');
     controlador.alternarLanterna();
@@ -87,13 +87,13 @@ describe('state', () => {
 
     controlador.iniciar();
     controlador.aoFalhar({ tipo: 'permissaoNegada' });
-    expect([controlador.pronta, controlador.lanterna, controlador.falha]).toEqual([
-      false,
-      'indisponivel',
-      { tipo: 'permissaoNegada' },
-    ]);
+    expect(controlador).toMatchObject({
+      pronta: false,
+      lanterna: 'indisponivel',
+      falha: { tipo: 'permissaoNegada' },
+    });
     controlador.iniciar();
-    expect([controlador.pronta, controlador.falha, controlador.ligada]).toEqual([false, null, true]);
+    expect(controlador).toMatchObject({ pronta: false, falha: null, ligada: true });
   });
 
   test('iniciadaEm is the moment of the latest start', () => {

@@ -84,7 +84,8 @@ test('ready: the torch can be switched and follows the controller', async () => 
   expect(controlador.pronta).toBe(false);
   act(() => (mockNativa.props!.onCameraReady as () => void)());
   act(() => controlador.alternarLanterna());
-  expect([controlador.pronta, mockNativa.props!.enableTorch]).toEqual([true, true]);
+  expect(controlador.pronta).toBe(true);
+  expect(mockNativa.props!.enableTorch).toBe(true);
 });
 
 test.each<[string, Permissao, Permissao, string | null]>([

@@ -1,23 +1,38 @@
-// A small HTTP server on 127.0.0.1 for the tests of the state objects: each test sets the answers
-// per method and path, holds them back when it needs a race, and reads back what was asked.
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+// A small HTTP server on 127.0.0.1 for the tests of the API client and the state objects: each
+// test sets the answers per method and path, holds them back when it needs a race, writes them
+// itself when it needs a broken one, and reads back what was asked.
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { semResposta, TabelaRespostas } from './respostas';
 
 export type Pedido = {
   metodo: string;
+  /** The request target as sent: path and query. */
+  url: string;
   caminho: string;
   query: Record<string, string>;
   headers: IncomingHttpHeaders;
   corpo: unknown;
 };
 
-/** `json` is sent through JSON.stringify, `texto` as it is (for numbers such as 42.0 or broken bodies). */
-export type Resposta = { status?: number; json?: unknown; texto?: string };
+/**
+ * `json` is sent through JSON.stringify, `texto` as it is (for numbers such as 42.0, broken bodies
+ * or bytes that are not UTF-8). With `escrever` the test writes the answer itself instead: a
+ * partial body, a dropped connection, a stream without end.
+ */
+export type Resposta = {
+  status?: number;
+  json?: unknown;
+  texto?: string | Uint8Array;
+  escrever?: (res: ServerResponse) => void;
+};
 
 /** An answer, or a function that builds it, possibly after waiting for the test. */
 export type Rota = Resposta | ((pedido: Pedido) => Resposta | Promise<Resposta>);
+
+/** An answer that never comes: the connection stays open until the server closes. */
+export const semFim: Rota = () => new Promise<never>(() => {});
 
 /** A promise that the test settles itself. */
 export function adiado<T = void>(): { promessa: Promise<T>; resolver: (valor: T) => void } {
@@ -46,6 +61,7 @@ export class ServidorHttpTeste {
         const texto = Buffer.concat(partes).toString('utf8');
         const pedido: Pedido = {
           metodo: req.method ?? '',
+          url: req.url ?? '/',
           caminho: url.pathname,
           query: Object.fromEntries(url.searchParams),
           headers: req.headers,
@@ -53,6 +69,7 @@ export class ServidorHttpTeste {
         };
         const resposta = await teste!._responder(pedido);
         if (res.destroyed) return;
+        if (resposta.escrever) return resposta.escrever(res);
         res.writeHead(resposta.status ?? 200, { 'Content-Type': 'application/json' });
         res.end(resposta.texto ?? (resposta.json === undefined ? '' : JSON.stringify(resposta.json)));
       });
