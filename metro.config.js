@@ -1,6 +1,6 @@
 // Metro configuration: Expo's defaults, with a cache key that follows the EXPO_PUBLIC_* settings,
 // without the icon package that Paper's built-in icon component would load, and without the
-// animated lists of React Native Web.
+// animated lists of React Native Web; on the phone, modules run when first used.
 const crypto = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -36,6 +36,17 @@ config.resolver.resolveRequest = (contexto, nome, plataforma) => {
   if (iconesDoPaper.has(nome) && contexto.originModulePath.includes(pastaPaper)) return { type: 'empty' };
   if (listasAnimadas.has(nome) && contexto.originModulePath.endsWith(animatedWeb)) return { type: 'empty' };
   return contexto.resolveRequest(contexto, nome, plataforma);
+};
+
+// On the phone, Hermes bytecode has no parse cost left, but every module of the bundle would still run
+// its top level before the first frame. Inline requires run a module when its first binding is used
+// instead, so the screens that start-up does not draw cost nothing until they are opened. Imports kept
+// for their side effects alone are not inlined. The web build parses everything it loads anyway, and
+// keeps start-up short by splitting the bundle instead.
+const opcoesDaTransformacao = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entradas, opcoes, dependenciasDe) => {
+  const base = await opcoesDaTransformacao(entradas, opcoes, dependenciasDe);
+  return { ...base, transform: { ...base.transform, inlineRequires: opcoes.platform !== 'web' } };
 };
 
 module.exports = config;

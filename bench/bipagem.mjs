@@ -251,7 +251,8 @@ window.BarcodeDetectionAPI = BarcodeDetectionAPI;`,
           .filter((x) => x.metodo === 'OPTIONS' && x.chegada <= post.chegada)
           .at(-1);
         const olhadas = olhadasDe(r);
-        const achou = olhadas.find((o) => o.achou);
+        // Undefined when the scan loop's looks were not seen (a decoder that is not the page's): those figures stay blank.
+        const achou = olhadas.find((o) => o.achou) ?? {};
         const periodos = olhadas.slice(1).map((o, k) => o.inicio - olhadas[k].inicio);
         bipagens.push({
           codigo: codigos[i],
@@ -286,7 +287,8 @@ window.BarcodeDetectionAPI = BarcodeDetectionAPI;`,
   const serie = (campo) => resumo(medidas.map((b) => b[campo]));
   const periodo = resumo(medidas.flatMap((b) => b.periodosMs));
   const decodificacao = serie('decodificacaoMs');
-  const piso = Math.min(periodo.mediana, PERIODO_MAXIMO_MS) / 2 + decodificacao.mediana;
+  const piso =
+    periodo.n && decodificacao.n ? Math.min(periodo.mediana, PERIODO_MAXIMO_MS) / 2 + decodificacao.mediana : null;
   const resultado = gravarResultado('bipagem', {
     lentidaoCpu: 4,
     rodadas,
@@ -308,7 +310,7 @@ window.BarcodeDetectionAPI = BarcodeDetectionAPI;`,
     razaoSobrePiso: resumo(medidas.map((b) => b.qrAteChegadaMs / piso)),
     primeiraBipagem: bipagens[0],
     orcamento: {
-      latencia: { limite: 1.2, razao: serie('qrAteChegadaMs').mediana / piso },
+      latencia: { limite: 1.2, razao: piso && serie('qrAteChegadaMs').mediana / piso },
       periodo: { limiteMs: PERIODO_MAXIMO_MS, mediana: periodo.mediana },
       respostaAtePintura: { limiteMs: 100, mediana: serie('respostaAtePinturaMs').mediana },
     },
@@ -333,7 +335,7 @@ export function imprimir(r) {
       ['  envio → chegada (pré-voo CORS incluído)', faixa(r.envioAteChegadaMs), ''],
       ['período do leitor (início a início de duas olhadas)', faixa(r.periodoMs), `≤ ${r.periodoMaximoMs}`],
       ['decodificação (olhada que achou o código)', faixa(r.decodificacaoMs, 1), ''],
-      ['piso: período/2 + 1 decodificação', r.pisoMs.toFixed(0), ''],
+      ['piso: período/2 + 1 decodificação', r.pisoMs?.toFixed(0) ?? '-', ''],
       ['latência / piso', faixa(r.razaoSobrePiso, 2, 'x'), '≤ 1.2x (mediana)'],
       ['servidor (chegada → resposta)', faixa(r.servidorMs, 1), ''],
       ['resposta → tela de resultado pintada', faixa(r.respostaAtePinturaMs), '≤ 100 ms'],

@@ -55,13 +55,14 @@ export function VanturoApp() {
             }}
           >
             <_Pilha.Screen name="raiz" component={_Raiz} />
-            <_Pilha.Screen name="config" component={ConfigScreen} />
+            {/* Getters, so that on the phone a screen's module first runs when it is opened. */}
+            <_Pilha.Screen name="config" getComponent={() => ConfigScreen} />
             <_Pilha.Screen name="historico" component={_RotaHistorico} />
             <_Pilha.Screen name="scanner" component={_RotaScanner} />
             <_Pilha.Screen name="resultado" component={_RotaResultado} />
             <_Pilha.Screen
               name="dialogo"
-              component={DialogoScreen}
+              getComponent={() => DialogoScreen}
               options={{
                 presentation: 'transparentModal',
                 animation: 'fade',

@@ -214,9 +214,15 @@ describe('reading', () => {
 });
 
 describe('registering', () => {
-  test('success: counted, put first in the history, result screen; back from it goes home', async () => {
+  test('success: counted and put first in the history before the result screen; back from it goes home', async () => {
     const retida = respostaRetida(_sucesso);
     const { camera, estado } = await abrirScanner({ bipagem: retida.resposta });
+    // What the count and the history held when the navigator first showed the result.
+    const aoMostrar: [number, string[]][] = [];
+    const deixar = navegadorRaiz.addListener('state', () => {
+      if (rotaAtual() === 'resultado' && aoMostrar.length === 0)
+        aoMostrar.push([estado.atividade.bipagens, estado.historico.itens.map((b) => b.id)]);
+    });
 
     camera.detectar(_codigo);
 
@@ -225,9 +231,9 @@ describe('registering', () => {
     expect(screen.getByRole('button', { name: 'Cancelar' })).toBeDisabled();
     await retida.liberar();
     await waitFor(() => expect(rotaAtual()).toBe('resultado'));
-    await waitFor(() => expect(estado.atividade.bipagens).toBe(1));
+    deixar();
+    expect(aoMostrar).toEqual([[1, ['b-novo', 'b-antigo']]]);
     expect(camera.retorno.eventos).toEqual(['tela acesa', 'sucesso', 'tela liberada']);
-    expect(estado.historico.itens.map((b) => b.id)).toEqual(['b-novo', 'b-antigo']);
     const params = navegadorRaiz.getCurrentRoute()?.params as { bipagem: { encomenda: { codigo: string } } };
     expect(params.bipagem.encomenda.codigo).toBe(_codigo);
 

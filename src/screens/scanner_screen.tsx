@@ -12,7 +12,6 @@ import { Textos } from '../core/textos';
 import { Icone } from '../icones';
 import type { Bipagem } from '../models/modelos';
 import { ContextoCamera, ControladorCamera, type Captura, type FalhaCamera } from '../platform/camera';
-import { aposPintura } from '../platform/pintura';
 import { BipagemNaoRegistrada, Bipagens } from '../state/bipagens';
 import { useEstado, useObservado } from '../state/provedor';
 import { CoresScanner, Espaco, temaSobrePreto, useTema } from '../tema';
@@ -30,7 +29,7 @@ export function ScannerScreen() {
   const tema = useTema();
   const camera = useContext(ContextoCamera);
   const [scannerCtrl] = useState(() => new ControladorCamera());
-  const [bipagens] = useState(() => new Bipagens(estado, aposPintura));
+  const [bipagens] = useState(() => new Bipagens(estado));
   useObservado(scannerCtrl);
   // Read and set synchronously by the detections, so it is a ref, not state.
   const processando = useRef(false);

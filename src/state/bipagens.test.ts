@@ -15,18 +15,12 @@ afterEach(() => servidor.fechar());
 
 const _codigo = 'VN1A2B3C4D5E';
 
-/** The operation on the app's objects; the count waits in `pendentes` until the test shows the result. */
+/** The operation on the app's objects, with a clock that the test moves. */
 function montar() {
   const estado = montarEstado(servidor);
-  const pendentes: (() => void)[] = [];
   let agora = 0;
-  const bipagens = new Bipagens(
-    estado,
-    (fn) => pendentes.push(fn),
-    () => agora,
-  );
-  const exibir = () => pendentes.splice(0).forEach((fn) => fn());
-  return { ...estado, bipagens, pendentes, exibir, passar: (ms: number) => (agora += ms) };
+  const bipagens = new Bipagens(estado, () => agora);
+  return { ...estado, bipagens, passar: (ms: number) => (agora += ms) };
 }
 
 /** A loaded history of one scan, "b-antigo": the only kind that a new scan is added to. */
@@ -47,23 +41,24 @@ async function falha(promessa: Promise<unknown>): Promise<string | null> {
 }
 
 describe('success', () => {
-  test('sends code and position; counts and lists the scan once the result is shown, also when nobody awaits it', async () => {
+  test('sends code and position; the scan is counted and first in the history when the record is handed over', async () => {
     servidor.responder('POST', '/app/bipagens', { status: 201, json: bipagemJson('b-novo') });
-    const { bipagens, servico, atividade, historico, exibir } = montar();
+    const { bipagens, servico, atividade, historico } = montar();
     servico.posicao = { latitude: -23.55052, longitude: -46.633309, precisao: -1 };
     await carregarHistorico(historico);
 
-    const registrada = await bipagens.registrar(_codigo);
+    const registrada = await bipagens.registrar(_codigo).then((b) => ({
+      id: b.id,
+      contadas: atividade.bipagens,
+      lista: historico.itens.map((i) => i.id),
+    }));
 
-    expect(registrada.id).toBe('b-novo');
+    expect(registrada).toEqual({ id: 'b-novo', contadas: 1, lista: ['b-novo', 'b-antigo'] });
     const [pedido] = postagens();
     expect(JSON.stringify(pedido.corpo)).toBe(
       JSON.stringify({ codigo: _codigo, latitude: -23.55052, longitude: -46.633309, precisaoMetros: 0 }),
     );
     expect(pedido.headers.authorization).toBe('Bearer tok-ana');
-    expect(atividade.bipagens).toBe(0);
-    exibir();
-    expect([atividade.bipagens, historico.itens.map((b) => b.id)]).toEqual([1, ['b-novo', 'b-antigo']]);
   });
 
   test('a late answer, after its screen has gone, is still counted and listed', async () => {
@@ -72,15 +67,13 @@ describe('success', () => {
       await liberar.promessa;
       return { status: 201, json: bipagemJson('b-tarde') };
     });
-    const { bipagens, atividade, historico, pendentes } = montar();
+    const { bipagens, atividade, historico } = montar();
     await carregarHistorico(historico);
 
     const registro = bipagens.registrar(_codigo);
     await servidor.esperarPedidos(1);
     liberar.resolver();
     await registro;
-    // Nothing shows a result: the platform's after-paint callback runs all the same.
-    pendentes.forEach((fn) => fn());
     expect([atividade.bipagens, historico.itens.map((b) => b.id)]).toEqual([1, ['b-tarde', 'b-antigo']]);
   });
 });
@@ -102,12 +95,13 @@ describe('failures', () => {
     ['201 with broken JSON', { status: 201, texto: '{"id":' }, Textos.erroInesperado],
   ])('%s: its text, nothing counted, no position refresh', async (_caso, resposta, texto) => {
     servidor.responder('POST', '/app/bipagens', resposta);
-    const { bipagens, atividade, localizacao, pendentes } = montar();
+    const { bipagens, atividade, historico, localizacao } = montar();
+    await carregarHistorico(historico);
 
     expect(await falha(bipagens.registrar(_codigo))).toBe(texto);
-    expect([atividade.bipagens, pendentes.length, localizacao.estado]).toEqual([
+    expect([atividade.bipagens, historico.itens.length, localizacao.estado]).toEqual([
       0,
-      0,
+      1,
       EstadoLocalizacao.inicial,
     ]);
   });

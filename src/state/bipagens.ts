@@ -42,13 +42,9 @@ type Leitura = { posicao: Posicao | null; lidaEm: number };
 export class Bipagens {
   private _previa: Promise<Leitura> | null = null;
 
-  /**
-   * `aposExibir` runs the count and the history update once the result has been shown (the
-   * scanner passes the platform's after-paint callback); `agora` is the clock of the positions.
-   */
+  /** `agora` is the clock of the positions. */
   constructor(
     private readonly _d: Dependencias,
-    private readonly _aposExibir: (fn: () => void) => void = (fn) => fn(),
     private readonly _agora: () => number = () => performance.now(),
   ) {}
 
@@ -67,8 +63,9 @@ export class Bipagens {
   }
 
   /**
-   * Registers `codigo` and resolves with the server's record, or rejects with
-   * BipagemNaoRegistrada. The POST leaves before the first wait when a fresh position is at hand.
+   * Registers `codigo` and resolves with the server's record, counted and at the front of the
+   * history, or rejects with BipagemNaoRegistrada. The POST leaves before the first wait when a
+   * fresh position is at hand.
    */
   async registrar(codigo: string): Promise<Bipagem> {
     const vistaEm = this._agora();
@@ -83,11 +80,9 @@ export class Bipagens {
       }
     }
     const bipagem = await this._enviar(codigo, posicao);
-    const { atividade, historico } = this._d;
-    this._aposExibir(() => {
-      atividade.registrarBipagem();
-      historico.adicionar(bipagem);
-    });
+    // Before anyone shows the result: the screen may have closed meanwhile, the scan still counts.
+    this._d.atividade.registrarBipagem();
+    this._d.historico.adicionar(bipagem);
     return bipagem;
   }
 
