@@ -1,17 +1,15 @@
 // The web decoder takes the browser's own QR detector when there is one (the browser tests run
 // where there is none, through the zxing one).
-import type { carregarDetector as Carregar } from './leitor_web';
 
 afterEach(() => {
   delete (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector;
 });
 
-function carregar(): ReturnType<typeof Carregar> {
-  let modulo!: { carregarDetector: typeof Carregar };
-  jest.isolateModules(() => {
-    modulo = require('./leitor_web');
-  });
-  return modulo.carregarDetector();
+// A fresh module each time: it keeps the detector it has loaded.
+async function carregar() {
+  jest.resetModules();
+  const { carregarDetector } = await import('./leitor_web');
+  return carregarDetector();
 }
 
 test("a browser's own detector that reads QR codes is used, asked for QR codes only", async () => {
