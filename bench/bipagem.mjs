@@ -1,6 +1,6 @@
 // Scan latency on the web build with Chromium's fake camera, under 4x CPU throttling: from the frame in which a QR
-// code appears to the registration request reaching the server, against the floor (half the scanner's detection
-// interval plus one decode, measured in the same page); and from the server's answer to the result screen painted.
+// code appears to the registration request reaching the server, against the floor (half the scan loop's period plus
+// one decode, both measured in the same scans); and from the server's answer to the result screen painted.
 import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -8,7 +8,7 @@ import path from 'node:path';
 import { argumentosCameraFalsa, mostrarNaCamera } from '../e2e/apoio/camera_falsa.ts';
 import { abrirChromium, sessaoCdp } from './chromium.mjs';
 import { BUILD, RAIZ, construirApp } from './construcao.mjs';
-import { RODADAS, faixa, resumo } from './estatistica.mjs';
+import { faixa, resumo } from './estatistica.mjs';
 import { esperar } from './processos.mjs';
 import { ehPrincipal, gravarResultado, imprimirTabela } from './saida.mjs';
 import { contextoApp, entrarComoBench, prepararAmbiente } from './apoio_app.mjs';
@@ -16,13 +16,8 @@ import { contextoApp, entrarComoBench, prepararAmbiente } from './apoio_app.mjs'
 const QUADROS_POR_SEGUNDO = 20;
 const TEXTO_RESULTADO = 'Encomenda registrada!';
 
-/** The scanner's pause between two looks at the picture: expo-camera's web default, read from its source. */
-function intervaloDeteccaoMs() {
-  const fonte = readFileSync(path.join(RAIZ, 'node_modules/expo-camera/build/ExpoCamera.web.js'), 'utf8');
-  const m = /interval:\s*(\d+)/.exec(fonte);
-  if (!m) throw new Error('intervalo de detecção do expo-camera não encontrado');
-  return Number(m[1]);
-}
+// The scan loop's period counts in the floor up to this: a slower loop does not earn a more lenient floor.
+const PERIODO_MAXIMO_MS = 300;
 
 function lerQuadroUnico(arquivo) {
   const bruto = readFileSync(arquivo);
@@ -48,8 +43,7 @@ function pontoDoQr({ largura, quadro }) {
 /**
  * The fake camera's file, made of the browser tests' fake camera pictures: `vazios` frames of the empty scene, then
  * the QR code of `codigo` for three seconds, at 20 frames a second. The lead-in makes the code appear while the
- * scanner already runs, at a moment that varies from scan to scan against its detection timer. The QR frame's luma
- * plane is kept beside it for the decoding measurement.
+ * scanner already runs, at a moment that varies from scan to scan against its scan loop.
  */
 async function prepararCamera(arquivo, codigo, vazios) {
   await mostrarNaCamera(`${arquivo}.vazio`);
@@ -67,22 +61,38 @@ async function prepararCamera(arquivo, codigo, vazios) {
   // Replaced whole: Chromium opens the file when the next scanner starts its camera.
   writeFileSync(`${arquivo}.tmp`, Buffer.concat(partes));
   renameSync(`${arquivo}.tmp`, arquivo);
-  writeFileSync(path.join(path.dirname(arquivo), 'luma.bin'), q.quadro.subarray(0, q.largura * q.altura));
   return { ponto: pontoDoQr(q) };
 }
 
-// In the page. For the scan under way (window.__bench.atual): the presentation time of the first video frame that
-// shows the QR code (a 1-pixel sample of each frame, at a point inside its finder pattern), and when the result
-// screen's heading is painted (Element Timing on it, marked before the frame that paints it). To tell where the
-// time goes: the scanner's looks at the picture (its createImageBitmap calls on the video) and the app's position
-// reading (getCurrentPosition, call and answer).
-function sondaBipagem(texto) {
+// In the page, after barcode-detector's ponyfill script. For the scan under way (window.__bench.atual): the
+// presentation time of the first video frame that shows the QR code (a 1-pixel sample of each frame, at a point
+// inside its finder pattern), and when the result screen's heading is painted (Element Timing on it, marked before
+// the frame that paints it). The scan loop's looks at the picture are timed through the page's BarcodeDetector,
+// which the page finds already there: the same ponyfill and zxing wasm, its detect calls noted (start, end, code
+// found), and the frame grabs of the video that precede them (createImageBitmap). Also the app's position reading
+// (getCurrentPosition, call and answer).
+function sondaBipagem({ texto, urlWasm }) {
   const b = (window.__bench = { atual: -1, ponto: null, rodadas: {} });
-  const rodada = () => (b.rodadas[b.atual] ??= {});
+  const rodada = () => (b.rodadas[b.atual] ??= { olhadas: [], capturas: [] });
   performance.setResourceTimingBufferSize(5000);
+  const api = window.BarcodeDetectionAPI;
+  api.prepareZXingModule({
+    overrides: {
+      locateFile: (arquivo, prefixo) => (arquivo.endsWith('.wasm') ? urlWasm : prefixo + arquivo),
+    },
+  });
+  window.BarcodeDetector = class extends api.BarcodeDetector {
+    async detect(fonte) {
+      const olhada = { inicio: performance.now() };
+      rodada().olhadas.push(olhada);
+      const achados = await super.detect(fonte);
+      Object.assign(olhada, { fim: performance.now(), achou: achados.length > 0 });
+      return achados;
+    }
+  };
   const bitmapOriginal = window.createImageBitmap;
   window.createImageBitmap = function (fonte, ...resto) {
-    if (fonte instanceof HTMLVideoElement) (rodada().olhadas ??= []).push(performance.now());
+    if (fonte instanceof HTMLVideoElement) rodada().capturas.push(performance.now());
     return bitmapOriginal.call(this, fonte, ...resto);
   };
   const posicaoOriginal = Geolocation.prototype.getCurrentPosition;
@@ -147,42 +157,19 @@ function sondaBipagem(texto) {
   }).observe(document, { childList: true, subtree: true });
 }
 
-// In the page, after the scans: the decoder the app uses (barcode-detector's ponyfill, with the same zxing wasm),
-// on the camera's QR frame: one bitmap + detect per call, the first call apart.
-async function medirDecodificacao({ urlPonyfill, urlWasm, urlQuadro, largura, altura }) {
-  await new Promise((ok, falha) => {
-    const s = document.createElement('script');
-    s.src = urlPonyfill;
-    s.onload = ok;
-    s.onerror = falha;
-    document.head.append(s);
-  });
-  const api = window.BarcodeDetectionAPI;
-  await api.prepareZXingModule({
-    overrides: {
-      locateFile: (arquivo, prefixo) => (arquivo.endsWith('.wasm') ? urlWasm : prefixo + arquivo),
-    },
-    fireImmediately: true,
-  });
-  const luma = new Uint8Array(await (await fetch(urlQuadro)).arrayBuffer());
-  const rgba = new Uint8ClampedArray(largura * altura * 4);
-  for (let i = 0; i < largura * altura; i++) {
-    rgba[4 * i] = rgba[4 * i + 1] = rgba[4 * i + 2] = luma[i];
-    rgba[4 * i + 3] = 255;
-  }
-  const imagem = new ImageData(rgba, largura, altura);
-  const detector = new api.BarcodeDetector({ formats: ['qr_code'] });
-  const tempos = [];
-  let lido = null;
-  for (let i = 0; i < 16; i++) {
-    const t0 = performance.now();
-    const bitmap = await createImageBitmap(imagem);
-    const r = await detector.detect(bitmap);
-    bitmap.close();
-    tempos.push(performance.now() - t0);
-    lido = r[0]?.rawValue ?? null;
-  }
-  return { tempos, lido };
+/**
+ * A scan's looks, each from its start (the frame grab just before its detect call, if the loop grabs one, else the
+ * call) to the detect call's end.
+ */
+function olhadasDe({ olhadas, capturas }) {
+  let fimAnterior = -Infinity;
+  return olhadas
+    .filter((o) => o.fim !== undefined)
+    .map((o) => {
+      const captura = capturas.filter((t) => t >= fimAnterior && t <= o.inicio).at(-1);
+      fimAnterior = o.fim;
+      return { inicio: captura ?? o.inicio, fim: o.fim, achou: o.achou };
+    });
 }
 
 async function aguardarHabilitado(botao) {
@@ -193,9 +180,7 @@ async function aguardarHabilitado(botao) {
   }
 }
 
-export async function medirBipagem({
-  rodadas = Number(process.env.BENCH_RODADAS_BIPAGEM ?? 2 * RODADAS + 1),
-} = {}) {
+export async function medirBipagem({ rodadas = Number(process.env.BENCH_RODADAS_BIPAGEM ?? 41) } = {}) {
   const pastaApp = construirApp();
   const dirCamera = path.join(BUILD, 'camera');
   mkdirSync(dirCamera, { recursive: true });
@@ -206,12 +191,9 @@ export async function medirBipagem({
     extras: {
       '/_bench/bd/': path.join(RAIZ, 'node_modules/barcode-detector/dist/iife'),
       '/_bench/zx/': path.join(RAIZ, 'node_modules/zxing-wasm/dist/reader'),
-      '/_bench/camera/': dirCamera,
     },
   });
-  const intervalo = intervaloDeteccaoMs();
   const bipagens = [];
-  let decodificacao;
   try {
     // One scan more than the rounds: the first loads the decoder and is reported apart.
     const total = rodadas + 1;
@@ -228,7 +210,15 @@ export async function medirBipagem({
       });
       const pagina = await contexto.newPage();
       await sessaoCdp(contexto, pagina);
-      await pagina.addInitScript(sondaBipagem, TEXTO_RESULTADO);
+      // An init script runs in a function of its own: the ponyfill's global is handed on by hand.
+      await pagina.addInitScript({
+        content: `${readFileSync(path.join(RAIZ, 'node_modules/barcode-detector/dist/iife/ponyfill.js'), 'utf8')}
+window.BarcodeDetectionAPI = BarcodeDetectionAPI;`,
+      });
+      await pagina.addInitScript(sondaBipagem, {
+        texto: TEXTO_RESULTADO,
+        urlWasm: `${amb.web.url}/_bench/zx/zxing_reader.wasm`,
+      });
       await entrarComoBench(pagina, amb.banco.empresa);
       await aguardarHabilitado(pagina.getByRole('button', { name: 'Bipar encomenda' }));
       for (let i = 0; i < total; i++) {
@@ -260,16 +250,21 @@ export async function medirBipagem({
         const preflight = amb.proxy.registros
           .filter((x) => x.metodo === 'OPTIONS' && x.chegada <= post.chegada)
           .at(-1);
-        const olhada = (r.olhadas ?? []).find((t) => t >= r.qr);
+        const olhadas = olhadasDe(r);
+        const achou = olhadas.find((o) => o.achou);
+        const periodos = olhadas.slice(1).map((o, k) => o.inicio - olhadas[k].inicio);
         bipagens.push({
           codigo: codigos[i],
           qrAteChegadaMs: paraPagina(post.chegada) - r.qr,
           qrAteEnvioMs: r.envio - r.qr,
-          qrAteOlhadaMs: olhada - r.qr,
-          olhadaAtePosicaoPedidaMs: r.posicaoPedida - olhada,
+          qrAteOlhadaMs: achou.inicio - r.qr,
+          olhadaAteEnvioMs: r.envio - achou.inicio,
+          decodificacaoMs: achou.fim - achou.inicio,
+          periodosMs: periodos,
+          olhadaAtePosicaoPedidaMs: r.posicaoPedida - achou.inicio,
           posicaoMs: r.posicaoLida - r.posicaoPedida,
           posicaoAteEnvioMs: r.envio - r.posicaoLida,
-          olhadasAntesDoQr: (r.olhadas ?? []).filter((t) => t < r.qr).length,
+          olhadasAntesDoQr: olhadas.filter((o) => o.inicio < r.qr).length,
           envioAteChegadaMs: paraPagina(post.chegada) - r.envio,
           preflight: preflight ? paraPagina(preflight.chegada) >= r.envio : false,
           servidorMs: post.resposta - post.chegada,
@@ -279,13 +274,6 @@ export async function medirBipagem({
         });
         process.stderr.write(`bipagem ${i + 1}/${total}: ${Math.round(bipagens[i].qrAteChegadaMs)} ms\n`);
       }
-      decodificacao = await pagina.evaluate(medirDecodificacao, {
-        urlPonyfill: `${amb.web.url}/_bench/bd/ponyfill.js`,
-        urlWasm: `${amb.web.url}/_bench/zx/zxing_reader.wasm`,
-        urlQuadro: `${amb.web.url}/_bench/camera/luma.bin`,
-        largura: 640,
-        altura: 480,
-      });
       await contexto.close();
     } finally {
       await navegador.close();
@@ -294,16 +282,19 @@ export async function medirBipagem({
     await amb.fechar();
   }
 
-  const quentes = resumo(decodificacao.tempos.slice(1));
-  const piso = intervalo / 2 + quentes.mediana;
   const medidas = bipagens.slice(1);
   const serie = (campo) => resumo(medidas.map((b) => b[campo]));
+  const periodo = resumo(medidas.flatMap((b) => b.periodosMs));
+  const decodificacao = serie('decodificacaoMs');
+  const piso = Math.min(periodo.mediana, PERIODO_MAXIMO_MS) / 2 + decodificacao.mediana;
   const resultado = gravarResultado('bipagem', {
     lentidaoCpu: 4,
     rodadas,
-    intervaloDeteccaoMs: intervalo,
-    decodificacao: { primeiraMs: decodificacao.tempos[0], seguintesMs: quentes, lido: decodificacao.lido },
+    periodoMs: periodo,
+    periodoMaximoMs: PERIODO_MAXIMO_MS,
+    decodificacaoMs: decodificacao,
     pisoMs: piso,
+    olhadaAteEnvioMs: serie('olhadaAteEnvioMs'),
     qrAteChegadaMs: serie('qrAteChegadaMs'),
     qrAteEnvioMs: serie('qrAteEnvioMs'),
     qrAteOlhadaMs: serie('qrAteOlhadaMs'),
@@ -318,6 +309,7 @@ export async function medirBipagem({
     primeiraBipagem: bipagens[0],
     orcamento: {
       latencia: { limite: 1.2, razao: serie('qrAteChegadaMs').mediana / piso },
+      periodo: { limiteMs: PERIODO_MAXIMO_MS, mediana: periodo.mediana },
       respostaAtePintura: { limiteMs: 100, mediana: serie('respostaAtePinturaMs').mediana },
     },
     bipagens,
@@ -334,20 +326,18 @@ export function imprimir(r) {
       ['QR aparece → pedido chega ao servidor', faixa(r.qrAteChegadaMs), ''],
       ['  QR aparece → app envia o pedido', faixa(r.qrAteEnvioMs), ''],
       ['    QR aparece → próxima olhada do leitor', faixa(r.qrAteOlhadaMs), ''],
-      ['    olhada → app pede a posição (decodificação + app)', faixa(r.olhadaAtePosicaoPedidaMs), ''],
-      ['    leitura da posição', faixa(r.posicaoMs), ''],
-      ['    posição → envio', faixa(r.posicaoAteEnvioMs), ''],
+      ['    olhada → app envia o pedido', faixa(r.olhadaAteEnvioMs), ''],
+      ['      olhada → app pede a posição (decodificação + app)', faixa(r.olhadaAtePosicaoPedidaMs), ''],
+      ['      leitura da posição', faixa(r.posicaoMs), ''],
+      ['      posição → envio', faixa(r.posicaoAteEnvioMs), ''],
       ['  envio → chegada (pré-voo CORS incluído)', faixa(r.envioAteChegadaMs), ''],
-      [`piso: ${r.intervaloDeteccaoMs}/2 + 1 decodificação`, r.pisoMs.toFixed(0), ''],
+      ['período do leitor (início a início de duas olhadas)', faixa(r.periodoMs), `≤ ${r.periodoMaximoMs}`],
+      ['decodificação (olhada que achou o código)', faixa(r.decodificacaoMs, 1), ''],
+      ['piso: período/2 + 1 decodificação', r.pisoMs.toFixed(0), ''],
       ['latência / piso', faixa(r.razaoSobrePiso, 2, 'x'), '≤ 1.2x (mediana)'],
       ['servidor (chegada → resposta)', faixa(r.servidorMs, 1), ''],
       ['resposta → tela de resultado pintada', faixa(r.respostaAtePinturaMs), '≤ 100 ms'],
       ['  resposta → título do resultado no DOM', faixa(r.respostaAteDomMs), ''],
-      [
-        'decodificação: 1ª chamada / seguintes',
-        `${r.decodificacao.primeiraMs.toFixed(0)} / ${faixa(r.decodificacao.seguintesMs, 1)}`,
-        '',
-      ],
       ['1ª bipagem da sessão (carrega o leitor)', r.primeiraBipagem.qrAteChegadaMs.toFixed(0), ''],
     ],
   );

@@ -57,8 +57,6 @@ export async function registrarRede(cdp) {
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   return {
     pedidos,
-    /** Ids seen so far; the caller waits for them to finish before it sums their bytes. */
-    instantaneo: () => new Set(pedidos.keys()),
     async aguardar(ids, limiteMs = 15000) {
       const fim = Date.now() + limiteMs;
       while ([...ids].some((id) => pedidos.get(id)?.fim === null) && Date.now() < fim) await esperar(20);

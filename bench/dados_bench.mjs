@@ -72,5 +72,10 @@ export async function importarEmpresaBench(arquivoBanco, { filiais, encomendas, 
     proximaEncomenda() {
       return codigoEncomendaBench((proxima++ % encomendas) + 1);
     },
+    /** For load generators that make the codes themselves: the next one's index, and how many they used. */
+    proximoIndice: () => proxima,
+    avancar(n) {
+      proxima += n;
+    },
   };
 }

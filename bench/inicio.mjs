@@ -16,6 +16,7 @@ import { composicaoDoBundle, localizadorDeFontes, pacoteDe } from './composicao.
 // from Element Timing on its element (marked before the frame that paints it), else the frame after the DOM change.
 function sondaInicio(marca) {
   const b = (window.__bench = { fcp: null, dom: null, pronto: null });
+  performance.setResourceTimingBufferSize(5000);
   new PerformanceObserver((lista) => {
     for (const e of lista.getEntries()) if (e.name === 'first-contentful-paint') b.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -39,6 +40,28 @@ function sondaInicio(marca) {
   obs.observe(document, { childList: true, subtree: true, characterData: true });
 }
 
+/**
+ * The requests that started before the marker was in the DOM, by each one's start time in the page's own clock
+ * (Resource Timing), matched to the CDP records by URL in order: the document, and every resource started before
+ * `marca` ms.
+ */
+function pedidosAntesDe(pedidos, iniciados, marca) {
+  const restantes = new Map();
+  for (const e of iniciados) if (e.inicio <= marca) restantes.set(e.url, (restantes.get(e.url) ?? 0) + 1);
+  const ids = new Set();
+  let documento = true;
+  for (const [id, p] of pedidos) {
+    if (documento) {
+      ids.add(id);
+      documento = false;
+    } else if (restantes.get(p.url) > 0) {
+      ids.add(id);
+      restantes.set(p.url, restantes.get(p.url) - 1);
+    }
+  }
+  return ids;
+}
+
 async function carregar(navegador, alvo) {
   const contexto = await navegador.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR' });
   const pagina = await contexto.newPage();
@@ -46,26 +69,25 @@ async function carregar(navegador, alvo) {
   const rede = await registrarRede(cdp);
   await pagina.addInitScript(sondaInicio, alvo.marca);
   await pagina.goto(alvo.url, { waitUntil: 'commit' });
-  await pagina.waitForFunction(() => window.__bench.dom !== null && window.__bench.fcp !== null, null, {
-    timeout: 60000,
-    polling: 100,
-  });
-  const antes = rede.instantaneo();
-  await pagina.waitForFunction(() => window.__bench.quadro !== undefined, null, {
-    timeout: 10000,
-    polling: 50,
-  });
-  const marcas = await pagina.evaluate(() => window.__bench);
-  const fcp = marcas.fcp;
-  const pronto = marcas.pronto ?? marcas.quadro;
-  await rede.aguardar(antes);
+  await pagina.waitForFunction(
+    () => window.__bench.dom !== null && window.__bench.fcp !== null && window.__bench.quadro !== undefined,
+    null,
+    { timeout: 60000, polling: 100 },
+  );
   // Whatever the page fetches by itself while it sits on the login screen.
   await esperar(1500);
+  const { marcas, iniciados } = await pagina.evaluate(() => ({
+    marcas: window.__bench,
+    iniciados: performance.getEntriesByType('resource').map((e) => ({ url: e.name, inicio: e.startTime })),
+  }));
+  const antes = pedidosAntesDe(rede.pedidos, iniciados, marcas.dom);
   const depois = new Set([...rede.pedidos.keys()].filter((id) => !antes.has(id)));
-  await rede.aguardar(depois);
+  await rede.aguardar(new Set(rede.pedidos.keys()));
   const b = somarBytes(rede.pedidos, antes);
   const d = somarBytes(rede.pedidos, depois);
   await contexto.close();
+  const fcp = marcas.fcp;
+  const pronto = marcas.pronto ?? marcas.quadro;
   return { fcp, pronto, bytes: b.soma, recursos: b.lista, depois: d.lista };
 }
 

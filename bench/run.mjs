@@ -5,6 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { medirBipagem } from './bipagem.mjs';
+import { medirDemo } from './demo.mjs';
 import { faixa } from './estatistica.mjs';
 import { RESULTADOS, gravarResultado, imprimirTabela } from './saida.mjs';
 import { medirHistorico } from './historico.mjs';
@@ -16,6 +17,7 @@ const BENCHMARKS = {
   bipagem: medirBipagem,
   historico: medirHistorico,
   servidor: medirServidor,
+  demo: medirDemo,
 };
 
 const argumentos = process.argv.slice(2);
@@ -40,7 +42,7 @@ for (const nome of Object.keys(BENCHMARKS)) {
 
 const sim = (ok) => (ok ? 'sim' : 'NÃO');
 const linhas = [['item', 'medida (mediana (mín-máx))', 'orçamento', 'cumpre']];
-const { inicio, bipagem, historico, servidor } = resultados;
+const { inicio, bipagem, historico, servidor, demo } = resultados;
 if (inicio) {
   const r = inicio.razoes;
   const cam = inicio.orcamento.cameraAntesDoScanner;
@@ -72,6 +74,12 @@ if (bipagem) {
       `QR → servidor / piso ${faixa(bipagem.razaoSobrePiso, 2, 'x')}`,
       '≤ 1.2x',
       sim(bipagem.orcamento.latencia.razao <= 1.2),
+    ],
+    [
+      '3 bipagem',
+      `período do leitor ${faixa(bipagem.periodoMs, 0, ' ms')}; olhada → envio ${faixa(bipagem.olhadaAteEnvioMs, 0, ' ms')}`,
+      `≤ ${bipagem.periodoMaximoMs} ms`,
+      sim(bipagem.periodoMs.mediana <= bipagem.periodoMaximoMs),
     ],
     [
       '3 bipagem',
@@ -131,9 +139,19 @@ if (servidor) {
       '≥ 0.25x',
       sim(o.bipagemSobrePiso.f100k >= 0.25),
     ],
-    ...Object.entries(o.p99Ms)
-      .filter(([k]) => k !== 'limite')
-      .map(([k, v]) => ['5 servidor', `p99 ${k} ${v ?? '-'} ms`, '≤ 10 ms', sim(v !== null && v <= 10)]),
+    ...[
+      [o.p99Ms, `${servidor.conexoes} conexões`],
+      [o.p99TaxaFixaMs, 'taxa fixa de metade da capacidade'],
+    ].flatMap(([p99, como]) =>
+      Object.entries(p99)
+        .filter(([k]) => k !== 'limite')
+        .map(([k, v]) => [
+          '5 servidor',
+          `p99 ${k}, ${como}: ${v === null ? '-' : v.toFixed(1)} ms`,
+          `≤ ${p99.limite} ms`,
+          sim(v !== null && v <= p99.limite),
+        ]),
+    ),
     [
       '5 servidor',
       `kill -9: ${servidor.durabilidade.perdidas} de ${servidor.durabilidade.confirmadas} confirmadas perdidas`,
@@ -141,6 +159,14 @@ if (servidor) {
       sim(o.duravel),
     ],
   );
+}
+if (demo) {
+  linhas.push([
+    '6 demo',
+    `Lighthouse, login a frio no servidor estático: nota ${faixa(demo.nota)}`,
+    '≥ 90',
+    sim(demo.orcamento.nota.cumpre),
+  ]);
 }
 const quando = Object.fromEntries(Object.entries(resultados).map(([nome, r]) => [nome, r.quando]));
 imprimirTabela('Orçamento de desempenho', linhas);

@@ -1,14 +1,15 @@
 // Server throughput and tail latency: GET /app/localizacao and POST /app/bipagens (a new parcel per request)
-// with 10 and with 100,000 branches, against a bare Fastify route, all in the same rounds; plus the check that an
-// acknowledged registration survives kill -9 of the server.
+// with 10 and with 100,000 branches, against a bare Fastify route, all in the same rounds; each first in a closed
+// loop of 50 connections (capacity), then at a fixed offered rate of half that capacity (latency under a load the
+// server can carry). The load comes from worker processes (bench/carga.mjs), so that the generator is not the limit.
+// Plus the check that an acknowledged registration survives kill -9 of the server.
+import { fork } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import autocannon from 'autocannon';
-
 import { portaLivre } from '../e2e/apoio/rede.ts';
 import { BUILD } from './construcao.mjs';
-import { faixa, resumo } from './estatistica.mjs';
+import { faixa, percentil, resumo } from './estatistica.mjs';
 import { aguardarProcesso, cpuDoGrupo, esperar, iniciarProcesso, iniciarServidorApi } from './processos.mjs';
 import { ehPrincipal, gravarResultado, imprimirTabela } from './saida.mjs';
 import { importarEmpresaBench, operadorBench } from './dados_bench.mjs';
@@ -39,60 +40,78 @@ function posicoesConsulta(filiais) {
   });
 }
 
-async function carga({ url, duracao, requisicao, servidor }) {
-  const cpu0 = servidor ? cpuDoGrupo(servidor.pid) : 0;
-  const t0 = performance.now();
-  const r = await autocannon({
-    url,
-    connections: CONEXOES,
-    duration: duracao,
-    ...(requisicao ? { requests: [requisicao] } : {}),
-  });
-  const segundos = (performance.now() - t0) / 1000;
+const TRABALHADORES = Number(process.env.BENCH_TRABALHADORES ?? 8);
+
+/** The load generator's worker processes, kept for the whole benchmark. */
+function iniciarGeradores() {
+  const trabalhadores = Array.from({ length: TRABALHADORES }, () =>
+    fork(path.join(import.meta.dirname, 'carga.mjs'), { serialization: 'advanced' }),
+  );
+  const pedir = (t, m) =>
+    new Promise((ok, falha) => {
+      t.once('message', ok);
+      t.once('error', falha);
+      t.send(m);
+    });
   return {
-    rps: r.requests.average,
-    total: r.requests.total,
-    // autocannon times only 2xx answers: with none, there is no latency to report.
-    p50: r['2xx'] ? r.latency.p50 : null,
-    p99: r['2xx'] ? r.latency.p99 : null,
-    max: r['2xx'] ? r.latency.max : null,
-    erros: r.errors + r.timeouts,
-    nao2xx: r.non2xx,
-    statusCodes: r.statusCodeStats,
-    cpuServidor: servidor ? (cpuDoGrupo(servidor.pid) - cpu0) / segundos : null,
+    /**
+     * One measure: `modo` 'fechado' (CONEXOES connections in all) or 'aberto' (`taxa` requests a second in all),
+     * started by every worker at the same moment; latencies of all workers together.
+     */
+    async carga({ url, modo, taxa, duracao, requisicao, servidor }) {
+      const inicioEm = Date.now() + 200;
+      const cpu0 = servidor ? cpuDoGrupo(servidor.pid) : 0;
+      const t0 = performance.now();
+      const partes = await Promise.all(
+        trabalhadores.map((t, k) =>
+          pedir(t, {
+            url,
+            modo,
+            conexoes: Math.floor(CONEXOES / TRABALHADORES) + (k < CONEXOES % TRABALHADORES ? 1 : 0),
+            taxa: taxa / TRABALHADORES,
+            // Each worker's sends fall between the others', so that the sum is evenly spaced.
+            fase: k / TRABALHADORES,
+            duracaoS: duracao,
+            inicioEm,
+            requisicao: requisicao?.encomenda
+              ? { ...requisicao, encomenda: { ...requisicao.encomenda, k, passo: TRABALHADORES } }
+              : (requisicao ?? { tipo: 'get', caminho: new URL(url).pathname }),
+          }),
+        ),
+      );
+      const segundos = (performance.now() - t0) / 1000;
+      const latencias = Float64Array.from(partes.flatMap((p) => [...p.latencias])).sort();
+      const status = {};
+      for (const p of partes) for (const [c, n] of Object.entries(p.status)) status[c] = (status[c] ?? 0) + n;
+      const ok = Object.entries(status).reduce((soma, [c, n]) => soma + (c < 300 ? n : 0), 0);
+      return {
+        rps: ok / duracao,
+        total: latencias.length,
+        p50: ok ? percentil(latencias, 50) : null,
+        p99: ok ? percentil(latencias, 99) : null,
+        max: ok ? latencias.at(-1) : null,
+        erros: partes.reduce((soma, p) => soma + p.erros, 0),
+        nao2xx: latencias.length - ok,
+        statusCodes: status,
+        usados: TRABALHADORES * Math.max(...partes.map((p) => p.usados)),
+        cpuServidor: servidor ? (cpuDoGrupo(servidor.pid) - cpu0) / segundos : null,
+        cpuGerador: Math.max(...partes.map((p) => p.cpu)),
+      };
+    },
+    fechar: () => trabalhadores.forEach((t) => t.kill()),
   };
 }
 
 function requisicaoLocalizacao(token, posicoes) {
-  let i = 0;
-  return {
-    method: 'GET',
-    headers: { authorization: `Bearer ${token}` },
-    setupRequest: (req) => {
-      const p = posicoes[i++ % posicoes.length];
-      return {
-        ...req,
-        path: `/app/localizacao?latitude=${p.latitude.toFixed(7)}&longitude=${p.longitude.toFixed(7)}`,
-      };
-    },
-  };
+  return { tipo: 'localizacao', token, posicoes };
 }
 
 function requisicaoBipagem(token, banco) {
-  const f = banco.filiais[0];
   return {
-    method: 'POST',
-    path: '/app/bipagens',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    setupRequest: (req) => ({
-      ...req,
-      body: JSON.stringify({
-        codigo: banco.proximaEncomenda(),
-        latitude: f.latitude + 0.0001,
-        longitude: f.longitude,
-        precisaoMetros: 8,
-      }),
-    }),
+    tipo: 'bipagem',
+    token,
+    filial: banco.filiais[0],
+    encomenda: { base: banco.proximoIndice(), total: banco.encomendas },
   };
 }
 
@@ -172,11 +191,12 @@ async function verificarDurabilidade() {
 }
 
 export async function medirServidor({
-  rodadas = Number(process.env.BENCH_RODADAS_SERVIDOR ?? 3),
-  duracao = 10,
+  rodadas = Number(process.env.BENCH_RODADAS_SERVIDOR ?? 9),
+  duracao = Number(process.env.BENCH_DURACAO_SERVIDOR ?? 5),
 } = {}) {
-  // Enough parcels for every POST run of every round at a generous rate.
-  const encomendas = rodadas * duracao * 15000;
+  // Enough parcels for every POST run of every round at a generous rate (closed loop and half of it open, each
+  // with its warm-up): past the last, codes repeat and the 409s show it.
+  const encomendas = rodadas * (duracao + 1) * 20000;
   const bancos = {
     f10: await prepararBanco('f10', { filiais: 10, encomendas }),
     f100k: await prepararBanco('f100k', { filiais: 100000, encomendas }),
@@ -188,6 +208,8 @@ export async function medirServidor({
   });
   const servidores = {};
   const medidas = [];
+  const geradores = iniciarGeradores();
+  const carga = geradores.carga;
   try {
     await aguardarProcesso(`http://127.0.0.1:${portaPiso}/piso`, piso);
     for (const [nome, b] of Object.entries(bancos)) {
@@ -211,29 +233,35 @@ export async function medirServidor({
         },
         {
           nome: `bipagem_${nome}`,
-          executar: (o) =>
-            carga({
+          executar: async (o) => {
+            const r = await carga({
               url: servidores[nome].url,
               servidor: servidores[nome],
               requisicao: requisicaoBipagem(bancos[nome].token, bancos[nome]),
               ...o,
-            }),
+            });
+            bancos[nome].avancar(r.usados);
+            return r;
+          },
         },
       ]),
     ];
     for (let i = 0; i < rodadas; i++) {
-      // Closed loop: every connection sends its next request on the answer; the order rotates per round.
+      // Each case closed loop, then open loop at half the rate it reached; the order rotates per round.
       const rodada = {};
       for (let j = 0; j < casos.length; j++) {
         const c = casos[(i + j) % casos.length];
-        rodada[c.nome] = await c.executar({ duracao });
+        const fechado = await c.executar({ modo: 'fechado', duracao });
+        const aberto = await c.executar({ modo: 'aberto', taxa: fechado.rps / 2, duracao });
+        rodada[c.nome] = { ...fechado, aberto };
         process.stderr.write(
-          `servidor: rodada ${i + 1}/${rodadas} ${c.nome} ${Math.round(rodada[c.nome].rps)}/s\n`,
+          `servidor: rodada ${i + 1}/${rodadas} ${c.nome} ${Math.round(fechado.rps)}/s, p99 a ${Math.round(aberto.rps)}/s ${aberto.p99?.toFixed(1)} ms\n`,
         );
       }
       medidas.push(rodada);
     }
   } finally {
+    geradores.fechar();
     for (const s of Object.values(servidores)) await s.parar();
     await piso.parar();
   }
@@ -241,6 +269,7 @@ export async function medirServidor({
 
   const nomes = Object.keys(medidas[0]);
   const serie = (nome, campo) => medidas.map((m) => m[nome][campo]);
+  const serieAberto = (nome, campo) => medidas.map((m) => m[nome].aberto[campo]);
   const razao = (a, b) => resumo(medidas.map((m) => m[a].rps / m[b].rps));
   const porCaso = Object.fromEntries(
     nomes.map((n) => [
@@ -251,8 +280,15 @@ export async function medirServidor({
         p99Ms: resumo(serie(n, 'p99')),
         maxMs: resumo(serie(n, 'max')),
         cpuServidor: resumo(serie(n, 'cpuServidor')),
-        nao2xx: medidas.reduce((s, m) => s + m[n].nao2xx, 0),
-        erros: medidas.reduce((s, m) => s + m[n].erros, 0),
+        cpuGerador: resumo(serie(n, 'cpuGerador')),
+        aberto: {
+          rps: resumo(serieAberto(n, 'rps')),
+          p50Ms: resumo(serieAberto(n, 'p50')),
+          p99Ms: resumo(serieAberto(n, 'p99')),
+          maxMs: resumo(serieAberto(n, 'max')),
+        },
+        nao2xx: medidas.reduce((s, m) => s + m[n].nao2xx + m[n].aberto.nao2xx, 0),
+        erros: medidas.reduce((s, m) => s + m[n].erros + m[n].aberto.erros, 0),
       },
     ]),
   );
@@ -264,8 +300,10 @@ export async function medirServidor({
     bipagem_f100k: razao('bipagem_f100k', 'piso'),
   };
   const p99 = (n) => porCaso[n].p99Ms.mediana;
+  const p99Aberto = (n) => porCaso[n].aberto.p99Ms.mediana;
   const resultado = gravarResultado('servidor', {
     conexoes: CONEXOES,
+    trabalhadores: TRABALHADORES,
     duracaoS: duracao,
     rodadas,
     porCaso,
@@ -290,6 +328,13 @@ export async function medirServidor({
         bipagem_f10: p99('bipagem_f10'),
         bipagem_f100k: p99('bipagem_f100k'),
       },
+      p99TaxaFixaMs: {
+        limite: 5,
+        localizacao_f10: p99Aberto('localizacao_f10'),
+        localizacao_f100k: p99Aberto('localizacao_f100k'),
+        bipagem_f10: p99Aberto('bipagem_f10'),
+        bipagem_f100k: p99Aberto('bipagem_f100k'),
+      },
       duravel: durabilidade.perdidas === 0,
     },
     rodadasBrutas: medidas,
@@ -299,7 +344,10 @@ export async function medirServidor({
 }
 
 export function imprimir(r) {
-  const linhas = [['rota', 'req/s', 'x piso', 'p50 ms', 'p99 ms', 'máx ms', 'CPU serv.', 'não-2xx']];
+  const linhas = [
+    ['rota', 'req/s', 'x piso', 'p50 ms', 'p99 ms', 'máx ms', 'CPU serv.', 'CPU gerador', 'não-2xx'],
+  ];
+  const aberto = [['rota', 'req/s oferecidas', 'p50 ms', 'p99 ms', 'máx ms']];
   for (const [nome, c] of Object.entries(r.porCaso)) {
     const rz = r.razoes[nome];
     linhas.push([
@@ -310,13 +358,22 @@ export function imprimir(r) {
       faixa(c.p99Ms, 1),
       faixa(c.maxMs, 0),
       faixa(c.cpuServidor, 2),
+      faixa(c.cpuGerador, 2),
       c.nao2xx + c.erros,
+    ]);
+    aberto.push([
+      nome,
+      faixa(c.aberto.rps),
+      faixa(c.aberto.p50Ms, 1),
+      faixa(c.aberto.p99Ms, 1),
+      faixa(c.aberto.maxMs, 0),
     ]);
   }
   imprimirTabela(
-    `Servidor: ${r.conexoes} conexões, ${r.duracaoS} s por medida, ${r.rodadas} rodadas (mediana (mín-máx))`,
+    `Servidor, laço fechado: ${r.conexoes} conexões de ${r.trabalhadores} processos geradores, ${r.duracaoS} s por medida, ${r.rodadas} rodadas (mediana (mín-máx); CPU gerador: o mais ocupado)`,
     linhas,
   );
+  imprimirTabela('Servidor, laço aberto: taxa fixa de metade da capacidade medida na rodada', aberto);
   console.log(
     `localização com 100k filiais / com 10: ${faixa(r.razoes.localizacao_f100k_sobre_f10, 2, 'x')} (orçamento ≥ 0.9x)`,
   );

@@ -5,9 +5,6 @@ import { execFileSync } from 'node:child_process';
 
 import type { LaunchOptions } from '@playwright/test';
 
-/** What to run when Chromium is missing (e2e/apoio/chromium.sh installs it itself when root). */
-export const INSTALAR_CHROMIUM = 'sudo apt-get update && sudo apt-get install -y chromium';
-
 /** Chromium from VANTURO_CHROMIUM, else the one on PATH. */
 export function executavelChromium(): string {
   if (process.env.VANTURO_CHROMIUM) return process.env.VANTURO_CHROMIUM;
@@ -15,7 +12,8 @@ export function executavelChromium(): string {
     return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
   } catch {
     throw new Error(
-      `Chromium não encontrado no PATH; instale com "${INSTALAR_CHROMIUM}" ou defina VANTURO_CHROMIUM.`,
+      'Chromium não encontrado no PATH: rode "sh e2e/apoio/chromium.sh" (instala-o como root, senão diz o ' +
+        'comando) ou defina VANTURO_CHROMIUM.',
     );
   }
 }
