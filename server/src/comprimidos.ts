@@ -30,9 +30,10 @@ function _paramsBrotli(dados: Buffer) {
   };
 }
 
+/** Within a millisecond: the time set passes through a float of seconds and may come back a hair off. */
 async function _atual(copia: string, mtimeMs: number): Promise<boolean> {
   const s = await stat(copia).catch(() => undefined);
-  return s !== undefined && Math.trunc(s.mtimeMs) === Math.trunc(mtimeMs);
+  return s !== undefined && Math.abs(s.mtimeMs - mtimeMs) < 1;
 }
 
 /** Makes the missing or outdated copies of `pasta`'s files, on libuv's threads; returns how many. */

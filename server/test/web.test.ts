@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test, type TestContext } from 'node:test';
@@ -152,6 +152,9 @@ test('the copies are made once, and made again when a new build replaces a file'
   assert.equal(await prepararComprimidos(pasta), 0);
 
   writeFileSync(path.join(pasta, caminhoScript), `${script}\n// nova versão`);
+  // A build later by a second: no clock makes it look the same age.
+  const depois = new Date(antes + 1000);
+  utimesSync(path.join(pasta, caminhoScript), depois, depois);
   const web = await servidorDeTeste(t, pasta);
   assert.notEqual(statSync(path.join(pasta, `${caminhoScript}.br`)).mtimeMs, antes);
   const resposta = await web.inject({ url: caminhoScript, headers: { 'accept-encoding': 'br' } });
