@@ -213,7 +213,12 @@ export async function medirServidor({
   try {
     await aguardarProcesso(`http://127.0.0.1:${portaPiso}/piso`, piso);
     for (const [nome, b] of Object.entries(bancos)) {
-      servidores[nome] = await iniciarServidorApi({ VANTURO_BANCO: b.arquivo });
+      // The load stands for many clients, all from 127.0.0.1: under the default cap on connections per address,
+      // the open loop's extra connections during a stall were refused, and the errors and reconnections made the tail.
+      servidores[nome] = await iniciarServidorApi({
+        VANTURO_BANCO: b.arquivo,
+        VANTURO_CONEXOES_POR_ENDERECO: '100000',
+      });
       b.token = await entrar(servidores[nome].url, b.empresa);
       b.posicoes = posicoesConsulta(b.filiais);
     }

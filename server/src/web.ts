@@ -1,9 +1,12 @@
-// Static server for the web build: files as they are, index.html for the app's own paths.
+// Static server for the web build: files as they are, brotli or gzip copies when the browser takes
+// them, index.html for the app's own paths. Files with a content hash in their name are cached for a
+// year; the rest (index.html above all) are revalidated on every load, with their ETag.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import { limitarConexoes, opcoesConexaoPadrao, opcoesFastify, type OpcoesConexao } from './conexoes.ts';
+import { prepararComprimidos } from './comprimidos.ts';
 import { ErroConfiguracao } from './configuracao.ts';
 import { registrarTratamentoDeErros, responderNaoEncontrado } from './erros.ts';
 import { ControleDeLog } from './log.ts';
@@ -33,6 +36,13 @@ function _ehArquivo(url: string): boolean {
   return /\.[^/]*$/.test(url.split('?', 1)[0]);
 }
 
+/** The bundler names scripts "index-<md5>.js" and assets "icone.<md5>@2x.png": a new content, a new name. */
+function _temHash(caminho: string): boolean {
+  return /[.-][0-9a-f]{32}[.@]/.test(path.basename(caminho));
+}
+
+const _umAno = 'public, max-age=31536000, immutable';
+
 export async function construirServidorWeb(
   pasta: string,
   conexao: OpcoesConexao = opcoesConexaoPadrao,
@@ -55,12 +65,26 @@ export async function construirServidorWeb(
     });
     feito();
   });
+  // A folder the server may not write to is served as it is, uncompressed.
+  await prepararComprimidos(pasta).catch((erro: Error) =>
+    web.log.warn(
+      { erro: { nome: erro.name, mensagem: erro.message } },
+      'web: cópias comprimidas não geradas',
+    ),
+  );
   // The mime table knows .wasm; browsers compile it in a stream only when served as application/wasm.
-  await web.register(fastifyStatic, { root: pasta, cacheControl: false });
+  await web.register(fastifyStatic, {
+    root: pasta,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, caminho) => reply.header('cache-control', _temHash(caminho) ? _umAno : 'no-cache'),
+    // The copies are served in place of their originals, never under their own names.
+    allowedPath: (caminho) => !/\.(br|gz)$/.test(caminho),
+  });
   web.setNotFoundHandler((request, reply) =>
     request.method !== 'GET' || _ehArquivo(request.url)
       ? responderNaoEncontrado(request, reply)
-      : reply.header('cache-control', 'no-cache').sendFile('index.html'),
+      : reply.sendFile('index.html'),
   );
   await web.ready();
   return web;

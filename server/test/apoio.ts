@@ -1,4 +1,7 @@
 // Test support: a fresh in-memory database per test, cloned from one seeded with the demo data.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { TestContext } from 'node:test';
 import { build, type App, type OpcoesApp } from '../src/app.ts';
 import { filialCentroPadrao } from '../src/dados/demo.ts';
@@ -44,6 +47,19 @@ export async function criarApp(t: TestContext, o: Partial<OpcoesApp> = {}): Prom
   const app = await build({ ...opcoesPadrao, banco: await _imagemDemo(), ...o });
   t.after(() => app.close());
   return app;
+}
+
+/** The app on a database file of its own, for what other connections and processes do to it. */
+export async function criarAppEmArquivo(t: TestContext): Promise<{ app: App; arquivo: string }> {
+  const pasta = mkdtempSync(path.join(tmpdir(), 'vanturo-teste-'));
+  const arquivo = path.join(pasta, 'vanturo.db');
+  writeFileSync(arquivo, await _imagemDemo());
+  const app = await build({ ...opcoesPadrao, banco: arquivo });
+  t.after(async () => {
+    await app.close();
+    rmSync(pasta, { recursive: true, force: true });
+  });
+  return { app, arquivo };
 }
 
 /** A session without going through the (deliberately slow) password check. */

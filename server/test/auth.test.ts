@@ -1,8 +1,23 @@
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
 import { cpfOperadorDemo, cpfOperadorInativoDemo } from '../src/dados/demo.ts';
-import { Relogio, comToken, criarApp, empresa, entrarDireto, importar, senhaDemo } from './apoio.ts';
+import type { App } from '../src/app.ts';
+import {
+  Relogio,
+  comToken,
+  criarApp,
+  criarAppEmArquivo,
+  empresa,
+  entrarDireto,
+  importar,
+  posicoes,
+  senhaDemo,
+} from './apoio.ts';
 
 const login = (corpo: Record<string, unknown>) => ({
   method: 'POST' as const,
@@ -247,4 +262,64 @@ describe('the end of a session', () => {
       assert.deepEqual(denovo.json(), { message: 'Sessão inválida ou expirada. Faça login novamente.' });
     }
   });
+});
+
+describe('sessions kept in memory', () => {
+  const escritores: [string, (app: App, arquivo: string, sql: string) => Promise<unknown>][] = [
+    ["the server's own connection", async (app, _arquivo, sql) => app.banco.exec(sql)],
+    [
+      'another connection',
+      async (_app, arquivo, sql) => {
+        const outra = new Database(arquivo);
+        outra.exec(sql);
+        outra.close();
+      },
+    ],
+    [
+      'another process',
+      (_app, arquivo, sql) =>
+        promisify(execFile)(
+          process.execPath,
+          ['-e', "require('better-sqlite3')(process.argv[1]).exec(process.argv[2])", arquivo, sql],
+          { cwd: fileURLToPath(new URL('..', import.meta.url)) },
+        ),
+    ],
+  ];
+  const desativar = `UPDATE colaboradores SET ativo = 0 WHERE cpf = '${cpfOperadorDemo}'`;
+  // Each write, then what the very next request sees: the nearest branch's name, or the status.
+  const mudancas: [string, [string, string | number][]][] = [
+    ['a deactivation', [[desativar, 403]]],
+    ['a deleted session', [['DELETE FROM sessoes', 401]]],
+    [
+      'a reactivation, which ends the old sessions',
+      [
+        [desativar, 403],
+        [`UPDATE colaboradores SET ativo = 1 WHERE cpf = '${cpfOperadorDemo}'`, 401],
+      ],
+    ],
+    ['a branch deactivated', [["UPDATE filiais SET ativa = 0 WHERE nome = 'Centro'", 'Campinas']]],
+  ];
+  for (const [escritor, escrever] of escritores)
+    for (const [mudanca, passos] of mudancas)
+      test(`${mudanca} by ${escritor} holds from the very next request`, async (t) => {
+        const { app, arquivo } = await criarAppEmArquivo(t);
+        const cabecalhos = comToken(entrarDireto(app, 'demo', cpfOperadorDemo));
+        const visto = async () => {
+          const resposta = await app.inject({
+            url: '/app/localizacao',
+            query: {
+              latitude: String(posicoes.centro.latitude),
+              longitude: String(posicoes.centro.longitude),
+            },
+            headers: cabecalhos,
+          });
+          return resposta.statusCode === 200 ? resposta.json().filialMaisProxima.nome : resposta.statusCode;
+        };
+        assert.equal(await visto(), 'Centro');
+        assert.equal(await visto(), 'Centro');
+        for (const [sql, esperado] of passos) {
+          await escrever(app, arquivo, sql);
+          assert.equal(await visto(), esperado, sql);
+        }
+      });
 });

@@ -1,4 +1,7 @@
 // Operators' credentials and access tokens. A token is 32 random bytes; only its SHA-256 is stored.
+// The sessions looked up are kept in memory, and forgotten whenever the database may have changed
+// an answer: another connection (another process) committed, or this connection wrote to the
+// tables an answer is made of.
 import { hash, randomBytes } from 'node:crypto';
 import type { Banco } from '../banco/abrir.ts';
 
@@ -25,6 +28,12 @@ export interface Operador {
 type LinhaOperador = [number, string, string, number, number, string, string, number];
 
 const _colunasOperador = 'c.id, c.nome, c.cpf, c.ativo, e.id, e.codigo, e.nome, e.versao_filiais';
+
+/** Past this many sessions in memory the oldest is forgotten: the map does not grow with the tokens seen. */
+const _maxSessoesGuardadas = 10_000;
+
+/** Tables an operator's answer is read from; an insert cannot change an answer already given. */
+const _tabelasDaSessao = ['sessoes', 'colaboradores', 'empresas'];
 
 function _operador([
   id,
@@ -54,6 +63,9 @@ export class Sessoes {
   private readonly _agora: () => number;
   private readonly _porCredencial;
   private readonly _porToken;
+  private readonly _versaoDados;
+  private _versaoVista: number | undefined;
+  private readonly _guardadas = new Map<string, { operador: Operador; expiraEm: number }>();
   private readonly _inserir;
   private readonly _apagarVencidas;
   private readonly _apagar;
@@ -68,12 +80,26 @@ export class Sessoes {
       )
       .raw();
     this._porToken = banco
-      .prepare<[string, number], LinhaOperador>(
-        `SELECT ${_colunasOperador} FROM sessoes s
+      .prepare<[string, number], [number, ...LinhaOperador]>(
+        `SELECT s.expira_em, ${_colunasOperador} FROM sessoes s
          JOIN colaboradores c ON c.id = s.colaborador_id JOIN empresas e ON e.id = c.empresa_id
          WHERE s.token_hash = unhex(?) AND s.expira_em > ?`,
       )
       .raw();
+    // Changes when another connection commits (a PASSIVE checkpoint does not change it).
+    this._versaoDados = banco.prepare<[], number>('PRAGMA data_version').pluck();
+    // This connection's own writes do not change data_version: temporary triggers (this connection
+    // only, never stored) report them, also those made by the stored triggers.
+    banco.function('esquecer_sessoes', () => {
+      this._guardadas.clear();
+      return null;
+    });
+    for (const tabela of _tabelasDaSessao)
+      for (const operacao of ['UPDATE', 'DELETE'])
+        banco.exec(
+          `CREATE TEMP TRIGGER IF NOT EXISTS esquecer_sessoes_${tabela}_${operacao} AFTER ${operacao} ON main.${tabela}
+           BEGIN SELECT esquecer_sessoes(); END`,
+        );
     this._inserir = banco.prepare<[string, number, number]>(
       'INSERT INTO sessoes (token_hash, colaborador_id, expira_em) VALUES (unhex(?), ?, ?)',
     );
@@ -116,7 +142,23 @@ export class Sessoes {
 
   /** The operator of an unexpired session, active or not (the caller decides what inactive means). */
   operadorDoToken(token: string): Operador | undefined {
-    const linha = this._porToken.get(_hashToken(token), this._agora());
-    return linha && _operador(linha);
+    const versao = this._versaoDados.get();
+    if (versao !== this._versaoVista) {
+      this._guardadas.clear();
+      this._versaoVista = versao;
+    }
+    const tokenHash = _hashToken(token);
+    const agora = this._agora();
+    const guardada = this._guardadas.get(tokenHash);
+    if (guardada && guardada.expiraEm > agora) return guardada.operador;
+    this._guardadas.delete(tokenHash);
+    const linha = this._porToken.get(tokenHash, agora);
+    if (!linha) return undefined;
+    const [expiraEm, ...colunas] = linha;
+    const operador = _operador(colunas);
+    if (this._guardadas.size >= _maxSessoesGuardadas)
+      this._guardadas.delete(this._guardadas.keys().next().value as string);
+    this._guardadas.set(tokenHash, { operador, expiraEm });
+    return operador;
   }
 }
