@@ -11,6 +11,8 @@ const babel = {
 module.exports = {
   // A zone that is neither UTC nor Brasília, so that local-time parsing is really exercised.
   globalSetup: '<rootDir>/jest.global-setup.js',
+  // A fresh clone transforms React Native and Expo on first use, inside the first tests.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'logica',

@@ -1,6 +1,6 @@
 // Screen-test harness: the real app tree (theme, navigator, provider) on fakes, with a fake
 // HTTP client whose answers each test sets per method and path and which records requests.
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { configure, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
 import type { ClienteHttp, RespostaHttp } from '../../core/api_client';
@@ -103,6 +103,10 @@ function _ouCancelamento(espera: Promise<void>, sinal: AbortSignal): Promise<voi
   });
 }
 
+// React Native requires a component's module when it is first drawn; in a fresh clone that first
+// draw also transforms it, which can outlast the default one-second wait of a query.
+configure({ asyncUtilTimeout: 5000 });
+
 export type OpcoesMontagem = {
   /** Stored preferences, e.g. a saved session or server address. */
   prefs?: Record<string, string | number>;
@@ -126,6 +130,9 @@ export async function montarApp(o: OpcoesMontagem = {}) {
     limitesMs: { resposta: 1000, corpo: 1000, teste: 1000 },
   });
   const envolver = o.envolver ?? ((children: ReactNode) => children);
+  // The screens the app loads on demand, loaded here first: in a cold Jest cache their first load
+  // can take longer than a query waits.
+  await Promise.all([import('../historico_screen'), import('../scanner_screen')]);
   const tela = render(<ProvedorEstado estado={estado}>{envolver(<VanturoApp />)}</ProvedorEstado>);
   if (estado.sessao.ativa) await localizacaoPronta(estado, servidor);
   return { estado, servidor, ...tela };
