@@ -34,7 +34,7 @@ try {
       '',
       `Login: empresa "${codigoEmpresaDemo}", CPF ${formatarCpf(cpfOperadorDemo)}, senha ${senha}`,
       `       (${formatarCpf(cpfOperadorInativoDemo)} é um colaborador inativo, com a mesma senha).`,
-      `A "Centro" está em ${latitude.toFixed(7)},${longitude.toFixed(7)}. Para colocá-la onde você está:`,
+      `A filial "Centro" está em ${latitude.toFixed(7)},${longitude.toFixed(7)}. Para colocá-la onde você está:`,
       '  VANTURO_FILIAL_DEMO="lat,lon" npm run demo',
       'Ctrl+C encerra.',
     ].join('\n'),
