@@ -4,11 +4,12 @@ import { createNavigationContainerRef, NavigationContainer, StackActions } from 
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { lazy, Suspense, useEffect, useRef, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 
 import { Textos } from './core/textos';
 import { iconePaper } from './icones';
 import { ProvedorAvisos } from './screens/avisos';
+import { Indicador } from './screens/componentes';
 import { ConfigScreen } from './screens/config_screen';
 import { DialogoScreen } from './screens/dialogo';
 import { InicioScreen } from './screens/inicio_screen';
@@ -122,7 +123,7 @@ function _preguicosa(Tela: ComponentType) {
 function _Carregando() {
   return (
     <View style={_estilos.centro}>
-      <ActivityIndicator accessibilityLabel={Textos.carregando} />
+      <Indicador nome={Textos.carregando} />
     </View>
   );
 }

@@ -31,8 +31,8 @@ const _instrucoes: Record<Ajuste, { titulo: string; texto: string }> = {
 };
 
 /**
- * Opens the settings for `ajuste` with `abrir` (failures to open are ignored: the operator is
- * where they were). On the web, shows how to allow it in the browser instead, and calls
+ * Opens the settings for `ajuste` with `abrir` (the location service's, which never fails: a page
+ * that cannot be opened leaves the operator where they were). On the web, shows how to allow it in the browser instead, and calls
  * `aoVoltar` once when the page gets the focus back after the dialog has closed.
  */
 export async function abrirConfiguracoes(
@@ -42,7 +42,7 @@ export async function abrirConfiguracoes(
   aoVoltar: () => void,
 ): Promise<void> {
   if (Platform.OS !== 'web') {
-    await abrir().catch(() => {});
+    await abrir();
     return;
   }
   await abrirDialogo(navegacao, {

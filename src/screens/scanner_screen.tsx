@@ -15,7 +15,7 @@ import { ContextoCamera, ControladorCamera, type Captura, type FalhaCamera } fro
 import { BipagemNaoRegistrada, Bipagens } from '../state/bipagens';
 import { useEstado, useObservado } from '../state/provedor';
 import { CoresScanner, Espaco, temaSobrePreto, useTema } from '../tema';
-import { BarraSuperior, Botao, BotaoIcone, Cartao, Tela } from './componentes';
+import { BarraSuperior, Botao, BotaoIcone, Cartao, Indicador, Tela } from './componentes';
 import { abrirConfiguracoes } from './configuracoes_sistema';
 import { abrirDialogo } from './dialogo';
 import { useMontado } from './montado';
@@ -195,7 +195,7 @@ function _Registrando({ corCartao }: { corCartao: string }) {
     <View style={[estilos.centro, estilos.esmaecer]}>
       <Cartao style={{ backgroundColor: corCartao }}>
         <View style={estilos.ocupado}>
-          <ActivityIndicator size="small" accessibilityLabel="Registrando..." />
+          <Indicador nome="Registrando..." />
           <Text variant="bodyLarge">Registrando...</Text>
         </View>
       </Cartao>
