@@ -189,7 +189,6 @@ export async function medirBipagem({ rodadas = Number(process.env.BENCH_RODADAS_
     encomendas: 200,
     pastaApp,
     extras: {
-      '/_bench/bd/': path.join(RAIZ, 'node_modules/barcode-detector/dist/iife'),
       '/_bench/zx/': path.join(RAIZ, 'node_modules/zxing-wasm/dist/reader'),
     },
   });
@@ -288,7 +287,9 @@ window.BarcodeDetectionAPI = BarcodeDetectionAPI;`,
   const periodo = resumo(medidas.flatMap((b) => b.periodosMs));
   const decodificacao = serie('decodificacaoMs');
   const piso =
-    periodo.n && decodificacao.n ? Math.min(periodo.mediana, PERIODO_MAXIMO_MS) / 2 + decodificacao.mediana : null;
+    periodo.n && decodificacao.n
+      ? Math.min(periodo.mediana, PERIODO_MAXIMO_MS) / 2 + decodificacao.mediana
+      : null;
   const resultado = gravarResultado('bipagem', {
     lentidaoCpu: 4,
     rodadas,

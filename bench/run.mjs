@@ -73,7 +73,7 @@ if (bipagem) {
       '3 bipagem',
       `QR → servidor / piso ${faixa(bipagem.razaoSobrePiso, 2, 'x')}`,
       '≤ 1.2x',
-      sim(bipagem.orcamento.latencia.razao <= 1.2),
+      sim(bipagem.orcamento.latencia.razao !== null && bipagem.orcamento.latencia.razao <= 1.2),
     ],
     [
       '3 bipagem',

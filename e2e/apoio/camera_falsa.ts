@@ -1,9 +1,7 @@
 // Fake camera pictures for Chromium, a QR code for a given payload: a one-frame Y4M video that
 // --use-file-for-fake-video-capture plays in a loop (read anew at each camera start), or a live
 // picture in the page that the test changes while the camera runs.
-import { mkdtemp, rename, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { rename, writeFile } from 'node:fs/promises';
 
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
@@ -25,14 +23,6 @@ export function argumentosCameraFalsa(arquivo: string): string[] {
     '--use-fake-ui-for-media-stream',
     `--use-file-for-fake-video-capture=${arquivo}`,
   ];
-}
-
-/** A new file in a fresh temporary folder showing the QR code of `payload` (none: a blank picture); returns its path. */
-export async function criarCameraFalsa(payload?: string): Promise<string> {
-  const pasta = await mkdtemp(path.join(tmpdir(), 'camera-falsa-'));
-  const arquivo = path.join(pasta, 'camera.y4m');
-  await mostrarNaCamera(arquivo, payload);
-  return arquivo;
 }
 
 /**
