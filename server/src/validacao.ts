@@ -7,14 +7,14 @@ const _ajvCorpo = new Ajv({ allErrors: true });
 const _ajvConsulta = new Ajv({ allErrors: true, coerceTypes: true, useDefaults: true });
 
 // Ajv skips minimum and maximum for a query value that coercion turned into Infinity ("1e400"),
-// so every number a route takes carries `finito`, checked on the coerced value.
-for (const ajv of [_ajvCorpo, _ajvConsulta]) {
-  ajv.addKeyword({
-    keyword: 'finito',
-    errors: false,
-    validate: (_esquema: boolean, dado: unknown) => typeof dado !== 'number' || Number.isFinite(dado),
-  });
-}
+// so every number a route takes carries `finito`, checked on the coerced value. A parsed body's
+// Infinity already fails Ajv's number type, so there the keyword is only declared.
+_ajvConsulta.addKeyword({
+  keyword: 'finito',
+  errors: false,
+  validate: (_esquema: boolean, dado: unknown) => typeof dado !== 'number' || Number.isFinite(dado),
+});
+_ajvCorpo.addKeyword('finito');
 
 export const compilarValidador: FastifySchemaCompiler<object> = ({ schema, httpPart }) =>
   (httpPart === 'body' ? _ajvCorpo : _ajvConsulta).compile(schema);
@@ -78,9 +78,5 @@ function _descrever(erro: ErrorObject): string {
 }
 
 export function descreverErros(erros: readonly ErrorObject[]): { mensagem: string }[] {
-  // A body's Infinity fails its type already; one line for it is enough.
-  const comTipo = new Set(erros.filter((e) => e.keyword === 'type').map((e) => e.instancePath));
-  return erros
-    .filter((e) => e.keyword !== 'finito' || !comTipo.has(e.instancePath))
-    .map((erro) => ({ mensagem: _descrever(erro) }));
+  return erros.map((erro) => ({ mensagem: _descrever(erro) }));
 }

@@ -11,7 +11,7 @@ export const esperaBloqueioServidorMs = 20;
 const _intervaloMs = 10;
 const _prazoMs = 15_000;
 
-export function ehBloqueio(erro: unknown): boolean {
+function _ehBloqueio(erro: unknown): boolean {
   return erro instanceof SqliteError && (erro.code === 'SQLITE_BUSY' || erro.code.startsWith('SQLITE_BUSY_'));
 }
 
@@ -22,7 +22,7 @@ export async function escreverQuandoLivre<T>(escrever: () => T): Promise<T> {
     try {
       return escrever();
     } catch (erro) {
-      if (!ehBloqueio(erro)) throw erro;
+      if (!_ehBloqueio(erro)) throw erro;
       if (Date.now() >= prazo)
         throw new ErroHttp(503, 'O servidor está ocupado. Tente novamente em instantes.', {
           'retry-after': '5',
