@@ -1,6 +1,6 @@
-// Counts sign-in attempts per key (an account, or an address and an account) in a fixed window; a success forgets
-// them. Once the limit is reached, attempts are refused until the window ends, even with the
-// right password.
+// Counts sign-in attempts per key (an address, an account, or both) in a fixed window. Once the
+// limit is reached, attempts are refused until the window ends, even with the right password;
+// `esquecer` clears a key (the account keys, after a success).
 
 export interface OpcoesLimite {
   tentativas: number;

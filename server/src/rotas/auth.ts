@@ -1,6 +1,5 @@
 // Sign-in of operators and the session's own operator.
 import { randomBytes } from 'node:crypto';
-import rateLimit from '@fastify/rate-limit';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import { escreverQuandoLivre } from '../banco/escrita.ts';
@@ -71,18 +70,20 @@ function _muitasTentativas(esperaMs: number): ErroHttp {
 const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
   const porEnderecoEConta = new LimiteTentativas(o.limitesLogin.porEnderecoEConta, o.agora);
   const porConta = new LimiteTentativas(o.limitesLogin.porConta, o.agora);
-  await app.register(rateLimit, {
-    global: false,
-    max: o.limitesLogin.porEndereco.tentativas,
-    timeWindow: o.limitesLogin.porEndereco.janelaMs,
-    onExceeded: (request) => request.log.info({ endereco: request.ip }, 'login: limite do endereço'),
-    errorResponseBuilder: (_request, contexto) => _muitasTentativas(contexto.ttl),
-  });
+  // Every attempt from an address counts, before its body is read or a password hashed.
+  const porEndereco = new LimiteTentativas(o.limitesLogin.porEndereco, o.agora);
 
   app.post<{ Body: Static<typeof esquemaLogin> }>(
     '/auth/operador/login',
     {
-      config: { rateLimit: {} },
+      onRequest: async (request) => {
+        const espera = porEndereco.espera(request.ip);
+        if (espera > 0) {
+          request.log.info({ endereco: request.ip }, 'login: limite do endereço');
+          throw _muitasTentativas(espera);
+        }
+        porEndereco.registrarTentativa(request.ip);
+      },
       schema: {
         body: esquemaLogin,
         response: {
