@@ -73,6 +73,22 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/ganchos/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/state/*', '**/state', '**/screens/*', '**/screens', '**/platform/*', '**/platform'],
+              message: 'The shared hooks are a leaf: no state, screen or device adapter.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Colours come from the theme (src/tema.ts), never from a screen.
     files: ['src/screens/**/*.{ts,tsx}'],
     rules: {

@@ -9,7 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { Textos } from './core/textos';
 import { iconePaper } from './icones';
 import { ProvedorAvisos } from './screens/avisos';
-import { Indicador } from './screens/componentes';
+import { Indicador } from './screens/componentes/indicador';
 import { ConfigScreen } from './screens/config_screen';
 import { DialogoScreen } from './screens/dialogo';
 import { InicioScreen } from './screens/inicio_screen';

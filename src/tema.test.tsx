@@ -6,7 +6,8 @@ import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-na
 import { PaperProvider } from 'react-native-paper';
 
 import { Icone, iconePaper, type NomeIcone } from './icones';
-import { Botao, Cartao } from './screens/componentes';
+import { Botao } from './screens/componentes/botao';
+import { Cartao } from './screens/componentes/cartao';
 import { temaClaro, temaNavegacao, temaSobrePreto } from './tema';
 
 const mapaDoPacote: Record<

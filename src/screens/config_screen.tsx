@@ -10,9 +10,13 @@ import { useEstado } from '../state/provedor';
 import { corSucesso, Espaco, Medidas, useTema } from '../tema';
 import { Textos } from '../core/textos';
 import { useAvisos } from './avisos';
-import { BarraSuperior, Botao, BotaoIcone, CampoTexto, FormularioRolavel, Tela } from './componentes';
+import { BarraSuperior } from './componentes/barra_superior';
+import { Botao } from './componentes/botao';
+import { BotaoVoltar } from './componentes/botao_icone';
+import { CampoTexto } from './componentes/campo_texto';
+import { FormularioRolavel } from './componentes/formulario_rolavel';
+import { Tela } from './componentes/tela';
 import { useMontado } from './montado';
-import { useNavegacao } from './rotas';
 
 type ResultadoTeste = { sucesso: boolean; texto: string };
 
@@ -20,7 +24,6 @@ const _duracaoAvisoMs = 4000;
 
 export function ConfigScreen() {
   const { configServidor, api } = useEstado();
-  const navegacao = useNavegacao();
   const avisos = useAvisos();
   const tema = useTema();
   const montado = useMontado();
@@ -80,16 +83,7 @@ export function ConfigScreen() {
   }
 
   return (
-    <Tela
-      barra={
-        <BarraSuperior
-          titulo={Textos.configuracaoServidor}
-          inicio={
-            <BotaoIcone icone="arrow-left" dica={Textos.voltar} aoPressionar={() => navegacao.goBack()} />
-          }
-        />
-      }
-    >
+    <Tela barra={<BarraSuperior titulo={Textos.configuracaoServidor} inicio={<BotaoVoltar />} />}>
       <FormularioRolavel contentContainerStyle={estilos.conteudo}>
         <Text variant="bodyMedium" style={{ color: tema.colors.onSurfaceVariant }}>
           Informe o endereço do servidor fornecido pela sua empresa.

@@ -10,7 +10,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { Icone, type NomeIcone } from '../icones';
 import { Espaco, Medidas, useTema } from '../tema';
-import { Botao } from './componentes';
+import { Botao } from './componentes/botao';
 
 export type AcaoDialogo<T extends string> = { rotulo: string; valor: T; modo: 'text' | 'contained' };
 

@@ -20,16 +20,18 @@ import type { Bipagem } from '../models/modelos';
 import type { Historico } from '../state/historico';
 import { useEstado, useObservado } from '../state/provedor';
 import { Espaco, Medidas, useTema, type TemaVanturo } from '../tema';
-import { BarraSuperior, Botao, BotaoIcone, Indicador, Tela } from './componentes';
+import { BarraSuperior } from './componentes/barra_superior';
+import { Botao } from './componentes/botao';
+import { BotaoVoltar } from './componentes/botao_icone';
+import { Indicador } from './componentes/indicador';
+import { Tela } from './componentes/tela';
 import { useMontado } from './montado';
-import { useNavegacao } from './rotas';
 
 // The next page is asked for when less than this much of the list is left below the screen.
 const _distanciaProximaPagina = 300;
 
 export function HistoricoScreen() {
   const historico = useObservado(useEstado().historico);
-  const navegacao = useNavegacao();
   const tema = useTema();
   const montado = useMontado();
   const [puxando, setPuxando] = useState(false);
@@ -74,16 +76,7 @@ export function HistoricoScreen() {
   }
 
   return (
-    <Tela
-      barra={
-        <BarraSuperior
-          titulo="Minhas bipagens"
-          inicio={
-            <BotaoIcone icone="arrow-left" dica={Textos.voltar} aoPressionar={() => navegacao.goBack()} />
-          }
-        />
-      }
-    >
+    <Tela barra={<BarraSuperior titulo="Minhas bipagens" inicio={<BotaoVoltar />} />}>
       <FlatList
         // Mounted afresh when the first scans arrive: a list mounted empty would draw its first
         // rows only a batch later.

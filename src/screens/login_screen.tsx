@@ -20,7 +20,12 @@ import { Icone } from '../icones';
 import { useEstado, useObservado } from '../state/provedor';
 import { Espaco, Medidas, useTema, type TemaVanturo } from '../tema';
 import { useMontado } from './montado';
-import { BarraSuperior, Botao, BotaoIcone, CampoTexto, FormularioRolavel, Tela } from './componentes';
+import { BarraSuperior } from './componentes/barra_superior';
+import { Botao } from './componentes/botao';
+import { BotaoIcone } from './componentes/botao_icone';
+import { CampoTexto } from './componentes/campo_texto';
+import { FormularioRolavel } from './componentes/formulario_rolavel';
+import { Tela } from './componentes/tela';
 import { useNavegacao } from './rotas';
 
 type ErrosCampos = { codigo: string | null; cpf: string | null; senha: string | null };

@@ -9,7 +9,10 @@ import { Icone, type NomeIcone } from '../icones';
 import type { Bipagem } from '../models/modelos';
 import { Textos } from '../core/textos';
 import { corSucesso, Espaco, Medidas, useTema, type TemaVanturo } from '../tema';
-import { BarraSuperior, Botao, Cartao, Tela } from './componentes';
+import { BarraSuperior } from './componentes/barra_superior';
+import { Botao } from './componentes/botao';
+import { Cartao } from './componentes/cartao';
+import { Tela } from './componentes/tela';
 import { useNavegacao } from './rotas';
 
 export function ResultadoScreen({ bipagem }: { bipagem: Bipagem }) {

@@ -15,7 +15,12 @@ import { ContextoCamera, ControladorCamera, type Captura, type FalhaCamera } fro
 import { BipagemNaoRegistrada, Bipagens } from '../state/bipagens';
 import { useEstado, useObservado } from '../state/provedor';
 import { CoresScanner, Espaco, temaSobrePreto, useTema } from '../tema';
-import { BarraSuperior, Botao, BotaoIcone, Cartao, Indicador, Tela } from './componentes';
+import { BarraSuperior } from './componentes/barra_superior';
+import { Botao } from './componentes/botao';
+import { BotaoIcone, BotaoVoltar } from './componentes/botao_icone';
+import { Cartao } from './componentes/cartao';
+import { Indicador } from './componentes/indicador';
+import { Tela } from './componentes/tela';
 import { abrirConfiguracoes } from './configuracoes_sistema';
 import { abrirDialogo } from './dialogo';
 import { useMontado } from './montado';
@@ -115,9 +120,7 @@ export function ScannerScreen() {
           <BarraSuperior
             fundo={CoresScanner.fundo}
             titulo={Textos.biparEncomenda}
-            inicio={
-              <BotaoIcone icone="arrow-left" dica={Textos.voltar} aoPressionar={() => navegacao.goBack()} />
-            }
+            inicio={<BotaoVoltar />}
             acoes={
               <BotaoIcone
                 icone={lanternaLigada ? 'flash' : 'flash-off'}

@@ -5,7 +5,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { EstadoApp } from './montagem';
 
 // The subscribing hooks live with the adapters, which share them; screens find them here too.
-export { useObservado, useSelecionado } from '../platform/observado';
+export { useObservado, useSelecionado } from '../ganchos/observado';
 
 const _Contexto = createContext<EstadoApp | null>(null);
 

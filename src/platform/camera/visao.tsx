@@ -3,7 +3,7 @@ import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'ex
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useObservado } from '../observado';
+import { useObservado } from '../../ganchos/observado';
 import type { PropsVisaoCamera } from './controlador';
 
 export function VisaoCamera({ controlador, aoDetectar }: PropsVisaoCamera) {

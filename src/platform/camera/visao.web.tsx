@@ -4,8 +4,8 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { aposPintura } from '../pintura';
-import { useObservado } from '../observado';
+import { aposPintura } from '../../ganchos/pintura';
+import { useObservado } from '../../ganchos/observado';
 import type { PropsVisaoCamera } from './controlador';
 import { carregarDetector, type Detector } from './leitor_web';
 

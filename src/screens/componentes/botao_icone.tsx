@@ -1,0 +1,112 @@
+// An icon button with its tooltip, and the screens' back button built on it.
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { IconButton, Portal, Text } from 'react-native-paper';
+
+import { Textos } from '../../core/textos';
+import type { NomeIcone } from '../../icones';
+import { Espaco, useTema } from '../../tema';
+import { decorativo, estilosComuns } from './comum';
+
+type PropsBotaoIcone = {
+  icone: NomeIcone;
+  /** Tooltip text, also the accessibility label. */
+  dica: string;
+  aoPressionar: () => void;
+  desabilitado?: boolean;
+  /** Defaults to the theme's on-surface colour, the top bar's foreground. */
+  cor?: string;
+  testID?: string;
+};
+
+// How long a tooltip shown by a long press stays after the finger leaves.
+const _dicaAposToqueMs = 1500;
+
+/**
+ * An icon button with a 48 x 48 touch target and a tooltip: one stop for the keyboard and the
+ * screen reader, named by the tooltip's text. The tooltip shows on hover, keyboard focus and
+ * long press; screen readers already read the name, so they skip it.
+ */
+export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testID }: PropsBotaoIcone) {
+  const tema = useTema();
+  const janela = useWindowDimensions();
+  const botao = useRef<View>(null);
+  const temporizador = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [ancora, setAncora] = useState<{ centro: number; topo: number } | null>(null);
+  const [largura, setLargura] = useState(0);
+
+  useEffect(() => () => clearTimeout(temporizador.current), []);
+
+  const mostrar = () => {
+    clearTimeout(temporizador.current);
+    botao.current?.measureInWindow((x, y, w, h) => setAncora({ centro: x + w / 2, topo: y + h }));
+  };
+  const esconder = () => {
+    clearTimeout(temporizador.current);
+    setAncora(null);
+    setLargura(0);
+  };
+
+  const esquerda = ancora
+    ? Math.max(Espaco.pequeno, Math.min(ancora.centro - largura / 2, janela.width - largura - Espaco.pequeno))
+    : 0;
+  return (
+    <>
+      <IconButton
+        ref={botao}
+        icon={icone}
+        iconColor={cor ?? tema.colors.onSurface}
+        onPress={aoPressionar}
+        disabled={desabilitado}
+        accessibilityLabel={dica}
+        style={estilosComuns.botaoIcone}
+        testID={testID}
+        onHoverIn={mostrar}
+        onHoverOut={esconder}
+        onFocus={mostrar}
+        onBlur={esconder}
+        onLongPress={mostrar}
+        onPressOut={() => {
+          temporizador.current = setTimeout(esconder, _dicaAposToqueMs);
+        }}
+      />
+      {ancora && (
+        <Portal>
+          <View
+            pointerEvents="none"
+            onLayout={(e: LayoutChangeEvent) => setLargura(e.nativeEvent.layout.width)}
+            style={[
+              estilos.dica,
+              { backgroundColor: tema.colors.onSurface, top: ancora.topo + Espaco.minimo, left: esquerda },
+              largura === 0 && estilos.oculta,
+            ]}
+            {...decorativo}
+          >
+            <Text variant="labelLarge" style={{ color: tema.colors.surface }}>
+              {dica}
+            </Text>
+          </View>
+        </Portal>
+      )}
+    </>
+  );
+}
+
+/** The app bar's "Voltar": back to the screen below. */
+export function BotaoVoltar({ cor }: { cor?: string }) {
+  const navegacao = useNavigation();
+  return (
+    <BotaoIcone icone="arrow-left" dica={Textos.voltar} cor={cor} aoPressionar={() => navegacao.goBack()} />
+  );
+}
+
+const estilos = StyleSheet.create({
+  dica: {
+    position: 'absolute',
+    paddingHorizontal: Espaco.pequeno,
+    paddingVertical: Espaco.minimo,
+    borderRadius: 4,
+  },
+  oculta: { opacity: 0 },
+});
