@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navegadorRaiz } from './aplicativo';
 import { abrirDialogo, type OpcoesDialogo } from './screens/dialogo';
-import { montarApp } from './screens/teste/montar';
-import { usuarioAna, sessaoGuardada } from './state/teste/fixtures';
+import { montarApp } from './teste/montar';
+import { usuarioAna, sessaoGuardada } from './teste/fixtures';
 
 const nomesDasRotas = () => navegadorRaiz.getRootState()?.routes.map((r) => r.name);
 
@@ -30,7 +30,7 @@ describe('root', () => {
     const { servidor } = await montarApp();
     expect(await screen.findByText('Entrar')).toBeOnTheScreen();
     expect(nomesDasRotas()).toEqual(['raiz']);
-    expect(servidor.requisicoes).toEqual([]);
+    expect(servidor.pedidos).toEqual([]);
   });
 
   test('a restored session starts on the home screen', async () => {
