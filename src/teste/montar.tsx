@@ -9,6 +9,7 @@ import { PreferenciasMemoria, ServicoLocalizacaoFalso } from '../platform/fakes'
 import type { ServicoLocalizacao } from '../platform/servico_localizacao';
 import { EstadoLocalizacao } from '../state/localizacao';
 import { criarEstado, type EstadoApp } from '../state/montagem';
+import { Dialogos, ProvedorDialogos } from '../screens/dialogo';
 import { ProvedorEstado } from '../state/provedor';
 import { bytesDoCorpo, Respostas } from './respostas';
 
@@ -69,7 +70,7 @@ export type OpcoesMontagem = {
 
 /**
  * Renders the whole app on fakes and waits for what the first screen starts by itself; returns the
- * shared state, the fake server and RNTL's helpers.
+ * shared state, the dialog registry, the fake server and RNTL's helpers.
  */
 export async function montarApp(o: OpcoesMontagem = {}) {
   const servidor = o.servidor ?? new ServidorFalso();
@@ -84,9 +85,14 @@ export async function montarApp(o: OpcoesMontagem = {}) {
   // The screens the app loads on demand, loaded here first: in a cold Jest cache their first load
   // can take longer than a query waits.
   await Promise.all([import('../screens/historico_screen'), import('../screens/scanner_screen')]);
-  const tela = render(<ProvedorEstado estado={estado}>{envolver(<VanturoApp />)}</ProvedorEstado>);
+  const dialogos = new Dialogos();
+  const tela = render(
+    <ProvedorEstado estado={estado}>
+      <ProvedorDialogos dialogos={dialogos}>{envolver(<VanturoApp />)}</ProvedorDialogos>
+    </ProvedorEstado>,
+  );
   if (estado.sessao.ativa) await localizacaoPronta(estado, servidor);
-  return { estado, servidor, ...tela };
+  return { estado, dialogos, servidor, ...tela };
 }
 
 /**
