@@ -5,6 +5,8 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { pacoteDaFonte } from '../scripts/pacote_da_fonte.js';
+
 const B64 = Object.fromEntries(
   [...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]),
 );
@@ -91,10 +93,9 @@ export function codigoPorFonte(mapa, codigo) {
   return porFonte;
 }
 
+/** The package of a source, or the app's own path of it (from src/, bench/ or index.ts). */
 export function pacoteDe(fonte) {
-  const m = fonte.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/g);
-  if (m) return m[m.length - 1].replace('node_modules/', '');
-  return fonte.replace(/^.*?\/(src|bench|index\.ts)/, '$1');
+  return pacoteDaFonte(fonte)?.nome ?? fonte.replace(/^.*?\/(src|bench|index\.ts)/, '$1');
 }
 
 // Gzip of a package's code taken alone: a little more than its share of the whole bundle's gzip, close enough to rank.

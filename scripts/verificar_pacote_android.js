@@ -8,6 +8,8 @@ const path = require('node:path');
 const { after, before, test } = require('node:test');
 const assert = require('node:assert/strict');
 
+const { pacoteDaFonte } = require('./pacote_da_fonte');
+
 const raiz = path.dirname(require.resolve('../package.json'));
 // The browser's barcode reader and its decoder, and the DOM renderer behind react-native-web.
 const somenteWeb = ['barcode-detector', 'zxing-wasm', 'react-dom', 'react-native-web'];
@@ -24,12 +26,12 @@ before(() => {
   );
   const pasta = path.join(saida, '_expo/static/js/android');
   const mapas = fs.readdirSync(pasta).filter((f) => f.endsWith('.map'));
-  // Package name -> its folder, from the innermost node_modules of each source path.
+  // Package name -> its folder.
   pacotes = new Map();
   for (const mapa of mapas) {
     for (const fonte of JSON.parse(fs.readFileSync(path.join(pasta, mapa), 'utf8')).sources) {
-      const achado = /^(.*node_modules\/((?:@[^/]+\/)?[^/]+))\/(?!.*node_modules\/)/.exec(fonte);
-      if (achado) pacotes.set(achado[2], path.join(raiz, achado[1]));
+      const pacote = pacoteDaFonte(fonte);
+      if (pacote) pacotes.set(pacote.nome, path.join(raiz, pacote.pasta));
     }
   }
 });

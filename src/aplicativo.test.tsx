@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navegadorRaiz } from './aplicativo';
-import { abrirDialogo, type OpcoesDialogo } from './screens/dialogo';
-import { montarApp } from './screens/teste/montar';
-import { usuarioAna, sessaoGuardada } from './state/teste/fixtures';
+import type { Dialogos, OpcoesDialogo } from './screens/dialogo';
+import { montarApp } from './teste/montar';
+import { usuarioAna, sessaoGuardada } from './teste/fixtures';
 
 const nomesDasRotas = () => navegadorRaiz.getRootState()?.routes.map((r) => r.name);
 
@@ -17,10 +17,10 @@ const confirmacao: OpcoesDialogo<'sim' | 'nao'> = {
   dispensavel: true,
 };
 
-function abrir<T extends string>(o: OpcoesDialogo<T>): Promise<T | undefined> {
+function abrir<T extends string>(dialogos: Dialogos, o: OpcoesDialogo<T>): Promise<T | undefined> {
   let promessa!: Promise<T | undefined>;
   act(() => {
-    promessa = abrirDialogo(navegadorRaiz, o);
+    promessa = dialogos.abrir(navegadorRaiz, o);
   });
   return promessa;
 }
@@ -30,7 +30,7 @@ describe('root', () => {
     const { servidor } = await montarApp();
     expect(await screen.findByText('Entrar')).toBeOnTheScreen();
     expect(nomesDasRotas()).toEqual(['raiz']);
-    expect(servidor.requisicoes).toEqual([]);
+    expect(servidor.pedidos).toEqual([]);
   });
 
   test('a restored session starts on the home screen', async () => {
@@ -52,10 +52,10 @@ describe('root', () => {
   });
 
   test('a forced sign-out pops every page and dialog and leaves the login screen with the notice', async () => {
-    const { estado, servidor } = await montarApp({ prefs: sessaoGuardada() });
+    const { estado, dialogos, servidor } = await montarApp({ prefs: sessaoGuardada() });
     await screen.findByLabelText('Sair');
     act(() => navegadorRaiz.navigate('config'));
-    const resposta = abrir(confirmacao);
+    const resposta = abrir(dialogos, confirmacao);
     expect(await screen.findByText('Deseja sair do aplicativo?')).toBeOnTheScreen();
     expect(nomesDasRotas()).toEqual(['raiz', 'config', 'dialogo']);
 
@@ -69,14 +69,15 @@ describe('root', () => {
   });
 });
 
-describe('abrirDialogo', () => {
+describe('dialogs', () => {
+  let dialogos: Dialogos;
   beforeEach(async () => {
-    await montarApp();
+    ({ dialogos } = await montarApp());
     await screen.findByText('Entrar');
   });
 
   test('shows the title, text and actions, and resolves with the pressed action', async () => {
-    const resposta = abrir(confirmacao);
+    const resposta = abrir(dialogos, confirmacao);
     expect(await screen.findByText('Sair')).toBeOnTheScreen();
     expect(screen.getByText('Deseja sair do aplicativo?')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Confirmar' }));
@@ -92,7 +93,7 @@ describe('abrirDialogo', () => {
     ],
     ['the system back action', false, () => act(() => navegadorRaiz.goBack())],
   ])('%s resolves with undefined and closes it', async (_caso, dispensavel, fechar) => {
-    const resposta = abrir({ ...confirmacao, dispensavel });
+    const resposta = abrir(dialogos, { ...confirmacao, dispensavel });
     await screen.findByText('Deseja sair do aplicativo?');
     fechar();
     await expect(resposta).resolves.toBeUndefined();
@@ -100,16 +101,16 @@ describe('abrirDialogo', () => {
   });
 
   test('a tap outside a dialog that is not dismissible leaves it open', async () => {
-    void abrir({ ...confirmacao, dispensavel: false });
+    void abrir(dialogos, { ...confirmacao, dispensavel: false });
     await screen.findByText('Deseja sair do aplicativo?');
     fireEvent.press(screen.getByTestId('dialogo-fundo', { includeHiddenElements: true }));
     expect(nomesDasRotas()).toEqual(['raiz', 'dialogo']);
   });
 
   test('a second press after the first answer changes nothing', async () => {
-    void abrir({ ...confirmacao, dispensavel: false });
+    void abrir(dialogos, { ...confirmacao, dispensavel: false });
     act(() => navegadorRaiz.navigate('config'));
-    const resposta = abrir(confirmacao);
+    const resposta = abrir(dialogos, confirmacao);
     await screen.findByText('Sair');
     const botao = screen.getByRole('button', { name: 'Cancelar' });
     fireEvent.press(botao);

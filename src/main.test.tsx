@@ -7,8 +7,8 @@ import { AppRegistry } from 'react-native';
 import { carregarFonteIcones } from './icones';
 import { PreferenciasMemoria } from './platform/fakes';
 import { abrirPreferencias, type Preferencias } from './platform/preferencias';
-import { adiado } from './state/teste/servidor_http';
-import { sessaoGuardada } from './state/teste/fixtures';
+import { adiado } from './teste/respostas';
+import { sessaoGuardada } from './teste/fixtures';
 
 // Until a test says otherwise the store never opens, so that nothing but the entry's own
 // evaluation can have registered the root.

@@ -12,6 +12,7 @@ import { VanturoApp } from './aplicativo';
 import { carregarFonteIcones } from './icones';
 import { abrirPreferencias } from './platform/preferencias';
 import { servicoLocalizacaoReal } from './platform/servico_localizacao';
+import { Dialogos, ProvedorDialogos } from './screens/dialogo';
 import { criarEstado, type EstadoApp } from './state/montagem';
 import { ProvedorEstado } from './state/provedor';
 
@@ -43,6 +44,7 @@ type Preparo = { estado: EstadoApp } | 'falha' | null;
 // Named inside so that the hooks' lint sees a component.
 const _Inicio = function Inicio() {
   const [preparo, setPreparo] = useState<Preparo>(null);
+  const [dialogos] = useState(() => new Dialogos());
 
   useEffect(() => {
     _prepararEstado().then(
@@ -66,7 +68,9 @@ const _Inicio = function Inicio() {
         <_FalhaInicio />
       ) : (
         <ProvedorEstado estado={preparo.estado}>
-          <VanturoApp />
+          <ProvedorDialogos dialogos={dialogos}>
+            <VanturoApp />
+          </ProvedorDialogos>
         </ProvedorEstado>
       )}
     </>

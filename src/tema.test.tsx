@@ -15,15 +15,28 @@ const mapaDoPacote: Record<
   number
 > = require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json');
 
-// WCAG relative luminance and contrast ratio, for colours written as #rrggbb.
-function luminancia(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((i) => {
-    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+type Rgb = [number, number, number];
+
+/** The channels (0-255) of an opaque colour written as #rrggbb. */
+function rgb(hex: string): Rgb {
+  return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as Rgb;
+}
+
+/** The colour seen where a translucent `rgba(r, g, b, a)` is drawn on an opaque `fundo`. */
+function sobre(cor: string, fundo: Rgb): Rgb {
+  const [r, g, b, a] = cor.match(/[\d.]+/g)!.map(Number);
+  return [r, g, b].map((c, i) => c * a + fundo[i] * (1 - a)) as Rgb;
+}
+
+// WCAG relative luminance and contrast ratio.
+function luminancia(cor: Rgb): number {
+  const [r, g, b] = cor.map((canal) => {
+    const c = canal / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
   });
   return 0.2126 * r + 0.7152 * g + 0.0722 * b;
 }
-function contraste(a: string, b: string): number {
+function contraste(a: Rgb, b: Rgb): number {
   const [claro, escuro] = [luminancia(a), luminancia(b)].sort((x, y) => y - x);
   return (claro + 0.05) / (escuro + 0.05);
 }
@@ -53,7 +66,7 @@ describe('temaClaro', () => {
   });
 
   test('the primary colour is a blue of the seed, not the toolkit default', () => {
-    const [r, g, b] = [1, 3, 5].map((i) => parseInt(colors.primary.slice(i, i + 2), 16));
+    const [r, g, b] = rgb(colors.primary);
     expect(b).toBeGreaterThan(r);
     expect(b).toBeGreaterThan(g);
     expect(colors.primary).not.toBe('rgba(103, 80, 164, 1)');
@@ -67,14 +80,18 @@ describe('temaClaro', () => {
     ['onErrorContainer', 'errorContainer'],
     ['error', 'surface'],
   ] as const)('%s on %s reaches the 4.5:1 text contrast', (frente, fundo) => {
-    expect(contraste(colors[frente], colors[fundo])).toBeGreaterThanOrEqual(4.5);
+    expect(contraste(rgb(colors[frente]), rgb(colors[fundo]))).toBeGreaterThanOrEqual(4.5);
   });
 
-  test('the page background is the surface colour and cards are half the highest surface container', () => {
+  test('a card on the page shows halfway between the page and the highest surface container, its text readable', () => {
     expect(colors.background).toBe(colors.surface);
-    const hex = colors.surfaceContainerHighest;
-    const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-    expect(colors.cartao).toBe(`rgba(${r}, ${g}, ${b}, 0.5)`);
+    const pagina = rgb(colors.background);
+    const maisAlto = rgb(colors.surfaceContainerHighest);
+    const visto = sobre(colors.cartao, pagina);
+    visto.forEach((c, i) => expect(c).toBeCloseTo((pagina[i] + maisAlto[i]) / 2, 5));
+    for (const texto of [colors.onSurface, colors.onSurfaceVariant]) {
+      expect(contraste(rgb(texto), visto)).toBeGreaterThanOrEqual(4.5);
+    }
   });
 });
 

@@ -2,7 +2,8 @@
 // eslint-disable-next-line no-restricted-imports
 import { FetchError } from 'expo/src/winter/fetch/FetchErrors';
 
-import { semFim, ServidorHttpTeste, type Rota } from '../state/teste/servidor_http';
+import { semFim } from '../teste/respostas';
+import { ServidorHttpTeste, type RotaHttp } from '../teste/servidor_http';
 import { ApiClient, ApiException, type ClienteHttp } from './api_client';
 import { Textos } from './textos';
 
@@ -20,7 +21,7 @@ beforeEach(async () => {
 afterEach(() => servidor.fechar());
 
 /** Sets the answer to GET "/x", the path of the tests that care only about the answer. */
-function responderX(...rotas: Rota[]): void {
+function responderX(...rotas: RotaHttp[]): void {
   servidor.responder('GET', '/x', ...rotas);
 }
 
@@ -150,7 +151,7 @@ describe('request', () => {
     servidor.responder('GET', '/auth/me', { json: {} });
     await criarCliente({ token: 'abc' }).api.get('/auth/me');
     const [p] = servidor.pedidos;
-    expect(p).toMatchObject({ metodo: 'GET', url: '/auth/me', corpo: undefined });
+    expect(p).toMatchObject({ metodo: 'GET', url: `${base}/auth/me`, corpo: undefined });
     expect(p.headers).toMatchObject({ accept: 'application/json', authorization: 'Bearer abc' });
     expect(p.headers['content-type']).toBeUndefined();
   });
@@ -203,7 +204,7 @@ describe('request', () => {
       query: { latitude: '-23.5505200', longitude: '-46.6333090', q: 'a b&c=ç' },
     });
     expect(servidor.pedidos[0].url).toBe(
-      '/api/v1/app/localizacao?latitude=-23.5505200&longitude=-46.6333090&q=a+b%26c%3D%C3%A7',
+      `${base}/api/v1/app/localizacao?latitude=-23.5505200&longitude=-46.6333090&q=a+b%26c%3D%C3%A7`,
     );
   });
 });
@@ -330,7 +331,7 @@ describe('testarConexao', () => {
   ])('%s', async (_caso, status, texto, esperado) => {
     servidor.responder('GET', '/api/health', { status, texto });
     await expect(criarCliente().api.testarConexao(`${base}/api`)).resolves.toBe(esperado);
-    expect(servidor.pedidos[0].url).toBe('/api/health');
+    expect(servidor.pedidos[0].url).toBe(`${base}/api/health`);
   });
 
   test('sends no headers of its own and never consults the session', async () => {
@@ -349,7 +350,7 @@ describe('testarConexao', () => {
     expect(servidor.pedidos[0].headers.accept).not.toBe('application/json');
   });
 
-  test.each<[string, Rota]>([
+  test.each<[string, RotaHttp]>([
     ['no answer within the limit', semFim],
     [
       'a body that never ends',

@@ -1,4 +1,3 @@
-import { Instante } from '../models/modelos';
 import {
   apenasDigitos,
   codigoEncomendaDoQr,
@@ -13,6 +12,7 @@ import {
   primeiroNome,
   urlServidorValida,
 } from './formatadores';
+import { Instante } from './instante';
 
 test.each([
   ['123.456.789-09', '12345678909'],

@@ -1,6 +1,6 @@
 // Small pure functions that clean, test and present values: CPFs, the server address, names,
 // parcel codes from QR payloads, Brasília date-times and distances. No other module repeats their rules.
-import type { Instante } from '../models/modelos';
+import type { Instante } from './instante';
 
 const _regexCodigoEncomenda = /^VN[A-Z0-9]{10}$/;
 

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import { ApiException } from '../core/api_client';
+import { Instante } from '../core/instante';
 import { codificarJson, decodificarJson, ehObjetoJson, type Json } from '../core/json';
 import {
   Bipagem,
@@ -8,7 +9,6 @@ import {
   EncomendaBipada,
   ErroDecodificacao,
   FilialResumo,
-  Instante,
   Pagina,
   ResultadoLocalizacao,
   UsuarioOperador,
@@ -127,16 +127,6 @@ describe('date-times', () => {
     '{"data": "2024-05-06"}',
   ])('%s gives the epoch', (valor) => {
     expect(Bipagem.fromJson(com('ocorridoEm', valor)).ocorridoEm).toEqual(Instante.epoca);
-  });
-});
-
-describe('Instante', () => {
-  test('converts from and to Date; a negative fraction of a millisecond rounds down', () => {
-    const d = new Date('2024-05-06T14:03:00.123Z');
-    expect(Instante.deDate(d).microssegundos).toBe(d.getTime() * 1000);
-    expect(Instante.deDate(d).paraDate()).toEqual(d);
-    expect(new Instante(-1).paraDate().getTime()).toBe(-1);
-    expect(Instante.epoca.paraDate().toISOString()).toBe('1970-01-01T00:00:00.000Z');
   });
 });
 

@@ -1,24 +1,9 @@
 // The records into which the server's JSON answers are decoded, and the tolerant leaf decoders
 // they share. Decoding either yields a whole record or throws ErroDecodificacao.
+import { Instante } from '../core/instante';
 import { ehNumeroJson, ehObjetoJson, type Json, type NumeroJson } from '../core/json';
 
 type ObjetoJson = { [k: string]: Json };
-
-/** An instant in UTC to the microsecond (Date alone keeps only milliseconds). */
-export class Instante {
-  static readonly epoca: Instante = new Instante(0);
-
-  /** `microssegundos`: integer microseconds since 1970-01-01T00:00:00Z. */
-  constructor(readonly microssegundos: number) {}
-
-  static deDate(d: Date): Instante {
-    return new Instante(d.getTime() * 1000);
-  }
-
-  paraDate(): Date {
-    return new Date(Math.floor(this.microssegundos / 1000));
-  }
-}
 
 /** A server answer that cannot be decoded into a record; deliberately not an ApiException. */
 export class ErroDecodificacao extends Error {

@@ -6,8 +6,8 @@ import { DeviceEventEmitter, Dimensions, PixelRatio, StyleSheet, View } from 're
 import { navegadorRaiz } from '../aplicativo';
 import { ContextoCamera } from '../platform/camera';
 import { RetornoDispositivoFalso } from '../platform/fakes';
-import { bipagem, bipagemJson, sessaoGuardada } from '../state/teste/fixtures';
-import { montarApp, ServidorFalso } from './teste/montar';
+import { bipagem, bipagemJson, sessaoGuardada } from '../teste/fixtures';
+import { montarApp, ServidorFalso } from '../teste/montar';
 
 function servidor() {
   return new ServidorFalso()

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ConfigServidor } from '../state/config_servidor';
-import { montarApp, ServidorFalso, type RespostaFalsa } from './teste/montar';
+import { montarApp, ServidorFalso } from '../teste/montar';
+import { retida, type Resposta } from '../teste/respostas';
 
-const saudavel: RespostaFalsa = { status: 200, json: { status: 'ok' } };
+const saudavel: Resposta = { status: 200, json: { status: 'ok' } };
 
 async function abrirConfig(servidor = new ServidorFalso(), prefs?: Record<string, string>) {
   const app = await montarApp({ servidor, prefs });
@@ -31,7 +32,7 @@ describe('testing the connection', () => {
     expect(
       screen.getByText('Informe um endereço válido, iniciando com http:// ou https://'),
     ).toBeOnTheScreen();
-    expect(servidor.requisicoes).toHaveLength(0);
+    expect(servidor.pedidos).toHaveLength(0);
   });
 
   test('tests the typed address without its trailing slash, keeps the field and the saved address', async () => {
@@ -40,12 +41,12 @@ describe('testing the connection', () => {
     digitar('https://servidor/');
     fireEvent.press(botao('Testar conexão'));
     expect(await screen.findByText('Conexão realizada com sucesso.')).toBeOnTheScreen();
-    expect(servidor.requisicoes.map((r) => r.url)).toEqual(['https://servidor/health']);
+    expect(servidor.pedidos.map((r) => r.url)).toEqual(['https://servidor/health']);
     expect(campo()).toHaveDisplayValue('https://servidor/');
     expect(estado.configServidor.url).toBe(ConfigServidor.urlPadrao);
   });
 
-  test.each<[string, RespostaFalsa | null]>([
+  test.each<[string, Resposta | null]>([
     ['no answer', null],
     ['an unhealthy answer', { status: 200, json: { status: 'degradado' } }],
     ['an error status', { status: 500 }],
@@ -59,11 +60,8 @@ describe('testing the connection', () => {
   });
 
   test('during a test the buttons are disabled but the field stays editable', async () => {
-    let liberar: () => void = () => {};
-    const servidor = new ServidorFalso().responder('GET', '/health', {
-      ...saudavel,
-      atraso: new Promise<void>((r) => (liberar = r)),
-    });
+    const { rota, liberar } = retida(saudavel);
+    const servidor = new ServidorFalso().responder('GET', '/health', rota);
     await abrirConfig(servidor);
     digitar('http://10.0.0.2:3000');
     fireEvent.press(botao('Testar conexão'));
@@ -74,7 +72,7 @@ describe('testing the connection', () => {
 
     await act(async () => liberar());
     expect(await screen.findByText('Conexão realizada com sucesso.')).toBeOnTheScreen();
-    expect(servidor.requisicoes[0].url).toBe('http://10.0.0.2:3000/health');
+    expect(servidor.pedidos[0].url).toBe('http://10.0.0.2:3000/health');
     expect(botao('Salvar')).toBeEnabled();
   });
 });

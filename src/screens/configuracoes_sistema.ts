@@ -3,8 +3,7 @@
 // screen refreshes once the operator comes back to the page.
 import { Platform } from 'react-native';
 
-import { abrirDialogo } from './dialogo';
-import type { Navegacao } from './rotas';
+import type { AbrirDialogo } from './dialogo';
 
 /** What the operator has to turn on: the device's location, or this site's location or camera. */
 export type Ajuste = 'gps' | 'localizacao' | 'camera';
@@ -36,7 +35,7 @@ const _instrucoes: Record<Ajuste, { titulo: string; texto: string }> = {
  * `aoVoltar` once when the page gets the focus back after the dialog has closed.
  */
 export async function abrirConfiguracoes(
-  navegacao: Pick<Navegacao, 'dispatch'>,
+  abrirDialogo: AbrirDialogo,
   ajuste: Ajuste,
   abrir: () => Promise<void>,
   aoVoltar: () => void,
@@ -45,7 +44,7 @@ export async function abrirConfiguracoes(
     await abrir();
     return;
   }
-  await abrirDialogo(navegacao, {
+  await abrirDialogo({
     icone: ajuste === 'camera' ? 'camera-off' : 'map-marker-remove-variant',
     corIcone: 'primaria',
     ..._instrucoes[ajuste],

@@ -2,10 +2,10 @@
 // route closes them like any other page, and whoever awaits one then gets `undefined`.
 // For the keyboard and screen readers a dialog takes the focus when it opens and keeps it while
 // open; the screen below gives it back to its opener when the dialog is gone (see `Tela`).
-import { useEffect, useRef } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
-import { StackActions } from '@react-navigation/native';
+import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { Icone, type NomeIcone } from '../icones';
@@ -26,30 +26,61 @@ export type OpcoesDialogo<T extends string> = {
 
 export type ParametrosDialogo = OpcoesDialogo<string> & { id: string };
 
-// Who awaits each open dialog. A resolver runs once: the first of the pressed action and the
-// route's removal wins.
-const _pendentes = new Map<string, (valor: string | undefined) => void>();
-let _ultimoId = 0;
-
-function _concluir(id: string, valor: string | undefined): void {
-  const resolver = _pendentes.get(id);
-  _pendentes.delete(id);
-  resolver?.(valor);
-}
+type Navegador = { dispatch(acao: ReturnType<typeof StackActions.push>): void };
 
 /**
- * Shows a dialog above the current page and resolves with the value of the pressed action, or
- * with `undefined` when it closes any other way (tap outside, system back, the root's pop).
+ * Who awaits each open dialog of one app. A resolver runs once: the first of the pressed action
+ * and the route's removal wins.
  */
-export function abrirDialogo<T extends string>(
-  navegacao: { dispatch(acao: ReturnType<typeof StackActions.push>): void },
-  o: OpcoesDialogo<T>,
-): Promise<T | undefined> {
-  const id = `dialogo-${++_ultimoId}`;
-  return new Promise((resolve) => {
-    _pendentes.set(id, (valor) => resolve(valor as T | undefined));
-    navegacao.dispatch(StackActions.push('dialogo', { ...o, id }));
-  });
+export class Dialogos {
+  private readonly _pendentes = new Map<string, (valor: string | undefined) => void>();
+  private _ultimoId = 0;
+
+  /**
+   * Shows a dialog above the current page and resolves with the value of the pressed action, or
+   * with `undefined` when it closes any other way (tap outside, system back, the root's pop).
+   */
+  abrir<T extends string>(navegacao: Navegador, o: OpcoesDialogo<T>): Promise<T | undefined> {
+    const id = `dialogo-${++this._ultimoId}`;
+    return new Promise((resolve) => {
+      this._pendentes.set(id, (valor) => resolve(valor as T | undefined));
+      navegacao.dispatch(StackActions.push('dialogo', { ...o, id }));
+    });
+  }
+
+  /** Whether the dialog `id` still waits for its answer. */
+  aberto(id: string): boolean {
+    return this._pendentes.has(id);
+  }
+
+  concluir(id: string, valor: string | undefined): void {
+    const resolver = this._pendentes.get(id);
+    this._pendentes.delete(id);
+    resolver?.(valor);
+  }
+}
+
+const _Contexto = createContext<Dialogos | null>(null);
+
+/** Provides the app's dialog registry by value; it neither creates nor disposes it. */
+export function ProvedorDialogos({ dialogos, children }: { dialogos: Dialogos; children: ReactNode }) {
+  return <_Contexto.Provider value={dialogos}>{children}</_Contexto.Provider>;
+}
+
+function useDialogos(): Dialogos {
+  const dialogos = useContext(_Contexto);
+  if (dialogos === null) throw new Error('Diálogo usado fora de ProvedorDialogos.');
+  return dialogos;
+}
+
+/** Opens a dialog; see `Dialogos.abrir`. */
+export type AbrirDialogo = <T extends string>(o: OpcoesDialogo<T>) => Promise<T | undefined>;
+
+/** `Dialogos.abrir` above the calling screen. */
+export function useAbrirDialogo(): AbrirDialogo {
+  const dialogos = useDialogos();
+  const navegacao = useNavigation();
+  return useCallback<AbrirDialogo>((o) => dialogos.abrir(navegacao, o), [dialogos, navegacao]);
 }
 
 /** The screen of the "dialogo" route. */
@@ -58,19 +89,20 @@ export function DialogoScreen({
   route,
 }: NativeStackScreenProps<{ dialogo: ParametrosDialogo }, 'dialogo'>) {
   const { id, icone, corIcone, titulo, texto, acoes, dispensavel } = route.params;
+  const dialogos = useDialogos();
   const tema = useTema();
   const cartao = useRef<View>(null);
 
-  useEffect(() => () => _concluir(id, undefined), [id]);
+  useEffect(() => () => dialogos.concluir(id, undefined), [dialogos, id]);
   useEffect(() => {
     if (Platform.OS === 'web') (cartao.current as unknown as HTMLElement | null)?.focus();
   }, []);
 
   // Leave first, then answer: whatever the awaiting screen does next sees the dialog gone.
   const fechar = (valor: string | undefined) => {
-    if (!_pendentes.has(id)) return;
+    if (!dialogos.aberto(id)) return;
     if (navigation.isFocused()) navigation.goBack();
-    _concluir(id, valor);
+    dialogos.concluir(id, valor);
   };
 
   // Escape does what a tap outside does; Tab and Shift+Tab go round the dialog's own controls.

@@ -1,15 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { Textos } from '../core/textos';
-import {
-  listaComTexto,
-  montarApp,
-  refrescoComTexto,
-  ServidorFalso,
-  type RequisicaoFalsa,
-  type RespostaFalsa,
-} from './teste/montar';
-import { bipagemJson, sessaoGuardada, type DadosBipagem } from '../state/teste/fixtures';
+import { listaComTexto, montarApp, refrescoComTexto, ServidorFalso } from '../teste/montar';
+import { retida, type Pedido, type Resposta, type Rota } from '../teste/respostas';
+import { bipagemJson, sessaoGuardada, type DadosBipagem } from '../teste/fixtures';
 
 const vazio = 'Você ainda não registrou nenhuma bipagem.';
 
@@ -24,21 +18,22 @@ function item(n: number, o: DadosBipagem = {}) {
 }
 
 /** One page of `porPagina` scans numbered after the page, out of `total`. */
-function pagina(page: number, totalPages: number, porPagina = 3): RespostaFalsa {
+function pagina(page: number, totalPages: number, porPagina = 3): Resposta {
   const items = Array.from({ length: porPagina }, (_, i) => item((page - 1) * porPagina + i + 1));
   return { status: 200, json: { items, page, totalPages, total: totalPages * porPagina } };
 }
 
-const paginaPedida = (r: RequisicaoFalsa) => Number(r.query.page);
+const paginaPedida = (r: Pedido) => Number(r.query.page);
 
-async function abrirHistorico(responder: (req: RequisicaoFalsa) => RespostaFalsa | Promise<RespostaFalsa>) {
+/** Opens the history with `respostas` to its queries, in order, the last repeated. */
+async function abrirHistorico(...respostas: Rota[]) {
   const servidor = new ServidorFalso()
     .responder('GET', '/app/localizacao', { status: 200, json: {} })
-    .responder('GET', '/app/bipagens', responder);
+    .responder('GET', '/app/bipagens', ...respostas);
   const app = await montarApp({ servidor, prefs: sessaoGuardada() });
   fireEvent.press(screen.getByRole('button', { name: 'Histórico' }));
   await screen.findByText('Minhas bipagens');
-  const paginas = () => servidor.para('GET', '/app/bipagens').map(paginaPedida);
+  const paginas = () => servidor.pedidosA('GET', '/app/bipagens').map(paginaPedida);
   return { ...app, paginas };
 }
 
@@ -63,9 +58,8 @@ function rolar(y: number, conteudo = 2000, visivel = 800) {
 }
 
 test('the first load shows the indicator, then the scans with their branch and time', async () => {
-  let liberar: () => void = () => {};
-  const atraso = new Promise<void>((r) => (liberar = r));
-  const { paginas } = await abrirHistorico(() => ({ ...pagina(1, 1), atraso }));
+  const { rota, liberar } = retida(pagina(1, 1));
+  const { paginas } = await abrirHistorico(rota);
   expect(await screen.findByRole('progressbar')).toBeOnTheScreen();
   expect(paginas()).toEqual([1]);
 
@@ -105,7 +99,7 @@ describe('bodies other than the list, all with pull-to-refresh', () => {
   });
 
   test('a failed first load: its message and a reload, by the button or by pulling', async () => {
-    let resposta: RespostaFalsa = { status: 500 };
+    let resposta: Resposta = { status: 500 };
     const { paginas } = await abrirHistorico(() => resposta);
     expect(await screen.findByText(Textos.erroInesperado)).toBeOnTheScreen();
 
@@ -120,12 +114,11 @@ describe('bodies other than the list, all with pull-to-refresh', () => {
   });
 
   test('pulling the list keeps the indicator until the reload has ended', async () => {
-    let liberar: () => void = () => {};
-    let atraso: Promise<void> | undefined;
-    await abrirHistorico(() => ({ ...pagina(1, 1), atraso }));
+    const { servidor } = await abrirHistorico(pagina(1, 1));
     await screen.findByText('VN0000000001');
 
-    atraso = new Promise<void>((r) => (liberar = r));
+    const { rota, liberar } = retida(pagina(1, 1));
+    servidor.responder('GET', '/app/bipagens', rota);
     await puxar(primeiro);
     expect(refrescoComTexto(primeiro).refreshing).toBe(true);
     expect(screen.getByText(primeiro)).toBeOnTheScreen();
@@ -173,19 +166,17 @@ describe('next pages', () => {
   });
 
   test('a failed next page shows its message at the end, and the retry asks for the same page', async () => {
-    let liberar: () => void = () => {};
-    let segunda: RespostaFalsa = { status: 503 };
-    const { paginas } = await abrirHistorico((r) => (paginaPedida(r) === 1 ? pagina(1, 3) : segunda));
+    const segunda = retida(pagina(2, 3));
+    const { paginas } = await abrirHistorico(pagina(1, 3), { status: 503 }, segunda.rota);
     await screen.findByText('VN0000000001');
     medir(800, 2000);
     rolar(1500);
     expect(await screen.findByText(Textos.erroInesperado)).toBeOnTheScreen();
 
-    segunda = { ...pagina(2, 3), atraso: new Promise<void>((r) => (liberar = r)) };
     fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
     expect(await screen.findByRole('progressbar')).toBeOnTheScreen();
     expect(screen.queryByText(Textos.erroInesperado)).toBeNull();
-    await act(async () => liberar());
+    await act(async () => segunda.liberar());
     expect(await screen.findByText('VN0000000004')).toBeOnTheScreen();
     expect(paginas()).toEqual([1, 2, 2]);
   });

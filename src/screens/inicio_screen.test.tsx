@@ -7,18 +7,19 @@ import {
   TempoLocalizacaoEsgotadoException,
 } from '../platform/servico_localizacao';
 import { EstadoLocalizacao } from '../state/localizacao';
-import { montarApp, refrescoComTexto, ServidorFalso, type RespostaFalsa } from './teste/montar';
-import { usuarioAna, sessaoGuardada } from '../state/teste/fixtures';
+import { montarApp, refrescoComTexto, ServidorFalso } from '../teste/montar';
+import { retida, type Resposta, type Rota } from '../teste/respostas';
+import { usuarioAna, sessaoGuardada } from '../teste/fixtures';
 
 const centro = { nome: 'Filial Centro', cidade: 'São Paulo', uf: 'SP' };
-const dentro: RespostaFalsa = {
+const dentro: Resposta = {
   status: 200,
   json: { dentroDoRaio: true, filial: centro, filialMaisProxima: centro, distanciaMetros: 120 },
 };
 const dica = 'Disponível apenas dentro do raio de 2 km de uma filial.';
 const botao = (nome: string) => screen.getByRole('button', { name: nome });
 
-async function abrirInicio(o: { resposta?: RespostaFalsa; servico?: ServicoLocalizacaoFalso } = {}) {
+async function abrirInicio(o: { resposta?: Rota; servico?: ServicoLocalizacaoFalso } = {}) {
   const servidor = new ServidorFalso().responder('GET', '/app/localizacao', o.resposta ?? dentro);
   const servicoLocalizacao = o.servico ?? new ServicoLocalizacaoFalso();
   const app = await montarApp({ servidor, servicoLocalizacao, prefs: sessaoGuardada() });
@@ -32,16 +33,14 @@ test('greets the operator by first name and names the company', async () => {
 });
 
 test('on the first frame the card is loading and both buttons are disabled', async () => {
-  let liberar: () => void = () => {};
-  const { servidor } = await abrirInicio({
-    resposta: { ...dentro, atraso: new Promise<void>((r) => (liberar = r)) },
-  });
+  const { rota, liberar } = retida(dentro);
+  const { servidor } = await abrirInicio({ resposta: rota });
   expect(screen.getByText('Obtendo sua localização...')).toBeOnTheScreen();
   expect(botao('Atualizar localização')).toBeDisabled();
   expect(botao('Bipar encomenda')).toBeDisabled();
   expect(screen.getByText(dica)).toBeOnTheScreen();
 
-  await waitFor(() => expect(servidor.para('GET', '/app/localizacao')).toHaveLength(1));
+  await waitFor(() => expect(servidor.pedidosA('GET', '/app/localizacao')).toHaveLength(1));
   await act(async () => liberar());
   expect(await screen.findByText('Você está na filial Filial Centro')).toBeOnTheScreen();
   expect(botao('Atualizar localização')).toBeEnabled();
@@ -84,7 +83,7 @@ describe('server answers', () => {
     expect(screen.getByText(dica)).toBeOnTheScreen();
   });
 
-  test.each<[string, RespostaFalsa, string]>([
+  test.each<[string, Resposta, string]>([
     ['a server error', { status: 500 }, Textos.erroInesperado],
     [
       'a server message',
@@ -159,16 +158,13 @@ describe('device states', () => {
 test('pull-to-refresh keeps its indicator until the refresh has ended', async () => {
   const { estado, servidor } = await abrirInicio();
   await screen.findByText('Você está na filial Filial Centro');
-  let liberar: () => void = () => {};
-  servidor.responder('GET', '/app/localizacao', {
-    ...dentro,
-    atraso: new Promise<void>((r) => (liberar = r)),
-  });
+  const { rota, liberar } = retida(dentro);
+  servidor.responder('GET', '/app/localizacao', rota);
 
   const puxar = () => refrescoComTexto('Olá, Ana');
   act(() => puxar().onRefresh());
   expect(puxar().refreshing).toBe(true);
-  await waitFor(() => expect(servidor.para('GET', '/app/localizacao')).toHaveLength(2));
+  await waitFor(() => expect(servidor.pedidosA('GET', '/app/localizacao')).toHaveLength(2));
   expect(puxar().refreshing).toBe(true);
 
   await act(async () => liberar());

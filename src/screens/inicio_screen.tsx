@@ -18,7 +18,7 @@ import { Cartao } from './componentes/cartao';
 import { Indicador } from './componentes/indicador';
 import { Tela } from './componentes/tela';
 import { abrirConfiguracoes, type Ajuste } from './configuracoes_sistema';
-import { abrirDialogo } from './dialogo';
+import { useAbrirDialogo } from './dialogo';
 import { useMontado } from './montado';
 import { useNavegacao } from './rotas';
 
@@ -33,6 +33,7 @@ export function InicioScreen() {
   // Rebuilt when the scan block comes or goes, not for every scan counted while a page above shows.
   const mostraBipar = useSelecionado(estado.atividade, (a) => a.bipagens <= _maximoBipagens);
   const navegacao = useNavegacao();
+  const abrirDialogo = useAbrirDialogo();
   const tema = useTema();
   const montado = useMontado();
   const [puxando, setPuxando] = useState(false);
@@ -49,7 +50,7 @@ export function InicioScreen() {
   }
 
   async function confirmarSaida() {
-    const resposta = await abrirDialogo(navegacao, {
+    const resposta = await abrirDialogo({
       titulo: 'Sair',
       texto: 'Deseja sair do aplicativo?',
       acoes: [
@@ -68,7 +69,7 @@ export function InicioScreen() {
     localizacao.estado === EstadoLocalizacao.inicial || localizacao.estado === EstadoLocalizacao.carregando;
   const corMuda = tema.colors.onSurfaceVariant;
   const abrirAjuste = (ajuste: Ajuste, abrir: () => Promise<void>) =>
-    void abrirConfiguracoes(navegacao, ajuste, abrir, () => {
+    void abrirConfiguracoes(abrirDialogo, ajuste, abrir, () => {
       if (montado.current) void localizacao.atualizar();
     });
 

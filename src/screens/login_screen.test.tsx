@@ -2,14 +2,15 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 
 import { ApiException } from '../core/api_client';
 import { Textos } from '../core/textos';
-import { montarApp, semConexao, ServidorFalso, type Respondedor, type RespostaFalsa } from './teste/montar';
-import { usuarioAna as operador, sessaoGuardada } from '../state/teste/fixtures';
-const loginOk: RespostaFalsa = {
+import { montarApp, ServidorFalso } from '../teste/montar';
+import { semConexao, type Resposta, type Rota } from '../teste/respostas';
+import { usuarioAna as operador, sessaoGuardada } from '../teste/fixtures';
+const loginOk: Resposta = {
   status: 200,
   json: { accessToken: 'tok', expiresIn: 3600, usuario: operador },
 };
 
-function servidorComLogin(resposta: RespostaFalsa | Promise<RespostaFalsa>) {
+function servidorComLogin(resposta: Resposta | Promise<Resposta>) {
   return new ServidorFalso()
     .responder('POST', '/auth/operador/login', () => resposta)
     .responder('GET', '/app/localizacao', { status: 200, json: { dentroDoRaio: false } });
@@ -34,7 +35,7 @@ describe('validators', () => {
     expect(screen.getByText('Informe o código da empresa.')).toBeOnTheScreen();
     expect(screen.getByText('CPF inválido.')).toBeOnTheScreen();
     expect(screen.getByText('Informe a senha.')).toBeOnTheScreen();
-    expect(servidor.requisicoes).toHaveLength(0);
+    expect(servidor.pedidos).toHaveLength(0);
   });
 
   test('empty CPF and blank company code have their own messages; a password of spaces passes', async () => {
@@ -44,7 +45,7 @@ describe('validators', () => {
     expect(screen.getByText('Informe o código da empresa.')).toBeOnTheScreen();
     expect(screen.getByText('Informe o CPF.')).toBeOnTheScreen();
     expect(screen.queryByText('Informe a senha.')).toBeNull();
-    expect(servidor.requisicoes).toHaveLength(0);
+    expect(servidor.pedidos).toHaveLength(0);
   });
 
   test('a CPF with a wrong check digit is refused, a valid one is sent as typed', async () => {
@@ -56,7 +57,7 @@ describe('validators', () => {
     fireEvent.changeText(screen.getByLabelText('CPF'), '52998224725');
     entrar();
     await screen.findByText('Olá, Ana');
-    expect(servidor.para('POST', '/auth/operador/login')[0].corpo).toEqual({
+    expect(servidor.pedidosA('POST', '/auth/operador/login')[0].corpo).toEqual({
       codigoEmpresa: 'demo',
       cpf: '52998224725',
       senha: ' vanturo123 ',
@@ -100,7 +101,7 @@ describe('input formatting', () => {
 });
 
 describe('sign-in failures', () => {
-  test.each<[string, Respondedor, string]>([
+  test.each<[string, Rota, string]>([
     [
       '401 hides the server message',
       { status: 401, json: { message: 'Senha errada' } },
@@ -144,7 +145,7 @@ describe('sign-in failures', () => {
   });
 
   test('while busy every control is disabled, and the banner goes at the next press', async () => {
-    let responder: (r: RespostaFalsa) => void = () => {};
+    let responder: (r: Resposta) => void = () => {};
     await montarApp({ servidor: servidorComLogin(new Promise((r) => (responder = r))) });
     await preencher('demo', '52998224725', 'x');
     entrar();

@@ -63,13 +63,13 @@ export function LoginScreen() {
 
   function aoMudarCodigo(e: NativeSyntheticEvent<TextInputChangeEventData>) {
     const texto = e.nativeEvent.text;
-    const caret = _selecaoDoCampo(e.target);
+    const cursor = _selecaoDoCampo(e.target);
     setCodigo((anterior) => {
       const valor = _minusculas.formatarEdicao(anterior.valor, {
         texto,
-        selecao: caret ?? { inicio: texto.length, fim: texto.length },
+        selecao: cursor ?? { inicio: texto.length, fim: texto.length },
       });
-      return { valor, selecao: caret === null ? undefined : _paraSelecao(valor) };
+      return { valor, selecao: cursor === null ? undefined : _paraSelecao(valor) };
     });
   }
 

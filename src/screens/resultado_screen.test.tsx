@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { montarApp, ServidorFalso } from './teste/montar';
-import { bipagem, bipagemDeJson, sessaoGuardada } from '../state/teste/fixtures';
+import { montarApp, ServidorFalso } from '../teste/montar';
+import { bipagem, bipagemDeJson, sessaoGuardada } from '../teste/fixtures';
 import { navegadorRaiz } from '../aplicativo';
 import { Bipagem } from '../models/modelos';
 import { ContextoCamera } from '../platform/camera';

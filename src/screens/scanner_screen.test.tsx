@@ -1,7 +1,8 @@
 // The scanner screen on a fake camera that the tests feed with detections, the fake location
 // service and the fake server: reading, registering, every failure and the back action.
 // First: the harness sets up the module stubs that the app's entry needs under Jest.
-import { montarApp, semConexao, ServidorFalso, type Respondedor, type RespostaFalsa } from './teste/montar';
+import { montarApp, ServidorFalso } from '../teste/montar';
+import { retida, semConexao, type Resposta, type Rota } from '../teste/respostas';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StatusBar, View } from 'react-native';
@@ -17,7 +18,7 @@ import {
   type PropsVisaoCamera,
 } from '../platform/camera';
 import { RetornoDispositivoFalso, ServicoLocalizacaoFalso } from '../platform/fakes';
-import { bipagemJson, falhasDePosicao, sessaoGuardada } from '../state/teste/fixtures';
+import { bipagemJson, falhasDePosicao, sessaoGuardada } from '../teste/fixtures';
 // Loaded up front: the first test would otherwise pay for the lazy route's import within its wait.
 import './scanner_screen';
 
@@ -78,14 +79,14 @@ function _bipagemJson(id: string, codigo: string) {
 }
 
 const _codigo = 'VN1A2B3C4D5E';
-const _sucesso: RespostaFalsa = { status: 201, json: _bipagemJson('b-novo', _codigo) };
+const _sucesso: Resposta = { status: 201, json: _bipagemJson('b-novo', _codigo) };
 
 /**
  * A signed-in app with a loaded one-scan history, showing the scanner above the home screen.
  * `local` sets the location service as the scanner meets it, after the home screen has located the operator.
  */
 async function abrirScanner(
-  o: { bipagem?: Respondedor; camera?: CameraFalsa; local?: Partial<ServicoLocalizacaoFalso> } = {},
+  o: { bipagem?: Rota; camera?: CameraFalsa; local?: Partial<ServicoLocalizacaoFalso> } = {},
 ) {
   const camera = o.camera ?? new CameraFalsa();
   const local = new ServicoLocalizacaoFalso();
@@ -127,13 +128,6 @@ function voltarPeloSistema(): void {
   act(() => navegadorRaiz.goBack());
 }
 
-/** Holds an answer back until the test lets it go. */
-function respostaRetida(resposta: RespostaFalsa) {
-  let liberar!: () => void;
-  const atraso = new Promise<void>((r) => (liberar = r));
-  return { resposta: { ...resposta, atraso }, liberar: () => act(async () => liberar()) };
-}
-
 describe('reading', () => {
   test.each([
     [
@@ -155,9 +149,9 @@ describe('reading', () => {
     camera.detectar(payload);
 
     await waitFor(() => expect(rotaAtual()).toBe('resultado'));
-    const [req] = servidor.para('POST', '/app/bipagens');
+    const [req] = servidor.pedidosA('POST', '/app/bipagens');
     expect(JSON.stringify(req.corpo)).toBe(JSON.stringify(corpo));
-    expect(req.headers.Authorization).toBe('Bearer tok-ana');
+    expect(req.headers.authorization).toBe('Bearer tok-ana');
   });
 
   test.each(['https://vanturo.com.br/rastreio/VN1A2B3C4D5E', 'VN1A2B3C4D5E6'])(
@@ -174,7 +168,7 @@ describe('reading', () => {
       fireEvent.press(screen.getByText('Tentar novamente'));
       await waitFor(() => expect(screen.queryByText('Código não reconhecido')).toBeNull());
       expect(camera.controlador.ligada).toBe(true);
-      expect(servidor.para('POST', '/app/bipagens')).toHaveLength(0);
+      expect(servidor.pedidosA('POST', '/app/bipagens')).toHaveLength(0);
 
       // The label still in view is not read again; another code is read at once.
       camera.detectar(payload);
@@ -189,34 +183,34 @@ describe('reading', () => {
 
     camera.detectar(null, '');
     expect(camera.controlador.ligada).toBe(true);
-    expect(servidor.para('POST', '/app/bipagens')).toHaveLength(0);
+    expect(servidor.pedidosA('POST', '/app/bipagens')).toHaveLength(0);
 
     camera.detectar(null, '', _codigo, 'VN0000000099');
-    await waitFor(() => expect(servidor.para('POST', '/app/bipagens')).toHaveLength(1));
-    expect(servidor.para('POST', '/app/bipagens')[0].corpo).toMatchObject({ codigo: _codigo });
+    await waitFor(() => expect(servidor.pedidosA('POST', '/app/bipagens')).toHaveLength(1));
+    expect(servidor.pedidosA('POST', '/app/bipagens')[0].corpo).toMatchObject({ codigo: _codigo });
   });
 
   test('detections while a code is handled are ignored: one request', async () => {
-    const retida = respostaRetida(_sucesso);
-    const { camera, servidor } = await abrirScanner({ bipagem: retida.resposta });
+    const registro = retida(_sucesso);
+    const { camera, servidor } = await abrirScanner({ bipagem: registro.rota });
 
     camera.detectar(_codigo);
     expect(camera.controlador.ligada).toBe(false);
     camera.detectar(_codigo);
     camera.detectarSemControlador(_codigo);
     camera.detectarSemControlador('VN0000000007');
-    await waitFor(() => expect(servidor.para('POST', '/app/bipagens')).toHaveLength(1));
+    await waitFor(() => expect(servidor.pedidosA('POST', '/app/bipagens')).toHaveLength(1));
 
-    await retida.liberar();
+    await act(async () => registro.liberar());
     await waitFor(() => expect(rotaAtual()).toBe('resultado'));
-    expect(servidor.para('POST', '/app/bipagens')).toHaveLength(1);
+    expect(servidor.pedidosA('POST', '/app/bipagens')).toHaveLength(1);
   });
 });
 
 describe('registering', () => {
   test('success: counted and put first in the history before the result screen; back from it goes home', async () => {
-    const retida = respostaRetida(_sucesso);
-    const { camera, estado } = await abrirScanner({ bipagem: retida.resposta });
+    const registro = retida(_sucesso);
+    const { camera, estado } = await abrirScanner({ bipagem: registro.rota });
     // What the count and the history held when the navigator first showed the result.
     const aoMostrar: [number, string[]][] = [];
     const deixar = navegadorRaiz.addListener('state', () => {
@@ -229,7 +223,7 @@ describe('registering', () => {
     expect(await screen.findByText('Registrando...')).toBeOnTheScreen();
     expect(screen.getByLabelText('Registrando...')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Cancelar' })).toBeDisabled();
-    await retida.liberar();
+    await act(async () => registro.liberar());
     await waitFor(() => expect(rotaAtual()).toBe('resultado'));
     deixar();
     expect(aoMostrar).toEqual([[1, ['b-novo', 'b-antigo']]]);
@@ -242,22 +236,22 @@ describe('registering', () => {
   });
 
   test('the system back action while registering closes the screen; the scan still counts, no result screen', async () => {
-    const retida = respostaRetida(_sucesso);
-    const { camera, estado } = await abrirScanner({ bipagem: retida.resposta });
+    const registro = retida(_sucesso);
+    const { camera, estado } = await abrirScanner({ bipagem: registro.rota });
 
     camera.detectar(_codigo);
     await screen.findByText('Registrando...');
     voltarPeloSistema();
     expect(rotaAtual()).toBe('raiz');
 
-    await retida.liberar();
+    await act(async () => registro.liberar());
     await waitFor(() => expect(estado.atividade.bipagens).toBe(1));
     expect(estado.historico.itens[0].id).toBe('b-novo');
     expect(rotaAtual()).toBe('raiz');
     expect(screen.queryByText('Bipagem não registrada')).toBeNull();
   });
 
-  test.each<[string, Respondedor, string]>([
+  test.each<[string, Rota, string]>([
     [
       '409',
       { status: 409, json: { message: 'Duplicada' } },
@@ -302,7 +296,7 @@ describe('registering', () => {
 
       expect(await screen.findByText('Bipagem não registrada')).toBeOnTheScreen();
       screen.getByText(texto);
-      expect(servidor.para('POST', '/app/bipagens')).toHaveLength(0);
+      expect(servidor.pedidosA('POST', '/app/bipagens')).toHaveLength(0);
       expect(local.chamadas).not.toContain('ultimaPosicaoConhecida');
     },
   );
@@ -349,7 +343,7 @@ describe('the failure dialog', () => {
     camera.detectar();
     camera.detectar(_codigo);
     await waitFor(() => expect(rotaAtual()).toBe('resultado'));
-    expect(servidor.para('POST', '/app/bipagens')).toHaveLength(2);
+    expect(servidor.pedidosA('POST', '/app/bipagens')).toHaveLength(2);
   });
 
   test('"Voltar ao início" closes the scanner', async () => {

@@ -22,13 +22,14 @@ import { Cartao } from './componentes/cartao';
 import { Indicador } from './componentes/indicador';
 import { Tela } from './componentes/tela';
 import { abrirConfiguracoes } from './configuracoes_sistema';
-import { abrirDialogo } from './dialogo';
+import { useAbrirDialogo } from './dialogo';
 import { useMontado } from './montado';
 import { useNavegacao } from './rotas';
 
 export function ScannerScreen() {
   const estado = useEstado();
   const navegacao = useNavegacao();
+  const abrirDialogo = useAbrirDialogo();
   const montado = useMontado();
   const margens = useSafeAreaInsets();
   const tema = useTema();
@@ -54,7 +55,7 @@ export function ScannerScreen() {
   }
 
   async function avisoQrInvalido(): Promise<void> {
-    await abrirDialogo(navegacao, {
+    await abrirDialogo({
       icone: 'qrcode',
       titulo: 'Código não reconhecido',
       texto: 'QR Code inválido. Este código não pertence a uma encomenda Vanturo.',
@@ -84,7 +85,7 @@ export function ScannerScreen() {
   async function mostrarErro(mensagem: string): Promise<void> {
     if (!montado.current) return;
     camera.retorno.falha();
-    const escolha = await abrirDialogo(navegacao, {
+    const escolha = await abrirDialogo({
       icone: 'alert-circle',
       corIcone: 'erro',
       titulo: 'Bipagem não registrada',
@@ -141,7 +142,7 @@ export function ScannerScreen() {
             aoTentarNovamente={() => scannerCtrl.iniciar()}
             aoAbrirConfiguracoes={() =>
               void abrirConfiguracoes(
-                navegacao,
+                abrirDialogo,
                 'camera',
                 () => estado.servicoLocalizacao.abrirConfiguracoesApp(),
                 () => {

@@ -4,8 +4,9 @@ import type { ServicoLocalizacaoFalso } from '../platform/fakes';
 import { BipagemNaoRegistrada, Bipagens, validadePosicaoMs } from './bipagens';
 import type { Historico } from './historico';
 import { EstadoLocalizacao } from './localizacao';
-import { bipagemJson, falhasDePosicao, montarEstado, paginaJson } from './teste/fixtures';
-import { adiado, ServidorHttpTeste, type Resposta } from './teste/servidor_http';
+import { bipagemJson, falhasDePosicao, montarEstado, paginaJson } from '../teste/fixtures';
+import { adiado, type Resposta } from '../teste/respostas';
+import { ServidorHttpTeste } from '../teste/servidor_http';
 
 let servidor: ServidorHttpTeste;
 beforeEach(async () => {
@@ -29,7 +30,7 @@ async function carregarHistorico(historico: Historico): Promise<void> {
   await historico.recarregar();
 }
 
-const postagens = () => servidor.pedidosA('/app/bipagens').filter((p) => p.metodo === 'POST');
+const postagens = () => servidor.pedidosA('POST', '/app/bipagens');
 
 async function falha(promessa: Promise<unknown>): Promise<string | null> {
   const e = await promessa.then(

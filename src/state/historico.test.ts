@@ -1,7 +1,8 @@
 import { Textos } from '../core/textos';
 import { Bipagem } from '../models/modelos';
-import { bipagem, bipagemJson, montarEstado, paginaJson } from './teste/fixtures';
-import { adiado, ServidorHttpTeste, type Resposta, type Rota } from './teste/servidor_http';
+import { bipagem, bipagemJson, montarEstado, paginaJson } from '../teste/fixtures';
+import { retida, type Rota } from '../teste/respostas';
+import { ServidorHttpTeste } from '../teste/servidor_http';
 
 let servidor: ServidorHttpTeste;
 beforeEach(async () => {
@@ -13,29 +14,19 @@ function paginas(...rotas: Rota[]) {
   servidor.responder('GET', '/app/bipagens', ...rotas);
 }
 
-/** An answer held back until the test releases it. */
-function retida(resposta: Resposta) {
-  const liberar = adiado();
-  const rota: Rota = async () => {
-    await liberar.promessa;
-    return resposta;
-  };
-  return { rota, liberar: liberar.resolver };
-}
-
 function montar() {
   return montarEstado(servidor).historico;
 }
 
 const ids = (h: { itens: readonly Bipagem[] }) => h.itens.map((b) => b.id);
-const paginasPedidas = () => servidor.pedidosA('/app/bipagens').map((p) => p.query.page);
+const paginasPedidas = () => servidor.pedidosA('GET', '/app/bipagens').map((p) => p.query.page);
 
 describe('abrir and recarregar', () => {
   test('the first abrir asks for page 1 of 20 with the token; a second one with a loaded list asks nothing', async () => {
     paginas({ json: paginaJson(['a', 'b', 'c'], 1, 3) });
     const historico = montar();
     await historico.abrir();
-    const [pedido] = servidor.pedidosA('/app/bipagens');
+    const [pedido] = servidor.pedidosA('GET', '/app/bipagens');
     expect(pedido).toMatchObject({
       query: { page: '1', pageSize: '20' },
       headers: { authorization: 'Bearer tok-ana' },

@@ -6,8 +6,9 @@ import {
 import { ServicoLocalizacaoFalso, type Desfecho } from '../platform/fakes';
 import type { Posicao } from '../platform/servico_localizacao';
 import { EstadoLocalizacao, obterPosicaoAtual, PermissaoLocalizacaoException } from './localizacao';
-import { montarEstado } from './teste/fixtures';
-import { adiado, ServidorHttpTeste, type Resposta } from './teste/servidor_http';
+import { montarEstado } from '../teste/fixtures';
+import { adiado, type Resposta } from '../teste/respostas';
+import { ServidorHttpTeste } from '../teste/servidor_http';
 
 const centro = { nome: 'Filial Centro', cidade: 'São Paulo', uf: 'SP' };
 const campinas = { nome: 'Filial Campinas', cidade: 'Campinas', uf: 'SP' };
@@ -106,7 +107,7 @@ describe('atualizar', () => {
 
     await localizacao.atualizar();
 
-    const [pedido] = servidor.pedidosA('/app/localizacao');
+    const [pedido] = servidor.pedidosA('GET', '/app/localizacao');
     expect(pedido.query).toEqual({ latitude: '-23.5000000', longitude: '-46.6333091' });
     expect(pedido.headers.authorization).toBe('Bearer tok-ana');
     expect(estados).toEqual([EstadoLocalizacao.carregando, EstadoLocalizacao.dentroDoRaio]);
@@ -268,7 +269,7 @@ describe('atualizar', () => {
     servico.posicao = new TempoLocalizacaoEsgotadoException();
     servico.ultimaPosicao = { latitude: -22.9056, longitude: -47.0608, precisao: 850 };
     await localizacao.atualizar();
-    expect(servidor.pedidosA('/app/localizacao')[0].query).toEqual({
+    expect(servidor.pedidosA('GET', '/app/localizacao')[0].query).toEqual({
       latitude: '-22.9056000',
       longitude: '-47.0608000',
     });

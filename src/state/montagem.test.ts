@@ -2,8 +2,9 @@ import { Textos } from '../core/textos';
 import { PreferenciasMemoria, ServicoLocalizacaoFalso } from '../platform/fakes';
 import { EstadoLocalizacao } from './localizacao';
 import { criarEstado } from './montagem';
-import { esvaziarFila, montarEstado, paginaJson, sessaoGuardada, usuarioAna } from './teste/fixtures';
-import { adiado, ServidorHttpTeste } from './teste/servidor_http';
+import { esvaziarFila, montarEstado, paginaJson, sessaoGuardada, usuarioAna } from '../teste/fixtures';
+import { adiado } from '../teste/respostas';
+import { ServidorHttpTeste } from '../teste/servidor_http';
 
 const dentro = {
   dentroDoRaio: true,
@@ -127,7 +128,7 @@ describe('the session listener', () => {
     await historico.abrir();
 
     expect(historico.itens.map((b) => b.id)).toEqual(['do-bruno']);
-    expect(servidor.pedidosA('/app/bipagens').map((p) => p.headers.authorization)).toEqual([
+    expect(servidor.pedidosA('GET', '/app/bipagens').map((p) => p.headers.authorization)).toEqual([
       'Bearer tok-ana',
       'Bearer tok-bruno',
     ]);

@@ -32,14 +32,20 @@ test('readers rebuild on every notification, or only when their selected value c
       <Limite />
     </ProvedorEstado>,
   );
+  const visto = (contagem: string, limite: string, vezes: typeof desenhos) => {
+    expect(screen.getByText(contagem)).toBeOnTheScreen();
+    expect(screen.getByText(limite)).toBeOnTheScreen();
+    expect(desenhos).toEqual(vezes);
+  };
+  visto('bipagens 0', 'abaixo', { todos: 1, selecionado: 1 });
 
   act(() => estado.atividade.registrarBipagem());
-  expect([screen.getByText('bipagens 1'), screen.getByText('abaixo')]).toBeTruthy();
+  visto('bipagens 1', 'abaixo', { todos: 2, selecionado: 1 });
   act(() => estado.atividade.registrarBipagem());
+  visto('bipagens 2', 'passou', { todos: 3, selecionado: 2 });
+  // A notification that changes nothing selected rebuilds only the reader of everything.
   act(() => estado.atividade.aoEncerrarSessao());
-
-  expect([screen.getByText('bipagens 2'), screen.getByText('passou')]).toBeTruthy();
-  expect(desenhos).toEqual({ todos: 4, selecionado: 2 });
+  visto('bipagens 2', 'passou', { todos: 4, selecionado: 2 });
 });
 
 test('useEstado outside the provider fails with a clear message', () => {

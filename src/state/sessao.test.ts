@@ -2,8 +2,9 @@ import { ApiException } from '../core/api_client';
 import { Textos } from '../core/textos';
 import { PreferenciasMemoria } from '../platform/fakes';
 import { Sessao } from './sessao';
-import { esvaziarFila, montarEstado, sessaoGuardada, usuarioAna } from './teste/fixtures';
-import { adiado, ServidorHttpTeste } from './teste/servidor_http';
+import { esvaziarFila, montarEstado, sessaoGuardada, usuarioAna } from '../teste/fixtures';
+import { adiado } from '../teste/respostas';
+import { ServidorHttpTeste } from '../teste/servidor_http';
 
 const chaves = ['sessao_token', 'sessao_usuario', 'sessao_expira_em'];
 
@@ -101,7 +102,7 @@ describe('entrar', () => {
 
     await sessao.entrar('  Empresa01 ', '012.345.678-90', ' s3nha ');
 
-    const [pedido] = servidor.pedidosA('/auth/operador/login');
+    const [pedido] = servidor.pedidosA('POST', '/auth/operador/login');
     expect(pedido.corpo).toEqual({ codigoEmpresa: 'empresa01', cpf: '1234567890', senha: ' s3nha ' });
     expect(Object.keys(pedido.corpo as object)).toEqual(['codigoEmpresa', 'cpf', 'senha']);
     expect(pedido.headers.authorization).toBeUndefined();
@@ -206,7 +207,7 @@ describe('validarSessao', () => {
     const { sessao, prefs } = montarEstado(servidor);
     const expiraEm = prefs.lerInteiro('sessao_expira_em');
     await sessao.validarSessao();
-    expect(servidor.pedidosA('/auth/me')[0].headers.authorization).toBe('Bearer tok-ana');
+    expect(servidor.pedidosA('GET', '/auth/me')[0].headers.authorization).toBe('Bearer tok-ana');
     expect(sessao).toMatchObject({ usuario: { nome: 'Ana P. Souza' }, token: 'tok-ana', versao: 1 });
     expect(JSON.parse(prefs.armazenado.get('sessao_usuario')!).nome).toBe('Ana P. Souza');
     expect(prefs.lerInteiro('sessao_expira_em')).toBe(expiraEm);
@@ -290,7 +291,7 @@ describe('ending a session', () => {
       const { sessao } = montarEstado(servidor);
       await sessao.sair();
       await servidor.esperarPedidos(1);
-      expect(servidor.pedidosA('/auth/logout')[0].headers.authorization).toBe('Bearer tok-ana');
+      expect(servidor.pedidosA('POST', '/auth/logout')[0].headers.authorization).toBe('Bearer tok-ana');
       await sessao.entrar('demo', '529.982.247-25', 'x');
       resposta.resolver({ status });
       await servidor.esperarPedidos(2);

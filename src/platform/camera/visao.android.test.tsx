@@ -1,7 +1,6 @@
 // The device's camera view as Android runs it, on a stand-in for expo-camera's native view that
 // records the props it is given.
 import { act, render } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 
 import { ControladorCamera, type Captura } from './controlador';
 import { VisaoCamera } from './visao';
@@ -55,26 +54,23 @@ async function mostrar() {
   return { controlador, lidos, ler };
 }
 
-test('runs as Android', () => {
-  expect(Platform.OS).toBe('android');
-});
-
-test('QR only, back camera; the scan handler stays attached across stop and start, and what arrives while stopped is dropped', async () => {
+// Under any other platform './visao' would be the browser's view, and expo-camera's stand-in would get no props.
+test('the native view: QR only, back camera; the scan callback stays attached across stop and start, and what arrives while stopped is dropped', async () => {
   const { controlador, lidos, ler } = await mostrar();
   expect(mockNativa.props).toMatchObject({
     facing: 'back',
     barcodeScannerSettings: { barcodeTypes: ['qr'] },
   });
-  const handler = mockNativa.props!.onBarcodeScanned;
+  const aoLer = mockNativa.props!.onBarcodeScanned;
 
   ler('VN0000000001');
   act(() => controlador.parar());
   ler('VN0000000002');
-  expect(mockNativa.props!.onBarcodeScanned).toBe(handler);
+  expect(mockNativa.props!.onBarcodeScanned).toBe(aoLer);
   act(() => controlador.iniciar());
   ler('VN0000000003');
 
-  expect(mockNativa.props!.onBarcodeScanned).toBe(handler);
+  expect(mockNativa.props!.onBarcodeScanned).toBe(aoLer);
   expect(mockNativa.chamadas).toEqual(['pausePreview', 'resumePreview']);
   expect(lidos.map((c) => c.codigos[0].valorBruto)).toEqual(['VN0000000001', 'VN0000000003']);
 });

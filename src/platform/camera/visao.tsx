@@ -39,13 +39,13 @@ export function VisaoCamera({ controlador, aoDetectar }: PropsVisaoCamera) {
 
   // One handler for the view's whole life: changing it makes the Android view rebind the camera.
   // The controller drops what arrives while the camera is stopped.
-  const handler = useRef(aoDetectar);
+  const aoDetectarAtual = useRef(aoDetectar);
   useLayoutEffect(() => {
-    handler.current = aoDetectar;
+    aoDetectarAtual.current = aoDetectar;
   });
   const aoLer = useCallback(
     (r: BarcodeScanningResult) =>
-      controlador.entregar({ codigos: [{ valorBruto: r.data ?? null }] }, handler.current),
+      controlador.entregar({ codigos: [{ valorBruto: r.data ?? null }] }, aoDetectarAtual.current),
     [controlador],
   );
 

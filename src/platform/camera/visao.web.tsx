@@ -17,9 +17,9 @@ export function VisaoCamera({ controlador, aoDetectar }: PropsVisaoCamera) {
   useObservado(controlador);
   const video = useRef<HTMLVideoElement>(null);
   const trilha = useRef<MediaStreamTrack | null>(null);
-  const handler = useRef(aoDetectar);
+  const aoDetectarAtual = useRef(aoDetectar);
   useLayoutEffect(() => {
-    handler.current = aoDetectar;
+    aoDetectarAtual.current = aoDetectar;
   });
 
   // Mounted anew after each failure, so every start asks the browser afresh.
@@ -47,7 +47,7 @@ export function VisaoCamera({ controlador, aoDetectar }: PropsVisaoCamera) {
           if (!vigente || controlador.iniciadaEm !== iniciadaEm) return;
           controlador.entregar(
             { codigos: codigos.map((c) => ({ valorBruto: c.rawValue })) },
-            handler.current,
+            aoDetectarAtual.current,
           );
         },
         () => {

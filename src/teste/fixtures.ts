@@ -1,13 +1,13 @@
-// Small data and wiring shared by the tests of the state objects.
-import { decodificarJson, ehObjetoJson } from '../../core/json';
-import { Bipagem } from '../../models/modelos';
-import { PreferenciasMemoria, ServicoLocalizacaoFalso } from '../../platform/fakes';
+// Small data and wiring shared by the tests of the state objects and of the screens.
+import { decodificarJson, ehObjetoJson } from '../core/json';
+import { Bipagem } from '../models/modelos';
+import { PreferenciasMemoria, ServicoLocalizacaoFalso } from '../platform/fakes';
 import {
   ServicoLocalizacaoDesativadoException,
   TempoLocalizacaoEsgotadoException,
-} from '../../platform/servico_localizacao';
-import { Textos } from '../../core/textos';
-import { criarEstado } from '../montagem';
+} from '../platform/servico_localizacao';
+import { Textos } from '../core/textos';
+import { criarEstado } from '../state/montagem';
 import type { ServidorHttpTeste } from './servidor_http';
 
 export const usuarioAna = {

@@ -3,98 +3,50 @@
 import { configure, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
-import type { ClienteHttp, RespostaHttp } from '../../core/api_client';
-import { VanturoApp } from '../../aplicativo';
-import { PreferenciasMemoria, ServicoLocalizacaoFalso } from '../../platform/fakes';
-import type { ServicoLocalizacao } from '../../platform/servico_localizacao';
-import { EstadoLocalizacao } from '../../state/localizacao';
-import { criarEstado, type EstadoApp } from '../../state/montagem';
-import { ProvedorEstado } from '../../state/provedor';
-import { semResposta, TabelaRespostas } from '../../state/teste/respostas';
+import { VanturoApp } from '../aplicativo';
+import type { ClienteHttp } from '../core/api_client';
+import { PreferenciasMemoria, ServicoLocalizacaoFalso } from '../platform/fakes';
+import type { ServicoLocalizacao } from '../platform/servico_localizacao';
+import { EstadoLocalizacao } from '../state/localizacao';
+import { criarEstado, type EstadoApp } from '../state/montagem';
+import { Dialogos, ProvedorDialogos } from '../screens/dialogo';
+import { ProvedorEstado } from '../state/provedor';
+import { bytesDoCorpo, Respostas } from './respostas';
 
 // The icon font counts as loaded: under Jest its load only ends after a test, re-rendering every
 // icon outside act().
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
-/** One answer of the fake server. `atraso` holds the answer back until it settles. */
-export type RespostaFalsa = { status: number; json?: unknown; texto?: string; atraso?: Promise<void> };
-
-export type RequisicaoFalsa = {
-  metodo: string;
-  url: string;
-  /** The path without the query. */
-  caminho: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  /** The body decoded as JSON; null when there is none. */
-  corpo: unknown;
-};
-
-export type Respondedor = RespostaFalsa | ((req: RequisicaoFalsa) => RespostaFalsa | Promise<RespostaFalsa>);
-
-/** An answer that never comes: the request fails as it does with the server unreachable. */
-export const semConexao: Respondedor = () => Promise.reject(new TypeError('Network request failed'));
-
-/** A fake server behind `cliente`, answering as the state tests' HTTP server does. */
-export class ServidorFalso {
-  readonly requisicoes: RequisicaoFalsa[] = [];
-  private readonly _respostas = new TabelaRespostas<Respondedor>();
-  private _retidas = 0;
-
-  /** Sets the answers to `metodo caminho` (a path without query): one per request, the last repeated. */
-  responder(metodo: string, caminho: string, ...respostas: Respondedor[]): this {
-    this._respostas.definir(metodo, caminho, respostas);
-    return this;
-  }
-
-  /** How many answers are being held back by their `atraso` right now. */
-  get retidas(): number {
-    return this._retidas;
-  }
-
-  /** The requests sent to one path, in order. */
-  para(metodo: string, caminho: string): RequisicaoFalsa[] {
-    return this.requisicoes.filter((r) => r.metodo === metodo && r.caminho === caminho);
-  }
-
+/**
+ * The fake server behind `cliente`, answering and logging as the state tests' HTTP server does;
+ * an answer held back ends when the request is aborted, as a real one does.
+ */
+export class ServidorFalso extends Respostas {
   readonly cliente: ClienteHttp = async (url, init) => {
     const endereco = new URL(url);
-    const req: RequisicaoFalsa = {
+    const resposta = this.atender({
       metodo: init.method,
       url,
       caminho: endereco.pathname,
       query: Object.fromEntries(endereco.searchParams.entries()),
-      headers: init.headers,
-      corpo: init.body ? JSON.parse(new TextDecoder().decode(init.body)) : null,
+      headers: Object.fromEntries(
+        Object.entries(init.headers).map(([nome, valor]) => [nome.toLowerCase(), valor]),
+      ),
+      corpo: init.body ? JSON.parse(new TextDecoder().decode(init.body)) : undefined,
+    }).catch(() => {
+      throw new TypeError('Network request failed');
+    });
+    const r = await _ouCancelamento(resposta, init.signal);
+    const bytes = bytesDoCorpo(r);
+    return {
+      status: r.status ?? 200,
+      arrayBuffer: async () =>
+        bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer,
     };
-    this.requisicoes.push(req);
-    const respondedor = this._respostas.proxima(req.metodo, req.caminho);
-    if (respondedor === undefined) return _respostaHttp(semResposta(req.metodo, req.caminho));
-    const resposta = typeof respondedor === 'function' ? await respondedor(req) : respondedor;
-    if (resposta.atraso) {
-      this._retidas++;
-      try {
-        await _ouCancelamento(resposta.atraso, init.signal);
-      } finally {
-        this._retidas--;
-      }
-    }
-    return _respostaHttp(resposta);
   };
 }
 
-function _respostaHttp(r: RespostaFalsa): RespostaHttp {
-  const texto = r.texto ?? (r.json === undefined ? '' : JSON.stringify(r.json));
-  return {
-    status: r.status,
-    arrayBuffer: async () => {
-      const bytes = new TextEncoder().encode(texto);
-      return bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
-    },
-  };
-}
-
-function _ouCancelamento(espera: Promise<void>, sinal: AbortSignal): Promise<void> {
+function _ouCancelamento<T>(espera: Promise<T>, sinal: AbortSignal): Promise<T> {
   return new Promise((resolve, reject) => {
     const abortar = () => reject(new DOMException('Cancelada', 'AbortError'));
     if (sinal.aborted) return abortar();
@@ -118,7 +70,7 @@ export type OpcoesMontagem = {
 
 /**
  * Renders the whole app on fakes and waits for what the first screen starts by itself; returns the
- * shared state, the fake server and RNTL's helpers.
+ * shared state, the dialog registry, the fake server and RNTL's helpers.
  */
 export async function montarApp(o: OpcoesMontagem = {}) {
   const servidor = o.servidor ?? new ServidorFalso();
@@ -132,10 +84,15 @@ export async function montarApp(o: OpcoesMontagem = {}) {
   const envolver = o.envolver ?? ((children: ReactNode) => children);
   // The screens the app loads on demand, loaded here first: in a cold Jest cache their first load
   // can take longer than a query waits.
-  await Promise.all([import('../historico_screen'), import('../scanner_screen')]);
-  const tela = render(<ProvedorEstado estado={estado}>{envolver(<VanturoApp />)}</ProvedorEstado>);
+  await Promise.all([import('../screens/historico_screen'), import('../screens/scanner_screen')]);
+  const dialogos = new Dialogos();
+  const tela = render(
+    <ProvedorEstado estado={estado}>
+      <ProvedorDialogos dialogos={dialogos}>{envolver(<VanturoApp />)}</ProvedorDialogos>
+    </ProvedorEstado>,
+  );
   if (estado.sessao.ativa) await localizacaoPronta(estado, servidor);
-  return { estado, servidor, ...tela };
+  return { estado, dialogos, servidor, ...tela };
 }
 
 /**
