@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { ApiException } from '../core/api_client';
 import { Textos } from '../core/textos';
 import { montarApp, semConexao, ServidorFalso, type Respondedor, type RespostaFalsa } from './teste/montar';
 import { usuarioAna as operador, sessaoGuardada } from '../state/teste/fixtures';
@@ -112,6 +111,13 @@ describe('sign-in failures', () => {
       'Código da empresa, CPF ou senha inválidos.',
     ],
     ['403 shows its message', { status: 403, json: { message: 'Acesso bloqueado.' } }, 'Acesso bloqueado.'],
+    // The client stands its unexpected-error text in for the missing message.
+    [
+      '403 without a message reads as an inactive operator',
+      { status: 403, json: {} },
+      Textos.colaboradorInativo,
+    ],
+    ['403 without a body likewise', { status: 403 }, Textos.colaboradorInativo],
     [
       'an inactive operator in the answer',
       { status: 200, json: { accessToken: 'tok', usuario: { ...operador, ativo: false } } },
@@ -133,14 +139,6 @@ describe('sign-in failures', () => {
     // Idle again, with what was typed still there.
     expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
     expect(screen.getByLabelText('CPF')).toHaveDisplayValue('529.982.247-25');
-  });
-
-  test('a 403 without a message reads as an inactive operator', async () => {
-    const { estado } = await montarApp();
-    jest.spyOn(estado.sessao, 'entrar').mockRejectedValue(new ApiException('', { statusCode: 403 }));
-    await preencher('demo', '52998224725', 'x');
-    entrar();
-    expect(await screen.findByText(Textos.colaboradorInativo)).toBeOnTheScreen();
   });
 
   test('while busy every control is disabled, and the banner goes at the next press', async () => {
