@@ -359,7 +359,8 @@ describe('ending a session', () => {
       await liberar.promessa;
       return { status: 401, json: {} };
     });
-    const { sessao, api, prefs } = montarEstado(servidor, { guardado: sessaoGuardada() });
+    const { sessao, prefs } = montarEstado(servidor, { guardado: sessaoGuardada() });
+    const { api } = sessao;
     const remover = jest.spyOn(prefs, 'remover');
     const chamadas = [api.get('/app/bipagens'), api.get('/app/bipagens')].map((c) =>
       c.catch((e: ApiException) => e),
