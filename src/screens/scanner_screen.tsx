@@ -40,8 +40,9 @@ export function ScannerScreen() {
   useLayoutEffect(() => bipagens.abrir(), [bipagens]);
 
   // Each new phase, as it comes: the camera stops as soon as a code is taken, dialogs open, the
-  // result replaces this screen. A listener rather than an effect, so that nothing waits for a render.
-  useEffect(() => {
+  // result replaces this screen. A listener rather than an effect of the phase, so that nothing
+  // waits for a render; subscribed right after the opening, before any detection can arrive.
+  useLayoutEffect(() => {
     let anterior = bipagens.fase;
     const reagir = () => {
       const atual = bipagens.fase;
