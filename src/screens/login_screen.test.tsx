@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
+import { navegadorRaiz } from '../aplicativo';
 import { Textos } from '../core/textos';
 import { montarApp, semConexao, ServidorFalso, type Respondedor, type RespostaFalsa } from './teste/montar';
 import { usuarioAna as operador, sessaoGuardada } from '../state/teste/fixtures';
@@ -189,4 +190,13 @@ test('the server line follows the saved address', async () => {
   expect(screen.getByText('Servidor: ' + estado.configServidor.url)).toBeOnTheScreen();
   await act(() => estado.configServidor.salvar('http://10.0.0.2:3000/'));
   expect(screen.getByText('Servidor: http://10.0.0.2:3000')).toBeOnTheScreen();
+});
+
+test('two presses on the gear before the configuration covers it open one configuration screen', async () => {
+  await montarApp();
+  const engrenagem = screen.getByRole('button', { name: 'Configuração do servidor' });
+  fireEvent.press(engrenagem);
+  fireEvent.press(engrenagem);
+  expect(navegadorRaiz.getRootState()?.routes.map((r) => r.name)).toEqual(['raiz', 'config']);
+  await act(async () => {});
 });

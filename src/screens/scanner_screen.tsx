@@ -50,10 +50,10 @@ export function ScannerScreen() {
       anterior = atual;
       if (atual.tipo === 'lendo') controlador.iniciar();
       else controlador.parar();
-      void _seguir(atual);
+      void seguir(atual);
     };
 
-    async function _seguir(atual: FaseBipagem): Promise<void> {
+    async function seguir(atual: FaseBipagem): Promise<void> {
       switch (atual.tipo) {
         case 'codigoInvalido':
           await abrirDialogo(navegacao, {
