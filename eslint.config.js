@@ -89,6 +89,30 @@ module.exports = defineConfig([
     },
   },
   {
+    // Screens reach the server and the device through state operations only.
+    files: ['src/screens/**/*.{ts,tsx}'],
+    ignores: ['src/screens/**/*.test.tsx', 'src/screens/teste/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: dispositivos, message: 'Device modules are reached through src/platform.' },
+            {
+              group: ['**/core/api_client'],
+              allowImportNames: ['ApiException'],
+              message: 'Screens reach the server through state operations; the error type is all they take.',
+            },
+            {
+              group: ['**/platform/servico_localizacao*'],
+              message: 'Screens reach the location service through state operations.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Colours come from the theme (src/tema.ts), never from a screen.
     files: ['src/screens/**/*.{ts,tsx}'],
     rules: {

@@ -30,6 +30,8 @@ const Encomendas = {
   sessaoRevogada: 'VN0000000046',
   antesDoHistorico: 'VN0000000047',
   historico: 'VN0000000048',
+  trocada: 'VN0000000049',
+  toqueDuplo: 'VN0000000050',
 } as const;
 
 const tituloFalha = 'Bipagem não registrada';
@@ -45,6 +47,17 @@ function contarRegistros(page: Page): () => number {
 
 async function abrirScanner(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Bipar encomenda' }).click();
+}
+
+/**
+ * Two taps on a control, the second before the screen it opens covers it: on a phone the page
+ * below stays touchable while the next one slides in.
+ */
+async function tocarDuasVezes(page: Page, nome: string): Promise<void> {
+  await page.getByRole('button', { name: nome }).evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+  });
 }
 
 async function esperarResultado(page: Page, codigo: string): Promise<void> {
@@ -104,7 +117,7 @@ test('a parcel is read, registered and shown with its six rows; "Bipar outra enc
   await expect(page.getByText(/^Olá, /)).toBeVisible();
 });
 
-test('the same parcel twice: the repeat dialog; the label still in view is not sent again, moved out and back in it is', async ({
+test('"Bipar outra encomenda" with the parcel still in view sends nothing; moved out and back in, the repeat dialog', async ({
   page,
   camera,
 }) => {
@@ -114,32 +127,74 @@ test('the same parcel twice: the repeat dialog; the label still in view is not s
   await abrirScanner(page);
   await esperarResultado(page, Encomendas.repetida);
 
+  // The label is still before the lens when the next scanner opens: it is not read again.
   await page.getByRole('button', { name: 'Bipar outra encomenda' }).click();
+  await expect(page.getByText('Aponte para o QR Code da encomenda')).toBeVisible();
+  await page.waitForTimeout(3000);
+  expect(registros()).toBe(1);
+  await expect(page.getByText(tituloFalha)).toHaveCount(0);
+
+  // Out of the picture and back in: read again, and refused as a repeat.
+  await camera.mostrar();
+  await page.waitForTimeout(1000);
+  await camera.mostrar(Encomendas.repetida);
+  await expect.poll(registros).toBe(2);
   await expect(page.getByText(tituloFalha)).toBeVisible();
   await expect(page.getByText('Esta encomenda já foi registrada nesta filial.')).toBeVisible();
   await capturar(page, 'scanner-falha');
-  expect(registros()).toBe(2);
 
-  // The picture changes while the dialog is open: the frame frozen by the stop is not read.
-  await camera.mostrar();
+  // Another parcel put before the lens while the dialog is open, so the camera's picture changes
+  // across its restart: only what is shown after the restart is read.
+  await camera.mostrar(Encomendas.trocada);
   await page.waitForTimeout(1500);
   await page.getByRole('button', { name: 'Bipar outra' }).click();
-  await expect(page.getByText(tituloFalha)).toHaveCount(0);
-  await page.waitForTimeout(1500);
-  expect(registros()).toBe(2);
+  await esperarResultado(page, Encomendas.trocada);
+  expect(registros()).toBe(3);
+  await page.getByRole('button', { name: 'Voltar ao início' }).click();
 
-  // Back in front of the lens: read again, and refused again.
+  // The repeat again, left in view after "Bipar outra": not sent again, also past the absence limit.
   await camera.mostrar(Encomendas.repetida);
-  await expect.poll(registros).toBe(3);
+  await abrirScanner(page);
   await expect(page.getByText(tituloFalha)).toBeVisible();
-
-  // Left in view after "Bipar outra": not sent again, also past the absence limit.
+  expect(registros()).toBe(4);
   await page.getByRole('button', { name: 'Bipar outra' }).click();
   await page.waitForTimeout(3000);
-  expect(registros()).toBe(3);
+  expect(registros()).toBe(4);
   await expect(page.getByText(tituloFalha)).toHaveCount(0);
   await page.getByRole('button', { name: 'Cancelar' }).click();
   await expect(page.getByText(/^Olá, /)).toBeVisible();
+});
+
+test('a double tap on a control that opens a screen opens one: one scanner, one history, one result action', async ({
+  page,
+  camera,
+}) => {
+  await camera.mostrar();
+  await entrar(page);
+
+  await tocarDuasVezes(page, 'Bipar encomenda');
+  await expect(page.getByText('Aponte para o QR Code da encomenda')).toBeVisible();
+  await expect(page.locator('video')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.getByText(/^Olá, /)).toBeVisible();
+  await expect(page.locator('video')).toHaveCount(0);
+
+  // After going back, the scanner opened again reads as usual.
+  await camera.mostrar(Encomendas.toqueDuplo);
+  await abrirScanner(page);
+  await esperarResultado(page, Encomendas.toqueDuplo);
+  await camera.mostrar();
+  await tocarDuasVezes(page, 'Bipar outra encomenda');
+  await expect(page.getByText('Aponte para o QR Code da encomenda')).toBeVisible();
+  await expect(page.locator('video')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(page.getByText(/^Olá, /)).toBeVisible();
+
+  await tocarDuasVezes(page, 'Histórico');
+  await expect(page.getByText('Minhas bipagens')).toBeVisible();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(page.getByText(/^Olá, /)).toBeVisible();
+  await expect(page.getByText('Minhas bipagens')).toHaveCount(0);
 });
 
 test('a QR code that is not a parcel code is refused on the device; still in view, it is not refused again', async ({
@@ -165,7 +220,7 @@ test('a QR code that is not a parcel code is refused on the device; still in vie
   await expect(page.getByText(/^Olá, /)).toBeVisible();
 });
 
-test('camera refused: the failure card alone, buttons of one width; granting it shows the picture', async ({
+test('camera refused: the failure card alone with "Cancelar" below it, buttons of one width; granting it shows the picture', async ({
   page,
   camera,
 }) => {
@@ -177,7 +232,9 @@ test('camera refused: the failure card alone, buttons of one width; granting it 
     page.getByText('Permissão de câmera negada. Conceda a permissão para bipar encomendas.'),
   ).toBeVisible();
   await expect(page.getByText('Aponte para o QR Code da encomenda')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Cancelar' })).toHaveCount(0);
+  const cartao = await page.getByRole('button', { name: 'Abrir configurações' }).boundingBox();
+  const cancelar = await page.getByRole('button', { name: 'Cancelar' }).boundingBox();
+  expect(cancelar!.y).toBeGreaterThan(cartao!.y + cartao!.height);
   const larguras = await Promise.all(
     ['Conceder permissão', 'Abrir configurações'].map(async (nome) =>
       Math.round((await page.getByRole('button', { name: nome }).boundingBox())!.width),

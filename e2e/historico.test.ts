@@ -1,5 +1,7 @@
 // The history in the browser: more scans than one page holds, registered through the server's
 // API beforehand, the next page on scrolling to the end, and a reload after a failed load.
+import type { Route } from '@playwright/test';
+
 import {
   capturar,
   entrar,
@@ -90,4 +92,38 @@ test('a failed first load shows its message, and "Tentar novamente" reloads', as
   await page.unroute('**/app/bipagens?*');
   await page.getByRole('button', { name: 'Tentar novamente' }).click();
   await expect(page.getByText(codigos[24], { exact: true })).toBeVisible();
+});
+
+test('a failed next page with the list at rest is asked for at most once more; "Tentar novamente" loads it', async ({
+  page,
+}) => {
+  await entrar(page);
+  const segundas: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/app/bipagens' && paginaPedida(r.url()) === '2')
+      segundas.push(r.url());
+  });
+  const semConexao = (rota: Route) =>
+    paginaPedida(rota.request().url()) === '2' ? rota.abort('connectionrefused') : rota.continue();
+  await page.route('**/app/bipagens?*', semConexao);
+  await page.getByRole('button', { name: 'Histórico' }).click();
+  await expect(page.getByText(codigos[24], { exact: true })).toBeVisible();
+
+  await page.getByText(codigos[24], { exact: true }).hover();
+  const tentar = page.getByRole('button', { name: 'Tentar novamente' });
+  await expect(async () => {
+    await page.mouse.wheel(0, 1500);
+    await expect(tentar).toBeInViewport({ timeout: 500 });
+  }).toPass();
+  await capturar(page, 'historico-fim-erro');
+  const falhas = segundas.length;
+  // At rest: the footer's change from the spinner to the message is no movement of the list.
+  await page.waitForTimeout(3000);
+  expect(segundas.length - falhas).toBeLessThanOrEqual(1);
+  await expect(tentar).toBeVisible();
+
+  await page.unroute('**/app/bipagens?*', semConexao);
+  await tentar.click();
+  await expect(page.getByText(codigos[0], { exact: true })).toBeAttached();
+  await expect(tentar).toHaveCount(0);
 });

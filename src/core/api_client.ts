@@ -155,12 +155,14 @@ export class ApiClient {
     if (status >= 200 && status <= 299) return valor;
 
     const mensagemServidor = ehObjetoJson(valor) && typeof valor.message === 'string' ? valor.message : '';
+    // A late answer to a session already signed out must not end the one signed in since.
+    const vigente = token === this._obterToken();
     if (autenticado && status === 401) {
-      this._encerrarSessao(Textos.sessaoExpirada);
+      if (vigente) this._encerrarSessao(Textos.sessaoExpirada);
       throw new ApiException(Textos.sessaoExpirada, { statusCode: 401, sessaoEncerrada: true });
     }
     if (autenticado && status === 403 && mensagemServidor.startsWith(_prefixoInativo)) {
-      this._encerrarSessao(mensagemServidor);
+      if (vigente) this._encerrarSessao(mensagemServidor);
       throw new ApiException(mensagemServidor, { statusCode: 403, sessaoEncerrada: true });
     }
     if (status >= 500) throw new ApiException(Textos.erroInesperado, { statusCode: status });

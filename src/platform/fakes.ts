@@ -1,5 +1,6 @@
 // In-memory stand-ins for the device adapters, for the tests of every layer: each test sets the
 // device behaviour it needs on them and reads back what the app did.
+import type { FonteCamera } from './camera';
 import type { RetornoDispositivo } from './camera/retorno';
 import type { Preferencias } from './preferencias';
 import type { PermissaoLocalizacao, Posicao, ServicoLocalizacao } from './servico_localizacao_comum';
@@ -111,4 +112,9 @@ export class RetornoDispositivoFalso implements RetornoDispositivo {
   falha(): void {
     this.eventos.push('falha');
   }
+}
+
+/** A camera that shows and reads nothing, for screens that only pass by the scanner. */
+export function cameraInerte(): FonteCamera {
+  return { Visao: () => null, retorno: new RetornoDispositivoFalso(), aoVoltarComPermissao: () => () => {} };
 }

@@ -1,11 +1,11 @@
 // The screens at Android's largest font scale, the dialogs as seen by TalkBack, and the forms
 // with the soft keyboard open.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Dimensions, PixelRatio, StyleSheet, View } from 'react-native';
+import { DeviceEventEmitter, Dimensions, PixelRatio, StyleSheet } from 'react-native';
 
 import { navegadorRaiz } from '../aplicativo';
 import { ContextoCamera } from '../platform/camera';
-import { RetornoDispositivoFalso } from '../platform/fakes';
+import { cameraInerte } from '../platform/fakes';
 import { bipagem, bipagemJson, sessaoGuardada } from '../teste/fixtures';
 import { montarApp, ServidorFalso } from '../teste/montar';
 
@@ -24,11 +24,7 @@ function montar(entrada: boolean) {
   return montarApp({
     servidor: servidor(),
     prefs: entrada ? sessaoGuardada() : {},
-    envolver: (filhos) => (
-      <ContextoCamera.Provider value={{ Visao: () => <View />, retorno: new RetornoDispositivoFalso() }}>
-        {filhos}
-      </ContextoCamera.Provider>
-    ),
+    envolver: (filhos) => <ContextoCamera.Provider value={cameraInerte()}>{filhos}</ContextoCamera.Provider>,
   });
 }
 

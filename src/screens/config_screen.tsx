@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import { HelperText, Text } from 'react-native-paper';
 
-import { normalizarUrlServidor, urlServidorValida } from '../core/formatadores';
+import { urlServidorValida } from '../core/formatadores';
 import { Icone } from '../icones';
 import { useEstado } from '../state/provedor';
 import { corSucesso, Espaco, Medidas, useTema } from '../tema';
@@ -23,7 +23,7 @@ type ResultadoTeste = { sucesso: boolean; texto: string };
 const _duracaoAvisoMs = 4000;
 
 export function ConfigScreen() {
-  const { configServidor, api } = useEstado();
+  const { configServidor } = useEstado();
   const avisos = useAvisos();
   const tema = useTema();
   const montado = useMontado();
@@ -43,9 +43,8 @@ export function ConfigScreen() {
   async function testar() {
     Keyboard.dismiss();
     if (!validar()) return;
-    const endereco = normalizarUrlServidor(url);
     setTestando(true);
-    const conectou = await api.testarConexao(endereco);
+    const conectou = await configServidor.testarConexao(url);
     if (!montado.current) return;
     setTestando(false);
     setResultadoTeste(

@@ -165,6 +165,23 @@ describe('next pages', () => {
     expect(paginas()).toEqual([1]);
   });
 
+  test('a failed next page is not asked for again by scrolls that layout changes cause; a movement of the list retries it', async () => {
+    const { paginas } = await abrirHistorico((r) => (paginaPedida(r) === 1 ? pagina(1, 3) : { status: 503 }));
+    await screen.findByText(primeiro);
+    medir(800, 2000);
+    rolar(1200);
+    expect(await screen.findByText(Textos.erroInesperado)).toBeOnTheScreen();
+
+    // The footer changes height at the end of the list, and the list's end moves with it.
+    rolar(1150, 1950);
+    rolar(1200, 2000);
+    await act(async () => {});
+    expect(paginas()).toEqual([1, 2]);
+    // The operator moves the list, sizes unchanged.
+    rolar(1190);
+    await waitFor(() => expect(paginas()).toEqual([1, 2, 2]));
+  });
+
   test('a failed next page shows its message at the end, and the retry asks for the same page', async () => {
     const segunda = retida(pagina(2, 3));
     const { paginas } = await abrirHistorico(pagina(1, 3), { status: 503 }, segunda.rota);

@@ -38,6 +38,8 @@ export function HistoricoScreen() {
   // Heights of the list's content and of its visible part, once laid out, and how many scans the
   // content held when it was measured (a height measured before the last page arrived is stale).
   const medidas = useRef<MedidasLista>({ conteudo: 0, visivel: 0, itens: -1 });
+  // The list's position and sizes at the last scroll event.
+  const rolagem = useRef<{ y: number; conteudo: number; visivel: number } | null>(null);
 
   const { itens, temMais, erro } = historico;
   const vazia = itens.length === 0;
@@ -70,6 +72,17 @@ export function HistoricoScreen() {
 
   function aoRolar(e: NativeSyntheticEvent<NativeScrollEvent>) {
     const { contentSize, layoutMeasurement, contentOffset } = e.nativeEvent;
+    const antes = rolagem.current;
+    rolagem.current = { y: contentOffset.y, conteudo: contentSize.height, visivel: layoutMeasurement.height };
+    // A failed page is asked for again only when the operator moves the list: a scroll that a
+    // change of layout causes (the footer growing or shrinking at the end) is no movement, or the
+    // list at rest would ask for it again and again.
+    const movida =
+      antes !== null &&
+      antes.y !== contentOffset.y &&
+      antes.conteudo === contentSize.height &&
+      antes.visivel === layoutMeasurement.height;
+    if (historico.erro !== null && !movida) return;
     if (contentSize.height - layoutMeasurement.height - contentOffset.y < _distanciaProximaPagina) {
       void historico.carregarMais();
     }
@@ -171,10 +184,9 @@ function _Rodape({ historico }: { historico: Historico }) {
   );
 }
 
-// The index keeps the keys unique where ids are not: a page is listed as the server sends it, so
-// it may repeat a scan, and records decoded without an id all share the empty one.
-function _chave(b: Bipagem, i: number): string {
-  return `${i}:${b.id}`;
+// The history lists each id once.
+function _chave(b: Bipagem): string {
+  return b.id;
 }
 
 const _ItemBipagem = memo(function ItemBipagem({ bipagem, tema }: { bipagem: Bipagem; tema: TemaVanturo }) {

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { navegadorRaiz } from '../aplicativo';
 import { Textos } from '../core/textos';
-import { ServicoLocalizacaoFalso } from '../platform/fakes';
+import { ContextoCamera } from '../platform/camera';
+import { cameraInerte, ServicoLocalizacaoFalso } from '../platform/fakes';
 import {
   ServicoLocalizacaoDesativadoException,
   TempoLocalizacaoEsgotadoException,
@@ -202,6 +204,30 @@ test('"Histórico" opens the history', async () => {
   await montarApp({ servidor, prefs: sessaoGuardada() });
   fireEvent.press(botao('Histórico'));
   expect(await screen.findByText('Minhas bipagens')).toBeOnTheScreen();
+});
+
+test.each([
+  ['Bipar encomenda', 'scanner'],
+  ['Histórico', 'historico'],
+])('two presses on "%s" before the next screen covers it open one %s', async (nome, rota) => {
+  const servidor = new ServidorFalso()
+    .responder('GET', '/app/localizacao', dentro)
+    .responder('GET', '/app/bipagens', { status: 200, json: { items: [], page: 1, totalPages: 0 } });
+  await montarApp({
+    servidor,
+    prefs: sessaoGuardada(),
+    envolver: (filhos) => <ContextoCamera.Provider value={cameraInerte()}>{filhos}</ContextoCamera.Provider>,
+  });
+  const alvo = botao(nome);
+  fireEvent.press(alvo);
+  fireEvent.press(alvo);
+  expect(navegadorRaiz.getRootState()?.routes.map((r) => r.name)).toEqual(['raiz', rota]);
+  // Back on the home screen, the same control opens it again.
+  act(() => navegadorRaiz.goBack());
+  await screen.findByText('Olá, Ana');
+  fireEvent.press(botao(nome));
+  expect(navegadorRaiz.getRootState()?.routes.map((r) => r.name)).toEqual(['raiz', rota]);
+  await act(async () => {});
 });
 
 describe('sign-out', () => {

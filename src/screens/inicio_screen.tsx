@@ -9,7 +9,6 @@ import { Textos } from '../core/textos';
 import { Icone, type NomeIcone } from '../icones';
 import { EstadoLocalizacao, type Localizacao } from '../state/localizacao';
 import { useEstado, useObservado, useSelecionado } from '../state/provedor';
-import type { ServicoLocalizacao } from '../platform/servico_localizacao';
 import { corSucessoEscuro, Espaco, Medidas, useTema, type TemaVanturo } from '../tema';
 import { BarraSuperior } from './componentes/barra_superior';
 import { Botao } from './componentes/botao';
@@ -100,12 +99,7 @@ export function InicioScreen() {
             {usuario?.tenant.nome ?? ''}
           </Text>
         </View>
-        <_CartaoLocalizacao
-          localizacao={localizacao}
-          servico={estado.servicoLocalizacao}
-          abrirAjuste={abrirAjuste}
-          tema={tema}
-        />
+        <_CartaoLocalizacao localizacao={localizacao} abrirAjuste={abrirAjuste} tema={tema} />
         <Botao
           mode="outlined"
           icon="crosshairs-gps"
@@ -146,14 +140,9 @@ type Aparencia = {
 
 type AbrirAjuste = (ajuste: Ajuste, abrir: () => Promise<void>) => void;
 
-type PropsCartao = {
-  localizacao: Localizacao;
-  servico: ServicoLocalizacao;
-  abrirAjuste: AbrirAjuste;
-  tema: TemaVanturo;
-};
+type PropsCartao = { localizacao: Localizacao; abrirAjuste: AbrirAjuste; tema: TemaVanturo };
 
-function _CartaoLocalizacao({ localizacao, servico, abrirAjuste, tema }: PropsCartao) {
+function _CartaoLocalizacao({ localizacao, abrirAjuste, tema }: PropsCartao) {
   const { estado, resultado, precisaoMetros, atualizadoEm } = localizacao;
 
   if (estado === EstadoLocalizacao.inicial || estado === EstadoLocalizacao.carregando) {
@@ -169,7 +158,7 @@ function _CartaoLocalizacao({ localizacao, servico, abrirAjuste, tema }: PropsCa
     );
   }
 
-  const a = _aparencia(localizacao, tema, servico, abrirAjuste);
+  const a = _aparencia(localizacao, tema, abrirAjuste);
   const comDetalhes =
     resultado !== null &&
     (estado === EstadoLocalizacao.dentroDoRaio ||
@@ -212,12 +201,7 @@ function _CartaoLocalizacao({ localizacao, servico, abrirAjuste, tema }: PropsCa
 }
 
 /** Icon, texts and button of the card in each state that has an outcome. */
-function _aparencia(
-  localizacao: Localizacao,
-  tema: TemaVanturo,
-  servico: ServicoLocalizacao,
-  abrirAjuste: AbrirAjuste,
-): Aparencia {
+function _aparencia(localizacao: Localizacao, tema: TemaVanturo, abrirAjuste: AbrirAjuste): Aparencia {
   const { resultado } = localizacao;
   const distancia = formatarDistancia(resultado?.distanciaMetros ?? 0);
   switch (localizacao.estado) {
@@ -244,7 +228,7 @@ function _aparencia(
         titulo: Textos.gpsDesativado,
         botao: {
           rotulo: Textos.abrirConfiguracoes,
-          aoPressionar: () => abrirAjuste('gps', () => servico.abrirConfiguracoesLocalizacao()),
+          aoPressionar: () => abrirAjuste('gps', () => localizacao.abrirConfiguracoesLocalizacao()),
         },
       };
     case EstadoLocalizacao.permissaoNegada:
@@ -261,7 +245,7 @@ function _aparencia(
         titulo: Textos.permissaoLocalizacaoNegada,
         botao: {
           rotulo: Textos.abrirConfiguracoes,
-          aoPressionar: () => abrirAjuste('localizacao', () => servico.abrirConfiguracoesApp()),
+          aoPressionar: () => abrirAjuste('localizacao', () => localizacao.abrirConfiguracoesApp()),
         },
       };
     default:

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { ApiException } from '../core/api_client';
+import { navegadorRaiz } from '../aplicativo';
 import { Textos } from '../core/textos';
 import { montarApp, ServidorFalso } from '../teste/montar';
 import { semConexao, type Resposta, type Rota } from '../teste/respostas';
@@ -113,6 +113,13 @@ describe('sign-in failures', () => {
       'Código da empresa, CPF ou senha inválidos.',
     ],
     ['403 shows its message', { status: 403, json: { message: 'Acesso bloqueado.' } }, 'Acesso bloqueado.'],
+    // The client stands its unexpected-error text in for the missing message.
+    [
+      '403 without a message reads as an inactive operator',
+      { status: 403, json: {} },
+      Textos.colaboradorInativo,
+    ],
+    ['403 without a body likewise', { status: 403 }, Textos.colaboradorInativo],
     [
       'an inactive operator in the answer',
       { status: 200, json: { accessToken: 'tok', usuario: { ...operador, ativo: false } } },
@@ -134,14 +141,6 @@ describe('sign-in failures', () => {
     // Idle again, with what was typed still there.
     expect(screen.getByRole('button', { name: 'Entrar' })).toBeEnabled();
     expect(screen.getByLabelText('CPF')).toHaveDisplayValue('529.982.247-25');
-  });
-
-  test('a 403 without a message reads as an inactive operator', async () => {
-    const { estado } = await montarApp();
-    jest.spyOn(estado.sessao, 'entrar').mockRejectedValue(new ApiException('', { statusCode: 403 }));
-    await preencher('demo', '52998224725', 'x');
-    entrar();
-    expect(await screen.findByText(Textos.colaboradorInativo)).toBeOnTheScreen();
   });
 
   test('while busy every control is disabled, and the banner goes at the next press', async () => {
@@ -192,4 +191,13 @@ test('the server line follows the saved address', async () => {
   expect(screen.getByText('Servidor: ' + estado.configServidor.url)).toBeOnTheScreen();
   await act(() => estado.configServidor.salvar('http://10.0.0.2:3000/'));
   expect(screen.getByText('Servidor: http://10.0.0.2:3000')).toBeOnTheScreen();
+});
+
+test('two presses on the gear before the configuration covers it open one configuration screen', async () => {
+  await montarApp();
+  const engrenagem = screen.getByRole('button', { name: 'Configuração do servidor' });
+  fireEvent.press(engrenagem);
+  fireEvent.press(engrenagem);
+  expect(navegadorRaiz.getRootState()?.routes.map((r) => r.name)).toEqual(['raiz', 'config']);
+  await act(async () => {});
 });

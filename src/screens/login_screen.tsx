@@ -215,7 +215,8 @@ function _mensagemErro(e: ApiException): string {
     case 401:
       return 'Código da empresa, CPF ou senha inválidos.';
     case 403:
-      return e.mensagem === '' ? Textos.colaboradorInativo : e.mensagem;
+      // The client fills a missing server message with its unexpected-error text.
+      return e.mensagem === Textos.erroInesperado ? Textos.colaboradorInativo : e.mensagem;
     default:
       return e.mensagem;
   }

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
 
 import { montarApp, ServidorFalso } from '../teste/montar';
 import { bipagem, bipagemDeJson, sessaoGuardada } from '../teste/fixtures';
 import { navegadorRaiz } from '../aplicativo';
 import { Bipagem } from '../models/modelos';
 import { ContextoCamera } from '../platform/camera';
-import { RetornoDispositivoFalso } from '../platform/fakes';
+import { cameraInerte } from '../platform/fakes';
 
 const registrada = bipagem('b1', {
   ocorridoEm: '2024-05-06T17:03:09Z',
@@ -20,11 +19,7 @@ async function abrirResultado(bipagem: Bipagem) {
     servidor,
     prefs: sessaoGuardada(),
     // The scanner that "Bipar outra encomenda" opens gets a camera that shows nothing.
-    envolver: (filhos) => (
-      <ContextoCamera.Provider value={{ Visao: () => <View />, retorno: new RetornoDispositivoFalso() }}>
-        {filhos}
-      </ContextoCamera.Provider>
-    ),
+    envolver: (filhos) => <ContextoCamera.Provider value={cameraInerte()}>{filhos}</ContextoCamera.Provider>,
   });
   act(() => navegadorRaiz.navigate('resultado', { bipagem }));
   return app;

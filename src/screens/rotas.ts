@@ -1,6 +1,7 @@
 // The routes of the app's one navigator and the typed hook that screens navigate with.
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useMemo, useRef } from 'react';
 
 import type { Bipagem } from '../models/modelos';
 import type { ParametrosDialogo } from './dialogo';
@@ -16,7 +17,36 @@ export type Rotas = {
 
 export type Navegacao = NativeStackNavigationProp<Rotas>;
 
-/** The navigator as seen from any screen of the app. */
+/**
+ * The navigator as seen from any screen of the app. A screen moves once per tap: after one push,
+ * replace, navigate or back, further ones from it are dropped until it is shown again, since taps
+ * can come faster than the navigator's update (two scanners pushed, the first left without its
+ * camera). Dialogs go through `dispatch`, which stays free.
+ */
 export function useNavegacao(): Navegacao {
-  return useNavigation<Navegacao>();
+  const navegacao = useNavigation<Navegacao>();
+  const movida = useRef(false);
+  useEffect(
+    () =>
+      navegacao.addListener('focus', () => {
+        movida.current = false;
+      }),
+    [navegacao],
+  );
+  return useMemo(() => {
+    const umaVez =
+      <A extends unknown[]>(mover: (...a: A) => void) =>
+      (...a: A) => {
+        if (movida.current) return;
+        movida.current = true;
+        mover(...a);
+      };
+    return {
+      ...navegacao,
+      push: umaVez(navegacao.push),
+      replace: umaVez(navegacao.replace),
+      navigate: umaVez(navegacao.navigate as (...a: unknown[]) => void),
+      goBack: umaVez(navegacao.goBack),
+    } as Navegacao;
+  }, [navegacao]);
 }

@@ -29,9 +29,16 @@ class CameraFalsa {
   prontaAoMontar = true;
   readonly retorno = new RetornoDispositivoFalso();
   private _visao: PropsVisaoCamera | null = null;
+  private _aoVoltar: (() => void) | null = null;
 
   readonly fonte: FonteCamera = {
     retorno: this.retorno,
+    aoVoltarComPermissao: (aoPermitir) => {
+      this._aoVoltar = aoPermitir;
+      return () => {
+        this._aoVoltar = null;
+      };
+    },
     Visao: ({ controlador, aoDetectar }: PropsVisaoCamera) => {
       useEffect(() => {
         this._visao = { controlador, aoDetectar };
@@ -66,6 +73,16 @@ class CameraFalsa {
 
   falhar(tipo: FalhaCamera['tipo']): void {
     act(() => this.controlador.aoFalhar({ tipo }));
+  }
+
+  /** The app comes back to the front with the permission given in the system's settings. */
+  voltarComPermissao(): void {
+    act(() => this._aoVoltar?.());
+  }
+
+  /** Whether the screen is waiting for the app's return to the front. */
+  get esperaVolta(): boolean {
+    return this._aoVoltar !== null;
   }
 }
 
@@ -379,15 +396,36 @@ describe('camera and torch', () => {
     camera.falhar('permissaoNegada');
 
     screen.getByText('Permissão de câmera negada. Conceda a permissão para bipar encomendas.');
-    // The card alone: no picture, no aiming frame or hint over it.
-    for (const fora of ['Aponte para o QR Code da encomenda', 'Cancelar'])
-      expect(screen.queryByText(fora)).toBeNull();
+    // The card alone, with the way out below it: no picture, no aiming hint over it.
+    expect(screen.queryByText('Aponte para o QR Code da encomenda')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeEnabled();
     expect(screen.queryByTestId('camera')).toBeNull();
     fireEvent.press(screen.getByText('Abrir configurações'));
     await waitFor(() => expect(local.chamadas).toEqual(['abrirConfiguracoesApp']));
     fireEvent.press(screen.getByText('Conceder permissão'));
     expect(await screen.findByTestId('camera')).toBeOnTheScreen();
     expect(camera.controlador.falha).toBeNull();
+  });
+
+  test('permission refused: given in the system settings, the picture is back when the app returns to the front', async () => {
+    const { camera } = await abrirScanner();
+    expect(camera.esperaVolta).toBe(false);
+
+    camera.falhar('permissaoNegada');
+    expect(camera.esperaVolta).toBe(true);
+    camera.voltarComPermissao();
+
+    expect(await screen.findByTestId('camera')).toBeOnTheScreen();
+    expect(camera.esperaVolta).toBe(false);
+  });
+
+  test('"Cancelar" below the failure card closes the scanner', async () => {
+    const { camera } = await abrirScanner();
+    camera.falhar('outra');
+
+    fireEvent.press(screen.getByText('Cancelar'));
+
+    await waitFor(() => expect(rotaAtual()).toBe('raiz'));
   });
 
   test('another camera failure: its card; "Tentar novamente" starts again', async () => {

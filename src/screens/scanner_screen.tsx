@@ -1,18 +1,16 @@
-// Scanner: reads a parcel's QR code, registers the scan with a position read afresh, and hands
-// over to the result screen; a foreign code and every failure end in a dialog from which the
-// operator reads again or goes home.
+// Scanner: draws the scan's state (reading, registering, a refused code, a failure, a registered
+// record) over the camera, and navigates: to the result screen, or home from a failure dialog.
+// What the camera reads, what is registered and the code last read live in the scan's state.
 import { StatusBar } from 'expo-status-bar';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, ThemeProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { codigoEncomendaDoQr } from '../core/formatadores';
 import { Textos } from '../core/textos';
 import { Icone } from '../icones';
-import type { Bipagem } from '../models/modelos';
 import { ContextoCamera, ControladorCamera, type Captura, type FalhaCamera } from '../platform/camera';
-import { BipagemNaoRegistrada, Bipagens } from '../state/bipagens';
+import type { FaseBipagem } from '../state/bipagens';
 import { useEstado, useObservado } from '../state/provedor';
 import { CoresScanner, Espaco, temaSobrePreto, useTema } from '../tema';
 import { BarraSuperior } from './componentes/barra_superior';
@@ -27,92 +25,97 @@ import { useMontado } from './montado';
 import { useNavegacao } from './rotas';
 
 export function ScannerScreen() {
-  const estado = useEstado();
+  const { bipagens, localizacao } = useEstado();
   const navegacao = useNavegacao();
   const abrirDialogo = useAbrirDialogo();
   const montado = useMontado();
   const margens = useSafeAreaInsets();
   const tema = useTema();
   const camera = useContext(ContextoCamera);
-  const [scannerCtrl] = useState(() => new ControladorCamera());
-  const [bipagens] = useState(() => new Bipagens(estado));
-  useObservado(scannerCtrl);
-  // Read and set synchronously by the detections, so it is a ref, not state.
-  const processando = useRef(false);
-  const [registrando, setRegistrando] = useState(false);
+  const [controlador] = useState(() => new ControladorCamera());
+  useObservado(controlador);
+  const { fase } = useObservado(bipagens);
+  const aoDetectar = useCallback((c: Captura) => bipagens.detectar(c), [bipagens]);
   useEffect(() => camera.retorno.manterTelaAcesa(), [camera]);
-  useEffect(() => bipagens.prepararPosicao(), [bipagens]);
+  // Before the first paint: the phase left by the previous scanner is never shown or acted on.
+  useLayoutEffect(() => bipagens.abrir(), [bipagens]);
 
-  function aoDetectar(captura: Captura): void {
-    if (processando.current) return;
-    const texto = captura.codigos.map((c) => c.valorBruto).find((t): t is string => t !== null && t !== '');
-    if (texto === undefined) return;
-    processando.current = true;
-    scannerCtrl.parar();
-    const codigo = codigoEncomendaDoQr(texto);
-    if (codigo === null) void avisoQrInvalido();
-    else void registrar(codigo);
-  }
+  // Each new phase, as it comes: the camera stops as soon as a code is taken, dialogs open, the
+  // result replaces this screen. A listener rather than an effect of the phase, so that nothing
+  // waits for a render; subscribed right after the opening, before any detection can arrive.
+  useLayoutEffect(() => {
+    let anterior = bipagens.fase;
+    const reagir = () => {
+      const atual = bipagens.fase;
+      if (atual === anterior) return;
+      anterior = atual;
+      if (atual.tipo === 'lendo') controlador.iniciar();
+      else controlador.parar();
+      void seguir(atual);
+    };
 
-  async function avisoQrInvalido(): Promise<void> {
-    await abrirDialogo({
-      icone: 'qrcode',
-      titulo: 'Código não reconhecido',
-      texto: 'QR Code inválido. Este código não pertence a uma encomenda Vanturo.',
-      acoes: [{ rotulo: Textos.tentarNovamente, valor: 'tentar', modo: 'contained' }],
-      dispensavel: false,
-    });
-    retomarLeitura();
-  }
-
-  async function registrar(codigo: string): Promise<void> {
-    // Started before the busy layer is drawn, so the request does not wait for that render.
-    const registro = bipagens.registrar(codigo);
-    setRegistrando(true);
-    let bipagem: Bipagem;
-    try {
-      bipagem = await registro;
-    } catch (e) {
-      // A call that ended the session shows nothing: the root is already switching to the login.
-      if (!(e instanceof BipagemNaoRegistrada)) throw e;
-      if (e.mensagem !== null) await mostrarErro(e.mensagem);
-      return;
+    async function seguir(atual: FaseBipagem): Promise<void> {
+      switch (atual.tipo) {
+        case 'codigoInvalido':
+          await abrirDialogo({
+            icone: 'qrcode',
+            titulo: 'Código não reconhecido',
+            texto: 'QR Code inválido. Este código não pertence a uma encomenda Vanturo.',
+            acoes: [{ rotulo: Textos.tentarNovamente, valor: 'tentar', modo: 'contained' }],
+            dispensavel: false,
+          });
+          if (montado.current) bipagens.retomar();
+          return;
+        case 'falhou': {
+          camera.retorno.falha();
+          const escolha = await abrirDialogo({
+            icone: 'alert-circle',
+            corIcone: 'erro',
+            titulo: 'Bipagem não registrada',
+            texto: atual.mensagem,
+            acoes: [
+              { rotulo: Textos.voltarAoInicio, valor: 'inicio', modo: 'text' },
+              { rotulo: 'Bipar outra', valor: 'outra', modo: 'contained' },
+            ],
+            dispensavel: false,
+          });
+          if (!montado.current) return;
+          if (escolha === 'inicio') navegacao.goBack();
+          else if (escolha === 'outra') bipagens.retomar();
+          // Closed by the system's back action: the busy layer stays, a second back leaves the screen.
+          return;
+        }
+        case 'registrada':
+          navegacao.replace('resultado', { bipagem: atual.bipagem });
+          camera.retorno.sucesso();
+          return;
+      }
     }
-    if (montado.current) navegacao.replace('resultado', { bipagem });
-    camera.retorno.sucesso();
-  }
 
-  async function mostrarErro(mensagem: string): Promise<void> {
-    if (!montado.current) return;
-    camera.retorno.falha();
-    const escolha = await abrirDialogo({
-      icone: 'alert-circle',
-      corIcone: 'erro',
-      titulo: 'Bipagem não registrada',
-      texto: mensagem,
-      acoes: [
-        { rotulo: Textos.voltarAoInicio, valor: 'inicio', modo: 'text' },
-        { rotulo: 'Bipar outra', valor: 'outra', modo: 'contained' },
-      ],
-      dispensavel: false,
+    bipagens.adicionarOuvinte(reagir);
+    return () => bipagens.removerOuvinte(reagir);
+  }, [bipagens, controlador, navegacao, camera, montado, abrirDialogo]);
+
+  // A permission given in the system's settings is seen when the app comes back to the front.
+  const negada = controlador.falha?.tipo === 'permissaoNegada';
+  useEffect(() => {
+    if (!negada) return;
+    return camera.aoVoltarComPermissao(() => {
+      if (montado.current) controlador.iniciar();
     });
-    if (!montado.current) return;
-    if (escolha === 'inicio') navegacao.goBack();
-    else if (escolha === 'outra') retomarLeitura();
-    // Closed by the system's back action: the busy layer stays, a second back leaves the screen.
-  }
+  }, [negada, camera, controlador, montado]);
 
-  function retomarLeitura(): void {
-    if (!montado.current) return;
-    processando.current = false;
-    setRegistrando(false);
-    scannerCtrl.iniciar();
-    bipagens.prepararPosicao();
-  }
-
-  const lanternaLigada = scannerCtrl.lanterna === 'ligada';
+  const ocupado = fase.tipo === 'registrando' || fase.tipo === 'falhou' || fase.tipo === 'registrada';
+  const lanternaLigada = controlador.lanterna === 'ligada';
   // Opaque cards: the theme's translucent one would turn dark on the black screen.
   const cores = { cartao: tema.colors.elevation.level1, erro: tema.colors.error };
+  const cancelar = (
+    <ThemeProvider theme={temaSobrePreto()}>
+      <Botao mode="outlined" disabled={ocupado} onPress={() => navegacao.goBack()}>
+        {Textos.cancelar}
+      </Botao>
+    </ThemeProvider>
+  );
   return (
     <Tela
       fundo={CoresScanner.fundo}
@@ -126,8 +129,8 @@ export function ScannerScreen() {
               <BotaoIcone
                 icone={lanternaLigada ? 'flash' : 'flash-off'}
                 dica={lanternaLigada ? 'Desligar lanterna' : 'Ligar lanterna'}
-                aoPressionar={() => scannerCtrl.alternarLanterna()}
-                desabilitado={scannerCtrl.lanterna === 'indisponivel'}
+                aoPressionar={() => controlador.alternarLanterna()}
+                desabilitado={controlador.lanterna === 'indisponivel'}
               />
             }
           />
@@ -135,27 +138,30 @@ export function ScannerScreen() {
       }
     >
       <View style={estilos.corpo}>
-        {scannerCtrl.falha ? (
-          // Alone on the screen: nothing to aim at, and the app bar leads back.
-          <_ErroCamera
-            erro={scannerCtrl.falha}
-            aoTentarNovamente={() => scannerCtrl.iniciar()}
-            aoAbrirConfiguracoes={() =>
-              void abrirConfiguracoes(
-                abrirDialogo,
-                'camera',
-                () => estado.servicoLocalizacao.abrirConfiguracoesApp(),
-                () => {
-                  if (montado.current) scannerCtrl.iniciar();
-                },
-              )
-            }
-            cores={cores}
-          />
+        {controlador.falha ? (
+          // The card and the way out below it only: nothing to aim at.
+          <View style={[estilos.erroCamera, { paddingBottom: Espaco.amplo + margens.bottom }]}>
+            <_ErroCamera
+              erro={controlador.falha}
+              aoTentarNovamente={() => controlador.iniciar()}
+              aoAbrirConfiguracoes={() =>
+                void abrirConfiguracoes(
+                  abrirDialogo,
+                  'camera',
+                  () => localizacao.abrirConfiguracoesApp(),
+                  () => {
+                    if (montado.current) controlador.iniciar();
+                  },
+                )
+              }
+              cores={cores}
+            />
+            {cancelar}
+          </View>
         ) : (
           <>
-            <camera.Visao controlador={scannerCtrl} aoDetectar={aoDetectar} />
-            {!scannerCtrl.pronta && (
+            <camera.Visao controlador={controlador} aoDetectar={aoDetectar} />
+            {!controlador.pronta && (
               <View style={estilos.centro} pointerEvents="none">
                 <ActivityIndicator
                   size="large"
@@ -168,16 +174,10 @@ export function ScannerScreen() {
             <Text variant="titleMedium" style={estilos.instrucao}>
               Aponte para o QR Code da encomenda
             </Text>
-            <View style={[estilos.rodape, { bottom: Espaco.amplo + margens.bottom }]}>
-              <ThemeProvider theme={temaSobrePreto()}>
-                <Botao mode="outlined" disabled={registrando} onPress={() => navegacao.goBack()}>
-                  {Textos.cancelar}
-                </Botao>
-              </ThemeProvider>
-            </View>
+            <View style={[estilos.rodape, { bottom: Espaco.amplo + margens.bottom }]}>{cancelar}</View>
           </>
         )}
-        {registrando && <_Registrando corCartao={cores.cartao} />}
+        {ocupado && <_Registrando corCartao={cores.cartao} />}
       </View>
       {/* Light icons on the black screen; the app's own style returns when it closes. */}
       <StatusBar style="light" />
@@ -220,34 +220,32 @@ function _ErroCamera({
 }) {
   const negada = erro.tipo === 'permissaoNegada';
   return (
-    <View style={[estilos.centro, estilos.erroCamera]}>
-      <Cartao style={{ backgroundColor: cores.cartao }}>
-        <View style={estilos.conteudoErro}>
-          <Icone nome={negada ? 'camera-off' : 'alert-circle'} tamanho={40} cor={cores.erro} />
-          <Text variant="bodyLarge" style={estilos.textoCentrado}>
-            {negada
-              ? 'Permissão de câmera negada. Conceda a permissão para bipar encomendas.'
-              : 'Não foi possível acessar a câmera.'}
-          </Text>
-          <View style={estilos.botoesErro}>
-            {negada ? (
-              <>
-                <Botao mode="contained" onPress={aoTentarNovamente}>
-                  {Textos.concederPermissao}
-                </Botao>
-                <Botao mode="outlined" onPress={aoAbrirConfiguracoes}>
-                  {Textos.abrirConfiguracoes}
-                </Botao>
-              </>
-            ) : (
+    <Cartao style={{ backgroundColor: cores.cartao }}>
+      <View style={estilos.conteudoErro}>
+        <Icone nome={negada ? 'camera-off' : 'alert-circle'} tamanho={40} cor={cores.erro} />
+        <Text variant="bodyLarge" style={estilos.textoCentrado}>
+          {negada
+            ? 'Permissão de câmera negada. Conceda a permissão para bipar encomendas.'
+            : 'Não foi possível acessar a câmera.'}
+        </Text>
+        <View style={estilos.botoesErro}>
+          {negada ? (
+            <>
               <Botao mode="contained" onPress={aoTentarNovamente}>
-                {Textos.tentarNovamente}
+                {Textos.concederPermissao}
               </Botao>
-            )}
-          </View>
+              <Botao mode="outlined" onPress={aoAbrirConfiguracoes}>
+                {Textos.abrirConfiguracoes}
+              </Botao>
+            </>
+          ) : (
+            <Botao mode="contained" onPress={aoTentarNovamente}>
+              {Textos.tentarNovamente}
+            </Botao>
+          )}
         </View>
-      </Cartao>
-    </View>
+      </View>
+    </Cartao>
   );
 }
 
@@ -273,7 +271,13 @@ const estilos = StyleSheet.create({
     paddingHorizontal: Espaco.grande,
     paddingVertical: 20,
   },
-  erroCamera: { backgroundColor: CoresScanner.fundo, padding: Espaco.grande },
+  erroCamera: {
+    flex: 1,
+    justifyContent: 'center',
+    gap: Espaco.grande,
+    backgroundColor: CoresScanner.fundo,
+    padding: Espaco.grande,
+  },
   conteudoErro: { alignItems: 'center', gap: Espaco.normal, padding: Espaco.grande },
   textoCentrado: { textAlign: 'center' },
   // Stretched to the card's width, so the buttons share one width.

@@ -1,7 +1,7 @@
 import { Textos } from '../core/textos';
 import { TempoLocalizacaoEsgotadoException, type Posicao } from '../platform/servico_localizacao';
 import type { ServicoLocalizacaoFalso } from '../platform/fakes';
-import { BipagemNaoRegistrada, Bipagens, validadePosicaoMs } from './bipagens';
+import type { Bipagens, FaseBipagem } from './bipagens';
 import type { Historico } from './historico';
 import { EstadoLocalizacao } from './localizacao';
 import { bipagemJson, falhasDePosicao, montarEstado, paginaJson } from '../teste/fixtures';
@@ -16,12 +16,45 @@ afterEach(() => servidor.fechar());
 
 const _codigo = 'VN1A2B3C4D5E';
 
-/** The operation on the app's objects, with a clock that the test moves. */
-function montar() {
-  const estado = montarEstado(servidor);
+/**
+ * The app's objects with a clock that the test moves, and a scanner open on them; `servico` sets
+ * the location service as the scanner meets it when it opens.
+ */
+function montar(servico: Partial<ServicoLocalizacaoFalso> = {}) {
   let agora = 0;
-  const bipagens = new Bipagens(estado, () => agora);
-  return { ...estado, bipagens, passar: (ms: number) => (agora += ms) };
+  const estado = montarEstado(servidor, { agora: () => agora });
+  Object.assign(estado.servico, servico);
+  estado.bipagens.abrir();
+  return {
+    ...estado,
+    passar: (ms: number) => (agora += ms),
+    /** A detection of these raw texts (none: an empty picture). */
+    ver: (...textos: (string | null)[]) =>
+      estado.bipagens.detectar({ codigos: textos.map((valorBruto) => ({ valorBruto })) }),
+  };
+}
+
+/** The phase the scan reaches once the registration under way has ended. */
+function desfecho(bipagens: Bipagens): Promise<FaseBipagem> {
+  return new Promise((resolver) => {
+    const ouvir = () => {
+      if (bipagens.fase.tipo === 'registrando') return;
+      bipagens.removerOuvinte(ouvir);
+      resolver(bipagens.fase);
+    };
+    bipagens.adicionarOuvinte(ouvir);
+  });
+}
+
+/** Reads `codigo` and waits for its outcome: the failure's text, or the registered record's id. */
+async function registrar(m: ReturnType<typeof montar>, codigo = _codigo): Promise<string> {
+  const fim = desfecho(m.bipagens);
+  m.ver(codigo);
+  expect(m.bipagens.fase.tipo).toBe('registrando');
+  const fase = await fim;
+  if (fase.tipo === 'falhou') return fase.mensagem;
+  if (fase.tipo === 'registrada') return fase.bipagem.id;
+  throw new Error(`fase inesperada: ${fase.tipo}`);
 }
 
 /** A loaded history of one scan, "b-antigo": the only kind that a new scan is added to. */
@@ -32,29 +65,23 @@ async function carregarHistorico(historico: Historico): Promise<void> {
 
 const postagens = () => servidor.pedidosA('POST', '/app/bipagens');
 
-async function falha(promessa: Promise<unknown>): Promise<string | null> {
-  const e = await promessa.then(
-    () => new Error('registrada'),
-    (e: unknown) => e,
-  );
-  if (!(e instanceof BipagemNaoRegistrada)) throw e;
-  return e.mensagem;
-}
-
 describe('success', () => {
   test('sends code and position; the scan is counted and first in the history when the record is handed over', async () => {
     servidor.responder('POST', '/app/bipagens', { status: 201, json: bipagemJson('b-novo') });
-    const { bipagens, servico, atividade, historico } = montar();
-    servico.posicao = { latitude: -23.55052, longitude: -46.633309, precisao: -1 };
-    await carregarHistorico(historico);
+    const m = montar();
+    m.servico.posicao = { latitude: -23.55052, longitude: -46.633309, precisao: -1 };
+    await carregarHistorico(m.historico);
+    const vistos: [string, number, string[]][] = [];
+    m.bipagens.adicionarOuvinte(() =>
+      vistos.push([m.bipagens.fase.tipo, m.atividade.bipagens, m.historico.itens.map((i) => i.id)]),
+    );
 
-    const registrada = await bipagens.registrar(_codigo).then((b) => ({
-      id: b.id,
-      contadas: atividade.bipagens,
-      lista: historico.itens.map((i) => i.id),
-    }));
+    expect(await registrar(m)).toBe('b-novo');
 
-    expect(registrada).toEqual({ id: 'b-novo', contadas: 1, lista: ['b-novo', 'b-antigo'] });
+    expect(vistos).toEqual([
+      ['registrando', 0, ['b-antigo']],
+      ['registrada', 1, ['b-novo', 'b-antigo']],
+    ]);
     const [pedido] = postagens();
     expect(JSON.stringify(pedido.corpo)).toBe(
       JSON.stringify({ codigo: _codigo, latitude: -23.55052, longitude: -46.633309, precisaoMetros: 0 }),
@@ -62,20 +89,26 @@ describe('success', () => {
     expect(pedido.headers.authorization).toBe('Bearer tok-ana');
   });
 
-  test('a late answer, after its screen has gone, is still counted and listed', async () => {
+  test('a late answer, after the next scanner has opened, is counted and listed without changing its phase', async () => {
     const liberar = adiado();
     servidor.responder('POST', '/app/bipagens', async () => {
       await liberar.promessa;
       return { status: 201, json: bipagemJson('b-tarde') };
     });
-    const { bipagens, atividade, historico } = montar();
-    await carregarHistorico(historico);
+    const m = montar();
+    await carregarHistorico(m.historico);
 
-    const registro = bipagens.registrar(_codigo);
-    await servidor.esperarPedidos(1);
+    m.ver(_codigo);
+    await servidor.esperarPedidos(2);
+    m.bipagens.abrir();
+    const contada = new Promise<void>((ok) => m.atividade.adicionarOuvinte(ok));
     liberar.resolver();
-    await registro;
-    expect([atividade.bipagens, historico.itens.map((b) => b.id)]).toEqual([1, ['b-tarde', 'b-antigo']]);
+    await contada;
+    expect([m.atividade.bipagens, m.historico.itens.map((b) => b.id), m.bipagens.fase.tipo]).toEqual([
+      1,
+      ['b-tarde', 'b-antigo'],
+      'lendo',
+    ]);
   });
 });
 
@@ -96,11 +129,11 @@ describe('failures', () => {
     ['201 with broken JSON', { status: 201, texto: '{"id":' }, Textos.erroInesperado],
   ])('%s: its text, nothing counted, no position refresh', async (_caso, resposta, texto) => {
     servidor.responder('POST', '/app/bipagens', resposta);
-    const { bipagens, atividade, historico, localizacao } = montar();
-    await carregarHistorico(historico);
+    const m = montar();
+    await carregarHistorico(m.historico);
 
-    expect(await falha(bipagens.registrar(_codigo))).toBe(texto);
-    expect([atividade.bipagens, historico.itens.length, localizacao.estado]).toEqual([
+    expect(await registrar(m)).toBe(texto);
+    expect([m.atividade.bipagens, m.historico.itens.length, m.localizacao.estado]).toEqual([
       0,
       1,
       EstadoLocalizacao.inicial,
@@ -121,34 +154,36 @@ describe('failures', () => {
           json: { dentroDoRaio: false, filialMaisProxima: { nome: 'Centro' }, distanciaMetros: 2500 },
         };
       });
-      const { bipagens, localizacao } = montar();
+      const m = montar();
 
-      expect(await falha(bipagens.registrar(_codigo))).toBe(texto);
-      expect(localizacao.estado).toBe(EstadoLocalizacao.carregando);
+      expect(await registrar(m)).toBe(texto);
+      expect(m.localizacao.estado).toBe(EstadoLocalizacao.carregando);
       liberar.resolver();
       await servidor.esperarPedidos(2);
     },
   );
 
   test('no answer: the connection text', async () => {
-    const { bipagens } = montar();
+    const m = montar();
     await servidor.fechar();
-    expect(await falha(bipagens.registrar(_codigo))).toBe(Textos.semConexao);
+    expect(await registrar(m)).toBe(Textos.semConexao);
   });
 
-  test('401 ends the session: no text to show', async () => {
+  test('401 ends the session; the scan stays registering, with nothing to show', async () => {
     servidor.responder('POST', '/app/bipagens', { status: 401, json: { message: 'Token inválido' } });
-    const { bipagens, sessao } = montar();
-    expect(await falha(bipagens.registrar(_codigo))).toBeNull();
-    expect(sessao.ativa).toBe(false);
+    const m = montar();
+    const encerrada = new Promise<void>((ok) => m.sessao.adicionarOuvinte(ok));
+    m.ver(_codigo);
+    await encerrada;
+    await new Promise((ok) => setImmediate(ok));
+    expect([m.sessao.ativa, m.bipagens.fase.tipo]).toEqual([false, 'registrando']);
   });
 
   test.each(falhasDePosicao)('no position (%s): its text, nothing sent', async (_caso, ajuste, texto) => {
-    const { bipagens, servico } = montar();
-    Object.assign(servico, ajuste);
-    expect(await falha(bipagens.registrar(_codigo))).toBe(texto);
+    const m = montar(ajuste);
+    expect(await registrar(m)).toBe(texto);
     expect(postagens()).toHaveLength(0);
-    expect(servico.chamadas).not.toContain('ultimaPosicaoConhecida');
+    expect(m.servico.chamadas).not.toContain('ultimaPosicaoConhecida');
   });
 });
 
@@ -156,12 +191,13 @@ describe('the position read when reading starts', () => {
   const previa = { latitude: -23.1, longitude: -46.1, precisao: 5 };
   const nova = { latitude: -23.2, longitude: -46.2, precisao: 9 };
 
+  // The age limit is 2 s, written out: a position read 2000 ms before the code is still used.
   test.each<[string, Partial<ServicoLocalizacaoFalso>, number, Posicao, string[]]>([
-    ['fresh: used, no second read', {}, validadePosicaoMs, previa, ['verificarPermissao', 'posicaoAtual']],
+    ['2000 ms old: used, no second read', {}, 2000, previa, ['verificarPermissao', 'posicaoAtual']],
     [
-      'too old: a new one is read',
+      '2001 ms old: a new one is read',
       {},
-      validadePosicaoMs + 1,
+      2001,
       nova,
       ['verificarPermissao', 'posicaoAtual', 'verificarPermissao', 'posicaoAtual'],
     ],
@@ -181,36 +217,103 @@ describe('the position read when reading starts', () => {
     ],
   ])('%s', async (_caso, ajuste, espera, posicao, chamadas) => {
     servidor.responder('POST', '/app/bipagens', { status: 201, json: bipagemJson('b') });
-    const { bipagens, servico, passar } = montar();
-    servico.posicao = previa;
-    Object.assign(servico, ajuste);
-
-    bipagens.prepararPosicao();
+    const m = montar({ posicao: previa, ...ajuste });
     await new Promise((ok) => setImmediate(ok));
-    passar(espera);
-    servico.posicao = nova;
-    await bipagens.registrar(_codigo);
+    m.passar(espera);
+    m.servico.posicao = nova;
+    await registrar(m);
 
     expect(postagens()[0].corpo).toMatchObject({
       latitude: posicao.latitude,
       precisaoMetros: posicao.precisao,
     });
-    expect(servico.chamadas).toEqual(chamadas);
+    expect(m.servico.chamadas).toEqual(chamadas);
   });
 
   test('still under way when the code is seen: waited for and used, however long it takes', async () => {
     servidor.responder('POST', '/app/bipagens', { status: 201, json: bipagemJson('b') });
-    const { bipagens, servico, passar } = montar();
     const fix = adiado<Posicao>();
-    servico.posicao = fix.promessa;
+    const m = montar({ posicao: fix.promessa });
 
-    bipagens.prepararPosicao();
-    const registro = bipagens.registrar(_codigo);
-    passar(validadePosicaoMs * 3);
+    const fim = desfecho(m.bipagens);
+    m.ver(_codigo);
+    m.passar(6000);
     fix.resolver(previa);
-    await registro;
+    await fim;
 
     expect(postagens()[0].corpo).toMatchObject({ latitude: previa.latitude });
-    expect(servico.chamadas).toEqual(['verificarPermissao', 'posicaoAtual']);
+    expect(m.servico.chamadas).toEqual(['verificarPermissao', 'posicaoAtual']);
+  });
+});
+
+describe('reading', () => {
+  test('a code that is not a parcel code: refused on the device, reading again after retomar', async () => {
+    const m = montar();
+    m.ver('https://vanturo.com.br/rastreio/VN1A2B3C4D5E');
+    expect(m.bipagens.fase.tipo).toBe('codigoInvalido');
+    // Refused and not yet resumed: further codes are ignored.
+    m.ver(_codigo);
+    expect(m.bipagens.fase.tipo).toBe('codigoInvalido');
+    m.bipagens.retomar();
+    expect(m.bipagens.fase.tipo).toBe('lendo');
+    expect(postagens()).toHaveLength(0);
+  });
+
+  test('a detection without any raw text changes nothing; the first non-empty text is taken', async () => {
+    servidor.responder('POST', '/app/bipagens', { status: 201, json: bipagemJson('b') });
+    const m = montar();
+    m.ver(null, '');
+    expect(m.bipagens.fase.tipo).toBe('lendo');
+    const fim = desfecho(m.bipagens);
+    m.ver(null, '', _codigo, 'VN0000000099');
+    await fim;
+    expect(postagens().map((p) => p.corpo)).toMatchObject([{ codigo: _codigo }]);
+  });
+
+  test('a code is taken once while it stays in view; another code at once', async () => {
+    servidor.responder('POST', '/app/bipagens', { status: 409, json: {} });
+    const m = montar();
+    m.ver('VN0000000001');
+    m.bipagens.retomar();
+    await desfecho(m.bipagens);
+    m.bipagens.retomar();
+    for (let i = 0; i < 20; i++) {
+      m.passar(300);
+      m.ver('VN0000000001');
+    }
+    expect(m.bipagens.fase.tipo).toBe('lendo');
+    m.ver('VN0000000002');
+    expect(m.bipagens.fase.tipo).toBe('registrando');
+  });
+});
+
+// The label just registered, or the one that caused a dialog, is still in front of the lens when
+// reading starts again, in the next scanner or in the same one. The limit is 2 s, written out.
+describe.each<[string, Resposta, (b: Bipagens) => void]>([
+  ['the next scanner, after a registration', { status: 201, json: bipagemJson('b') }, (b) => b.abrir()],
+  ['the same scanner, after the failure dialog', { status: 409, json: {} }, (b) => b.retomar()],
+])('%s: the last code', (_reabertura, resposta, reabrir) => {
+  test.each<[string, (m: ReturnType<typeof montar>) => void, boolean]>([
+    ['stays in view: ignored', ({ ver, passar }) => (passar(300), ver(_codigo)), false],
+    [
+      'seen again 2000 ms after reading restarts: ignored',
+      ({ ver, passar }) => (passar(2000), ver(_codigo)),
+      false,
+    ],
+    [
+      'leaves the picture (an empty detection) and comes back: read',
+      ({ ver }) => (ver(), ver(_codigo)),
+      true,
+    ],
+    ['not seen for 2001 ms: read', ({ ver, passar }) => (passar(2001), ver(_codigo)), true],
+  ])('%s', async (_caso, depois, lido) => {
+    servidor.responder('POST', '/app/bipagens', resposta);
+    const m = montar();
+    await registrar(m);
+    m.passar(10_000);
+    reabrir(m.bipagens);
+    depois(m);
+    expect(m.bipagens.fase.tipo).toBe(lido ? 'registrando' : 'lendo');
+    if (lido) await desfecho(m.bipagens);
   });
 });

@@ -1,10 +1,16 @@
-// The registration of one scanned parcel: a position read afresh (or one read since the camera
-// started, when it is still fresh), POST "/app/bipagens", the answer decoded, and the count and
-// the history updated, also when the scanner has meanwhile been closed.
+// The scan, from the code the camera sees to the record the server registers: one state object
+// for the run that every scanner screen draws. It holds the phase of the scanner on screen, the
+// memory of the last code read (which outlives each scanner, so the label just registered is not
+// read again by the next one), and the registration itself: a position read afresh (or one read
+// since the camera started, when still fresh), POST "/app/bipagens", the answer decoded, and the
+// count and the history updated, also when the scanner has meanwhile been closed.
 import { ApiException, type ApiClient } from '../core/api_client';
+import { codigoEncomendaDoQr } from '../core/formatadores';
 import { ehObjetoJson } from '../core/json';
+import { Observavel } from '../core/observavel';
 import { Textos } from '../core/textos';
 import { Bipagem, ErroDecodificacao } from '../models/modelos';
+import type { Captura } from '../platform/camera/controlador';
 import {
   ServicoLocalizacaoDesativadoException,
   type Posicao,
@@ -12,21 +18,25 @@ import {
 } from '../platform/servico_localizacao';
 import type { Atividade } from './atividade';
 import type { Historico } from './historico';
-import { obterPosicaoAtual, PermissaoLocalizacaoException, type Localizacao } from './localizacao';
+import type { Localizacao } from './localizacao';
+import { obterPosicaoAtual, PermissaoLocalizacaoException } from './posicao';
 
 /** How long after it was read a position still counts as the position of a scan. */
 export const validadePosicaoMs = 2000;
 
+/** How long a code must be out of sight before the same one is read again. */
+export const ausenciaParaRepetirMs = 2000;
+
 /**
- * A registration that did not happen. `mensagem` is the text for the operator; null when the
- * session has ended, and the root is already switching to the login screen.
+ * Where the scanner on screen stands. `registrando` stays after a call that ended the session:
+ * the root is already switching to the login screen.
  */
-export class BipagemNaoRegistrada extends Error {
-  constructor(readonly mensagem: string | null) {
-    super(mensagem ?? 'Sessão encerrada.');
-    this.name = 'BipagemNaoRegistrada';
-  }
-}
+export type FaseBipagem =
+  | { tipo: 'lendo' }
+  | { tipo: 'codigoInvalido' }
+  | { tipo: 'registrando' }
+  | { tipo: 'falhou'; mensagem: string }
+  | { tipo: 'registrada'; bipagem: Bipagem };
 
 type Dependencias = {
   api: ApiClient;
@@ -38,21 +48,79 @@ type Dependencias = {
 
 type Leitura = { posicao: Posicao | null; lidaEm: number };
 
-/** The registrations of one scanner screen. */
-export class Bipagens {
-  private _previa: Promise<Leitura> | null = null;
+const _lendo: FaseBipagem = Object.freeze({ tipo: 'lendo' });
 
-  /** `agora` is the clock of the positions. */
+export class Bipagens extends Observavel {
+  private _fase: FaseBipagem = _lendo;
+  // The last reading handed on, and when it was last seen: it is read again only once it has
+  // left the picture (a detection without it, or none of it for `ausenciaParaRepetirMs`).
+  private _ultima: { leitura: string; vistaEm: number } | null = null;
+  private _previa: Promise<Leitura> | null = null;
+  // Raised by every opening; a registration of an earlier scanner changes no phase.
+  private _geracao = 0;
+
+  /** `agora` is the clock of the positions and of the codes' absence. */
   constructor(
     private readonly _d: Dependencias,
-    private readonly _agora: () => number = () => performance.now(),
-  ) {}
+    private readonly _agora: () => number,
+  ) {
+    super();
+  }
+
+  /** A new object for each change, so that a screen can tell one phase from the next. */
+  get fase(): FaseBipagem {
+    return this._fase;
+  }
+
+  /** A scanner opens: reading starts, with a position read ahead for the first code. */
+  abrir(): void {
+    this._geracao += 1;
+    this._lerDeNovo();
+  }
+
+  /**
+   * A detection of the camera. Taken only while reading, and only when it is not the reading last
+   * taken still in view; then its first raw text with content is checked and, for a parcel code,
+   * registered. A detection without codes counts as the last reading having left.
+   */
+  detectar(captura: Captura): void {
+    if (this._fase.tipo !== 'lendo') return;
+    const agora = this._agora();
+    if (captura.codigos.length === 0) {
+      this._ultima = null;
+      return;
+    }
+    const leitura = captura.codigos.map((c) => c.valorBruto ?? '').join('\n');
+    const ultima = this._ultima;
+    if (ultima?.leitura === leitura && agora - ultima.vistaEm <= ausenciaParaRepetirMs) {
+      ultima.vistaEm = agora;
+      return;
+    }
+    this._ultima = { leitura, vistaEm: agora };
+    const texto = captura.codigos.map((c) => c.valorBruto).find((t): t is string => t !== null && t !== '');
+    if (texto === undefined) return;
+    const codigo = codigoEncomendaDoQr(texto);
+    if (codigo === null) this._definir({ tipo: 'codigoInvalido' });
+    else void this._registrar(codigo, this._geracao);
+  }
+
+  /** After a refused code or a failure: reading again, the code that caused it still ignored while in view. */
+  retomar(): void {
+    if (this._fase.tipo === 'codigoInvalido' || this._fase.tipo === 'falhou') this._lerDeNovo();
+  }
+
+  private _lerDeNovo(): void {
+    // The camera was stopped meanwhile: the label's absence is counted from now.
+    if (this._ultima) this._ultima.vistaEm = this._agora();
+    this._prepararPosicao();
+    this._definir(_lendo);
+  }
 
   /**
    * Starts reading a position now, when reading codes starts, so that a code seen soon after
    * needs no wait. Only with the permission already given: the prompt belongs to the scan itself.
    */
-  prepararPosicao(): void {
+  private _prepararPosicao(): void {
     const servico = this._d.servicoLocalizacao;
     this._previa = (async (): Promise<Leitura> => {
       const permissao = await servico.verificarPermissao().catch(() => 'negada');
@@ -62,34 +130,37 @@ export class Bipagens {
     })();
   }
 
-  /**
-   * Registers `codigo` and resolves with the server's record, counted and at the front of the
-   * history, or rejects with BipagemNaoRegistrada. The POST leaves before the first wait when a
-   * fresh position is at hand.
-   */
-  async registrar(codigo: string): Promise<Bipagem> {
+  private async _registrar(codigo: string, g: number): Promise<void> {
     const vistaEm = this._agora();
     const previa = this._previa;
     this._previa = null;
-    let posicao = previa && (await this._posicaoFresca(previa, vistaEm));
-    if (!posicao) {
-      try {
-        posicao = await obterPosicaoAtual(this._d.servicoLocalizacao);
-      } catch (e) {
-        throw new BipagemNaoRegistrada(_mensagemDaPosicao(e));
-      }
+    // Before the first wait: the POST may leave in this same turn.
+    this._definir({ tipo: 'registrando' });
+    let fase: FaseBipagem | null;
+    try {
+      const bipagem = await this._enviar(codigo, await this._posicao(previa, vistaEm));
+      // Before anyone shows the result: the screen may have closed meanwhile, the scan still counts.
+      this._d.atividade.registrarBipagem();
+      this._d.historico.adicionar(bipagem);
+      fase = { tipo: 'registrada', bipagem };
+    } catch (e) {
+      if (!(e instanceof _NaoRegistrada)) throw e;
+      fase = e.mensagem === null ? null : { tipo: 'falhou', mensagem: e.mensagem };
     }
-    const bipagem = await this._enviar(codigo, posicao);
-    // Before anyone shows the result: the screen may have closed meanwhile, the scan still counts.
-    this._d.atividade.registrarBipagem();
-    this._d.historico.adicionar(bipagem);
-    return bipagem;
+    if (fase !== null && g === this._geracao) this._definir(fase);
   }
 
-  private async _posicaoFresca(leitura: Promise<Leitura>, vistaEm: number): Promise<Posicao | null> {
-    const { posicao, lidaEm } = await leitura;
-    // One still under way when the code was seen is newer than the code when it arrives.
-    return posicao !== null && vistaEm - lidaEm <= validadePosicaoMs ? posicao : null;
+  private async _posicao(previa: Promise<Leitura> | null, vistaEm: number): Promise<Posicao> {
+    if (previa) {
+      const { posicao, lidaEm } = await previa;
+      // One still under way when the code was seen is newer than the code when it arrives.
+      if (posicao !== null && vistaEm - lidaEm <= validadePosicaoMs) return posicao;
+    }
+    try {
+      return await obterPosicaoAtual(this._d.servicoLocalizacao);
+    } catch (e) {
+      throw new _NaoRegistrada(_mensagemDaPosicao(e));
+    }
   }
 
   private async _enviar(codigo: string, posicao: Posicao): Promise<Bipagem> {
@@ -103,12 +174,24 @@ export class Bipagens {
       if (!ehObjetoJson(resposta)) throw new ErroDecodificacao('Resposta da bipagem não é um objeto.');
       return Bipagem.fromJson(resposta);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw new BipagemNaoRegistrada(Textos.erroInesperado);
-      if (e.sessaoEncerrada) throw new BipagemNaoRegistrada(null);
+      if (!(e instanceof ApiException)) throw new _NaoRegistrada(Textos.erroInesperado);
+      if (e.sessaoEncerrada) throw new _NaoRegistrada(null);
       // The server no longer sees the operator at a branch: the home screen should not either.
       if (e.statusCode === 422) void this._d.localizacao.atualizar();
-      throw new BipagemNaoRegistrada(_mensagemDoErro(e));
+      throw new _NaoRegistrada(_mensagemDoErro(e));
     }
+  }
+
+  private _definir(fase: FaseBipagem): void {
+    this._fase = fase;
+    this.notificar();
+  }
+}
+
+/** A registration that did not happen; `mensagem` null when the session has ended. */
+class _NaoRegistrada extends Error {
+  constructor(readonly mensagem: string | null) {
+    super(mensagem ?? 'Sessão encerrada.');
   }
 }
 

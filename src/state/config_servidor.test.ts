@@ -1,5 +1,7 @@
 import { PreferenciasMemoria } from '../platform/fakes';
 import { ConfigServidor } from './config_servidor';
+import { montarEstado } from '../teste/fixtures';
+import { ServidorHttpTeste } from '../teste/servidor_http';
 
 test('the built-in address is the build setting, normalised, or the placeholder without one', () => {
   expect(ConfigServidor.urlPadrao).toBe('https://api.vanturo.example');
@@ -77,4 +79,20 @@ test('a failing store reaches the caller; the address has changed and nobody is 
   expect(config).toMatchObject({ url: 'http://b.example', versao: 0 });
   await expect(config.restaurarPadrao()).rejects.toThrow('disco cheio');
   expect(config).toMatchObject({ url: ConfigServidor.urlPadrao, versao: 0 });
+});
+
+test('testarConexao asks the address given, normalised, without saving it', async () => {
+  const servidor = await ServidorHttpTeste.iniciar();
+  try {
+    servidor.responder('GET', '/health', { json: { status: 'ok' } });
+    const { configServidor, prefs } = montarEstado(servidor, { guardado: {} });
+    const salvo = configServidor.url;
+
+    expect(await configServidor.testarConexao(`  ${servidor.url}/api//  `)).toBe(false);
+    expect(await configServidor.testarConexao(`  ${servidor.url}//  `)).toBe(true);
+    expect(servidor.pedidos.map((p) => p.caminho)).toEqual(['/api/health', '/health']);
+    expect([configServidor.url, prefs.armazenado.get('servidor_url')]).toEqual([salvo, servidor.url]);
+  } finally {
+    await servidor.fechar();
+  }
 });

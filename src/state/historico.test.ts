@@ -140,12 +140,13 @@ describe('carregarMais', () => {
     expect(paginasPedidas()).toEqual(['1', '2']);
   });
 
-  test('scans already listed are skipped; a new id repeated within the page is added twice', async () => {
-    const historico = await carregado(paginaJson(['a', 'b'], 1, 3), {
+  test('each id is listed once: repeats within a page and scans already listed are skipped, on a reload too', async () => {
+    const historico = await carregado(paginaJson(['a', 'b', 'a'], 1, 3), {
       json: paginaJson(['b', 'c', 'c', 'a'], 2, 3),
     });
+    expect(ids(historico)).toEqual(['a', 'b']);
     await historico.carregarMais();
-    expect(ids(historico)).toEqual(['a', 'b', 'c', 'c']);
+    expect(ids(historico)).toEqual(['a', 'b', 'c']);
   });
 
   test('a scan added while the page is awaited is not appended again', async () => {

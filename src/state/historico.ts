@@ -7,6 +7,21 @@ import { Observavel } from '../core/observavel';
 
 const _tamanhoPagina = '20';
 
+/**
+ * `lista` followed by the scans of `novas` not listed yet, each id once: pages shift while new
+ * scans are registered, and the list is keyed by id.
+ */
+function _acrescentar(lista: readonly Bipagem[], novas: readonly Bipagem[]): Bipagem[] {
+  const listados = new Set(lista.map((b) => b.id));
+  const resultado = [...lista];
+  for (const b of novas) {
+    if (listados.has(b.id)) continue;
+    listados.add(b.id);
+    resultado.push(b);
+  }
+  return resultado;
+}
+
 export class Historico extends Observavel {
   // Frozen, and replaced by a new array on every change, so that it can be handed out as it is.
   private _itens: readonly Bipagem[] = Object.freeze([]);
@@ -57,7 +72,7 @@ export class Historico extends Observavel {
     try {
       const pagina = await this._buscar(1);
       if (g !== this._geracao) return;
-      this._itens = Object.freeze([...pagina.items]);
+      this._itens = Object.freeze(_acrescentar([], pagina.items));
       this._pagina = pagina.page;
       this._totalPaginas = pagina.totalPages;
     } catch (e) {
@@ -78,8 +93,7 @@ export class Historico extends Observavel {
     try {
       const pagina = await this._buscar(this._pagina + 1);
       if (g !== this._geracao) return;
-      const listados = new Set(this._itens.map((b) => b.id));
-      this._itens = Object.freeze([...this._itens, ...pagina.items.filter((b) => !listados.has(b.id))]);
+      this._itens = Object.freeze(_acrescentar(this._itens, pagina.items));
       this._pagina = pagina.page;
       // An empty page ends the list even when the server announced more.
       this._totalPaginas = pagina.items.length === 0 ? pagina.page : pagina.totalPages;

@@ -1,17 +1,17 @@
 // Where the device is and what the server says about the branches around it, for the home
-// screen; and the one routine that obtains a position, with its permission handling.
+// screen, and the device's settings pages that its failures lead to.
 import { mensagemDeFalha, type ApiClient } from '../core/api_client';
 import { ehObjetoJson } from '../core/json';
 import { Textos } from '../core/textos';
 import { ErroDecodificacao, ResultadoLocalizacao } from '../models/modelos';
 import {
-  servicoLocalizacaoReal,
   ServicoLocalizacaoDesativadoException,
   TempoLocalizacaoEsgotadoException,
   type Posicao,
   type ServicoLocalizacao,
 } from '../platform/servico_localizacao';
 import { Observavel } from '../core/observavel';
+import { obterPosicaoAtual, PermissaoLocalizacaoException } from './posicao';
 
 export enum EstadoLocalizacao {
   inicial = 'inicial',
@@ -25,31 +25,6 @@ export enum EstadoLocalizacao {
   erro = 'erro',
 }
 
-/** The location permission is missing; `permanente` when only the app's settings page can grant it. */
-export class PermissaoLocalizacaoException extends Error {
-  static readonly negada = new PermissaoLocalizacaoException(false);
-  static readonly negadaPermanente = new PermissaoLocalizacaoException(true);
-
-  private constructor(readonly permanente: boolean) {
-    super();
-    this.name = 'PermissaoLocalizacaoException';
-  }
-}
-
-/**
- * Checks the permission (asking for it when it may be asked) and reads the current position.
- * Fails with PermissaoLocalizacaoException, or with the service's own failures unchanged.
- */
-export async function obterPosicaoAtual(
-  servico: ServicoLocalizacao = servicoLocalizacaoReal,
-): Promise<Posicao> {
-  let permissao = await servico.verificarPermissao();
-  if (permissao === 'negada') permissao = await servico.solicitarPermissao();
-  if (permissao === 'negadaPermanente') throw PermissaoLocalizacaoException.negadaPermanente;
-  if (permissao === 'negada' || permissao === 'indeterminada') throw PermissaoLocalizacaoException.negada;
-  return servico.posicaoAtual();
-}
-
 export class Localizacao extends Observavel {
   private _estado: EstadoLocalizacao = EstadoLocalizacao.inicial;
   private _resultado: ResultadoLocalizacao | null = null;
@@ -61,7 +36,7 @@ export class Localizacao extends Observavel {
 
   constructor(
     private readonly _api: ApiClient,
-    private readonly _servico: ServicoLocalizacao = servicoLocalizacaoReal,
+    private readonly _servico: ServicoLocalizacao,
   ) {
     super();
   }
@@ -120,6 +95,16 @@ export class Localizacao extends Observavel {
       this._resultado = null;
       this._definir(EstadoLocalizacao.erro, mensagemDeFalha(e));
     }
+  }
+
+  /** Opens the system's location settings (the GPS switch). */
+  abrirConfiguracoesLocalizacao(): Promise<void> {
+    return this._servico.abrirConfiguracoesLocalizacao();
+  }
+
+  /** Opens the system's settings page of this app, where its permissions are given. */
+  abrirConfiguracoesApp(): Promise<void> {
+    return this._servico.abrirConfiguracoesApp();
   }
 
   limpar(): void {

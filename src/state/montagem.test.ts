@@ -21,7 +21,11 @@ afterEach(() => servidor.fechar());
 
 describe('start-up with a pre-filled store', () => {
   test('nothing stored: signed out without a notice, and the check sends nothing', async () => {
-    const { sessao, configServidor } = criarEstado({ prefs: new PreferenciasMemoria(), cliente: fetch });
+    const { sessao, configServidor } = criarEstado({
+      prefs: new PreferenciasMemoria(),
+      cliente: fetch,
+      servicoLocalizacao: new ServicoLocalizacaoFalso(),
+    });
     expect(sessao).toMatchObject({ ativa: false, aviso: null });
     expect(configServidor.url).toBe('https://api.vanturo.example');
     await sessao.validarSessao();
@@ -151,7 +155,7 @@ test('saving another address while signed in sends the very next request there, 
   }
 });
 
-test('the location service given is the one the objects use', async () => {
+test('the location service given is the one the objects use, and no screen is handed it or the client', async () => {
   const servicoLocalizacao = new ServicoLocalizacaoFalso();
   servicoLocalizacao.permissao = 'negadaPermanente';
   const estado = criarEstado({
@@ -160,8 +164,15 @@ test('the location service given is the one the objects use', async () => {
     servicoLocalizacao,
   });
   await estado.localizacao.atualizar();
-  expect(estado).toMatchObject({
-    servicoLocalizacao,
-    localizacao: { estado: EstadoLocalizacao.permissaoNegadaPermanente },
-  });
+  await estado.localizacao.abrirConfiguracoesApp();
+  expect(estado.localizacao.estado).toBe(EstadoLocalizacao.permissaoNegadaPermanente);
+  expect(servicoLocalizacao.chamadas).toEqual(['verificarPermissao', 'abrirConfiguracoesApp']);
+  expect(Object.keys(estado).sort()).toEqual([
+    'atividade',
+    'bipagens',
+    'configServidor',
+    'historico',
+    'localizacao',
+    'sessao',
+  ]);
 });

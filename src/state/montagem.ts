@@ -2,31 +2,39 @@
 // and the tests both start from here.
 import { ApiClient, type ClienteHttp } from '../core/api_client';
 import type { Preferencias } from '../platform/preferencias';
-import { servicoLocalizacaoReal, type ServicoLocalizacao } from '../platform/servico_localizacao';
+import type { ServicoLocalizacao } from '../platform/servico_localizacao';
 import { Atividade } from './atividade';
+import { Bipagens } from './bipagens';
 import { ConfigServidor } from './config_servidor';
 import { Historico } from './historico';
 import { Localizacao } from './localizacao';
 import { Sessao } from './sessao';
 
+/**
+ * What the provider hands to screens: state objects only. The client and the device services stay
+ * inside them, so a screen reaches the server and the device through their operations.
+ */
 export interface EstadoApp {
   configServidor: ConfigServidor;
   sessao: Sessao;
-  api: ApiClient;
   localizacao: Localizacao;
   historico: Historico;
   atividade: Atividade;
-  servicoLocalizacao: ServicoLocalizacao;
+  bipagens: Bipagens;
 }
 
 type LimitesMs = ConstructorParameters<typeof ApiClient>[0]['limitesMs'];
 
-/** Builds the objects in start-up order on an opened store; starts nothing. */
+/**
+ * Builds the objects in start-up order on an opened store; starts nothing. `agora` is the clock of
+ * the scans (positions' age, codes' absence), `performance.now` unless a test moves it.
+ */
 export function criarEstado(o: {
   prefs: Preferencias;
   cliente: ClienteHttp;
-  servicoLocalizacao?: ServicoLocalizacao;
+  servicoLocalizacao: ServicoLocalizacao;
   limitesMs?: LimitesMs;
+  agora?: () => number;
 }): EstadoApp {
   const configServidor = new ConfigServidor(o.prefs);
   const sessao = new Sessao(o.prefs);
@@ -38,10 +46,15 @@ export function criarEstado(o: {
     limitesMs: o.limitesMs,
   });
   sessao.api = api;
-  const servicoLocalizacao = o.servicoLocalizacao ?? servicoLocalizacaoReal;
+  configServidor.api = api;
+  const servicoLocalizacao = o.servicoLocalizacao;
   const localizacao = new Localizacao(api, servicoLocalizacao);
   const historico = new Historico(api);
   const atividade = new Atividade();
+  const bipagens = new Bipagens(
+    { api, atividade, historico, localizacao, servicoLocalizacao },
+    o.agora ?? (() => performance.now()),
+  );
   // Registered before the user interface exists, so it runs before any screen rebuilds after a sign-out.
   sessao.adicionarOuvinte(() => {
     if (sessao.ativa) return;
@@ -49,5 +62,5 @@ export function criarEstado(o: {
     historico.limpar();
     atividade.aoEncerrarSessao();
   });
-  return { configServidor, sessao, api, localizacao, historico, atividade, servicoLocalizacao };
+  return { configServidor, sessao, localizacao, historico, atividade, bipagens };
 }

@@ -326,13 +326,42 @@ describe('ending a session', () => {
     expect(sessao).toMatchObject({ aviso: null, versao: 0 });
   });
 
+  test.each([
+    ['401', { status: 401, json: {} }],
+    ['403 of an inactive operator', { status: 403, json: { message: Textos.colaboradorInativo } }],
+  ])(
+    "a late %s to the signed-out operator's request leaves the next operator's session alone",
+    async (_caso, resposta) => {
+      const liberar = adiado();
+      servidor.responder('GET', '/app/bipagens', async () => {
+        await liberar.promessa;
+        return resposta;
+      });
+      servidor.responder('POST', '/auth/operador/login', {
+        json: { accessToken: 'tok-bia', expiresIn: 3600, usuario: { ...usuarioAna, nome: 'Beatriz' } },
+      });
+      const { sessao, historico } = montarEstado(servidor);
+      const carga = historico.recarregar();
+      await servidor.esperarPedidos(1);
+      await sessao.sair();
+      await sessao.entrar('demo', '529.982.247-25', 'x');
+      liberar.resolver();
+      await carga;
+      await esvaziarFila();
+
+      expect(servidor.pedidosA('GET', '/app/bipagens')[0].headers.authorization).toBe('Bearer tok-ana');
+      expect(sessao).toMatchObject({ ativa: true, token: 'tok-bia', aviso: null });
+    },
+  );
+
   test('two overlapping 401s end the session once: one notification, one removal', async () => {
     const liberar = adiado();
     servidor.responder('GET', '/app/bipagens', async () => {
       await liberar.promessa;
       return { status: 401, json: {} };
     });
-    const { sessao, api, prefs } = montarEstado(servidor, { guardado: sessaoGuardada() });
+    const { sessao, prefs } = montarEstado(servidor, { guardado: sessaoGuardada() });
+    const { api } = sessao;
     const remover = jest.spyOn(prefs, 'remover');
     const chamadas = [api.get('/app/bipagens'), api.get('/app/bipagens')].map((c) =>
       c.catch((e: ApiException) => e),

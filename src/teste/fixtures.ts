@@ -73,11 +73,11 @@ export function paginaJson(ids: string[], page: number, totalPages: number) {
 /** The app's objects on an in-memory store pointing at the test server, signed in unless told otherwise. */
 export function montarEstado(
   servidor: ServidorHttpTeste,
-  o: { guardado?: Record<string, string | number> } = {},
+  o: { guardado?: Record<string, string | number>; agora?: () => number } = {},
 ) {
   const prefs = new PreferenciasMemoria({ servidor_url: servidor.url, ...(o.guardado ?? sessaoGuardada()) });
   const servico = new ServicoLocalizacaoFalso();
-  const estado = criarEstado({ prefs, cliente: fetch, servicoLocalizacao: servico });
+  const estado = criarEstado({ prefs, cliente: fetch, servicoLocalizacao: servico, agora: o.agora });
   return { ...estado, prefs, servico };
 }
 

@@ -1,4 +1,4 @@
-import { ausenciaParaRepetirMs, ControladorCamera, type Captura } from './controlador';
+import { ControladorCamera, type Captura } from './controlador';
 
 function montar() {
   let agora = 1000;
@@ -18,56 +18,18 @@ function montar() {
   };
 }
 
-describe('detections', () => {
-  test('a reading is handed on once while it stays in view; a different one at once', () => {
-    const { ver, passar, entregues } = montar();
-    ver('A');
-    for (let i = 0; i < 20; i++) {
-      passar(300);
-      ver('A');
-    }
-    ver('B');
-    expect(entregues).toEqual(['A', 'B']);
-  });
-
-  test('nothing is handed on while stopped or failed', () => {
-    const { controlador, ver, entregues } = montar();
-    controlador.parar();
-    ver('A');
-    controlador.iniciar();
-    controlador.aoFalhar({ tipo: 'outra' });
-    ver('B');
-    expect(entregues).toEqual([]);
-  });
-
-  // After a restart the label that caused the dialog is still in front of the lens.
-  test.each<[string, (m: ReturnType<typeof montar>) => void, string[]]>([
-    ['stays in view after the restart', ({ ver, passar }) => (passar(300), ver('A')), ['A']],
-    [
-      'is seen again just within the absence limit of the restart',
-      ({ ver, passar }) => (passar(ausenciaParaRepetirMs - 1), ver('A')),
-      ['A'],
-    ],
-    [
-      'leaves the picture (a detection without it) and comes back',
-      ({ ver }) => (ver(), ver('A')),
-      ['A', 'A'],
-    ],
-    [
-      `is not seen for more than ${ausenciaParaRepetirMs} ms`,
-      ({ ver, passar }) => (passar(ausenciaParaRepetirMs + 1), ver('A')),
-      ['A', 'A'],
-    ],
-    ['another code comes into view', ({ ver }) => ver('B'), ['A', 'B']],
-  ])('the last code %s', (_caso, depois, esperado) => {
-    const m = montar();
-    m.ver('A');
-    m.controlador.parar();
-    m.passar(10_000);
-    m.controlador.iniciar();
-    depois(m);
-    expect(m.entregues).toEqual(esperado);
-  });
+test('detections are handed on while the camera runs, empty ones too; none while stopped or failed', () => {
+  const { controlador, ver, entregues } = montar();
+  ver('A');
+  ver('A');
+  ver();
+  controlador.parar();
+  ver('B');
+  controlador.iniciar();
+  ver('C');
+  controlador.aoFalhar({ tipo: 'outra' });
+  ver('D');
+  expect(entregues).toEqual(['A', 'A', '', 'C']);
 });
 
 describe('state', () => {

@@ -1,5 +1,6 @@
 // The camera's controller for one scanner screen: whether it runs, its torch, its failure, and
-// which detections it hands on. Plain logic; the views drive it from the device's events.
+// whether detections are handed on. Plain logic; the views drive it from the device's events.
+// Which codes count as new is the scan's own business (its memory outlives the screen).
 import { Observavel } from '../../core/observavel';
 
 export type EstadoLanterna = 'automatico' | 'desligada' | 'ligada' | 'indisponivel';
@@ -12,21 +13,12 @@ export type Captura = { codigos: readonly { valorBruto: string | null }[] };
 /** What a camera view is given by the screen. */
 export type PropsVisaoCamera = { controlador: ControladorCamera; aoDetectar: (c: Captura) => void };
 
-/** How long a code must be out of sight before the same one is handed on again. */
-export const ausenciaParaRepetirMs = 2000;
-
-/**
- * Drives the camera for one scanner screen. It starts running; `parar` and `iniciar` are not
- * waited for. A reading is handed on again only once it has left the picture: a detection
- * without it, or no detection of it for `ausenciaParaRepetirMs`. A restart keeps the last
- * reading, so the label still in front of the lens after a dialog is not read at once.
- */
+/** Drives the camera for one scanner screen. It starts running; `parar` and `iniciar` are not waited for. */
 export class ControladorCamera extends Observavel {
   private _ligada = true;
   private _pronta = false;
   private _lanterna: EstadoLanterna = 'indisponivel';
   private _falha: FalhaCamera | null = null;
-  private _ultima: { leitura: string; vistaEm: number } | null = null;
   private _iniciadaEm: number;
 
   constructor(private readonly _agora: () => number = () => performance.now()) {
@@ -63,8 +55,6 @@ export class ControladorCamera extends Observavel {
     if (this._falha) this._pronta = false;
     this._ligada = true;
     this._falha = null;
-    // The stop lasted as long as the dialog: the label's absence is counted from the restart.
-    if (this._ultima) this._ultima.vistaEm = this._iniciadaEm;
     this.notificar();
   }
 
@@ -100,24 +90,11 @@ export class ControladorCamera extends Observavel {
   }
 
   /**
-   * For views: passes a detection to `aoDetectar` unless the camera is stopped or the reading has
-   * not left the picture since it was last handed on. A detection without codes hands nothing on
-   * and counts as the last reading having left.
+   * For views: passes a detection to `aoDetectar` unless the camera is stopped or failed. Views
+   * that see an empty picture report it too (a detection without codes): it tells that a code has
+   * left the picture.
    */
   entregar(captura: Captura, aoDetectar: (c: Captura) => void): void {
-    if (!this._ligada || this._falha) return;
-    const agora = this._agora();
-    if (captura.codigos.length === 0) {
-      this._ultima = null;
-      return;
-    }
-    const leitura = captura.codigos.map((c) => c.valorBruto ?? '').join('\n');
-    const ultima = this._ultima;
-    if (ultima?.leitura === leitura && agora - ultima.vistaEm <= ausenciaParaRepetirMs) {
-      ultima.vistaEm = agora;
-      return;
-    }
-    this._ultima = { leitura, vistaEm: agora };
-    aoDetectar(captura);
+    if (this._ligada && !this._falha) aoDetectar(captura);
   }
 }

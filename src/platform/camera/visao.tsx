@@ -1,10 +1,15 @@
 // The device's camera view: expo-camera's native view, which decodes QR codes by itself.
-import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
+import { Camera, CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useObservado } from '../../ganchos/observado';
 import type { PropsVisaoCamera } from './controlador';
+
+/** Whether the camera permission is given now; only checks, never asks. */
+export async function cameraPermitida(): Promise<boolean> {
+  return (await Camera.getCameraPermissionsAsync()).granted;
+}
 
 export function VisaoCamera({ controlador, aoDetectar }: PropsVisaoCamera) {
   useObservado(controlador);

@@ -13,6 +13,12 @@ const _periodoMs = 200;
 
 type Quadro = (agora: number, meta: { presentationTime: number }) => void;
 
+/** Whether the page may use the camera now; only checks, never asks (false where the browser cannot tell). */
+export async function cameraPermitida(): Promise<boolean> {
+  const estado = await navigator.permissions?.query({ name: 'camera' as PermissionName });
+  return estado?.state === 'granted';
+}
+
 export function VisaoCamera({ controlador, aoDetectar }: PropsVisaoCamera) {
   useObservado(controlador);
   const video = useRef<HTMLVideoElement>(null);

@@ -1,0 +1,26 @@
+// The one routine that obtains a position for the server, with its permission handling: the home
+// screen's refresh and every scan go through it.
+import type { Posicao, ServicoLocalizacao } from '../platform/servico_localizacao';
+
+/** The location permission is missing; `permanente` when only the app's settings page can grant it. */
+export class PermissaoLocalizacaoException extends Error {
+  static readonly negada = new PermissaoLocalizacaoException(false);
+  static readonly negadaPermanente = new PermissaoLocalizacaoException(true);
+
+  private constructor(readonly permanente: boolean) {
+    super();
+    this.name = 'PermissaoLocalizacaoException';
+  }
+}
+
+/**
+ * Checks the permission (asking for it when it may be asked) and reads the current position.
+ * Fails with PermissaoLocalizacaoException, or with the service's own failures unchanged.
+ */
+export async function obterPosicaoAtual(servico: ServicoLocalizacao): Promise<Posicao> {
+  let permissao = await servico.verificarPermissao();
+  if (permissao === 'negada') permissao = await servico.solicitarPermissao();
+  if (permissao === 'negadaPermanente') throw PermissaoLocalizacaoException.negadaPermanente;
+  if (permissao === 'negada' || permissao === 'indeterminada') throw PermissaoLocalizacaoException.negada;
+  return servico.posicaoAtual();
+}
