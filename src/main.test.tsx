@@ -33,10 +33,13 @@ beforeAll(async () => {
 
 test('once the entry module has been evaluated, "main" is the app\'s own root', () => {
   expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalled();
+  // Fake, so that the start-up time limit does not outlive the test.
+  jest.useFakeTimers();
   render(<App />);
   expect(abrirPreferencias).toHaveBeenCalledWith({ segredos: ['sessao_token'] });
   // The splash screen is still up: the app draws nothing until the store is open.
   expect(screen.toJSON()).toBeNull();
+  jest.useRealTimers();
 });
 
 let fetch: jest.SpyInstance;
@@ -82,4 +85,22 @@ test('a font that fails to load does not stop the app', async () => {
   jest.mocked(carregarFonteIcones).mockRejectedValue(new Error('fonte'));
   render(<App />);
   expect(await screen.findByText('Entrar')).toBeOnTheScreen();
+});
+
+test('a store that never opens: after 10 s the failure text instead of the splash screen', async () => {
+  jest.mocked(abrirPreferencias).mockReturnValue(new Promise(() => {}));
+  jest.useFakeTimers();
+  try {
+    render(<App />);
+    await act(() => jest.advanceTimersByTimeAsync(9_999));
+    expect(screen.toJSON()).toBeNull();
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByText(/^Não foi possível abrir os dados do aplicativo/)).toBeOnTheScreen();
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+    expect(fetch).not.toHaveBeenCalled();
+  } finally {
+    jest.useRealTimers();
+  }
 });

@@ -11,7 +11,7 @@ import { Text } from 'react-native-paper';
 import { VanturoApp } from './aplicativo';
 import { carregarFonteIcones } from './icones';
 import { abrirPreferencias } from './platform/preferencias';
-import { servicoLocalizacaoReal } from './platform/servico_localizacao';
+import { ServicoLocalizacaoReal } from './platform/servico_localizacao';
 import { criarEstado, type EstadoApp } from './state/montagem';
 import { ProvedorEstado } from './state/provedor';
 
@@ -22,19 +22,33 @@ export function main(): void {
   registerRootComponent(_Inicio);
 }
 
+/** How long the splash screen waits for the store before start-up gives up. */
+const _limiteInicioMs = 10_000;
+
 /** Opens the preference store and builds the shared objects on it. */
 async function _prepararEstado(): Promise<EstadoApp> {
   // The icons are drawn in the first frame; a font that fails to load must not stop the app.
-  const [prefs] = await Promise.all([
-    abrirPreferencias({ segredos: ['sessao_token'] }),
-    carregarFonteIcones().catch(() => undefined),
-  ]);
+  const [prefs] = await _comLimite(
+    Promise.all([
+      abrirPreferencias({ segredos: ['sessao_token'] }),
+      carregarFonteIcones().catch(() => undefined),
+    ]),
+  );
   return criarEstado({
     prefs,
     // Wrapped so that fetch is never called with the client as its receiver.
     cliente: (url, init) => fetch(url, init),
-    servicoLocalizacao: servicoLocalizacaoReal,
+    servicoLocalizacao: new ServicoLocalizacaoReal(),
   });
+}
+
+/** A store that never answers (a stuck native read) would keep the splash screen up for good. */
+function _comLimite<T>(promessa: Promise<T>): Promise<T> {
+  let relogio: ReturnType<typeof setTimeout> | undefined;
+  const limite = new Promise<never>((_, falhar) => {
+    relogio = setTimeout(() => falhar(new Error('Tempo esgotado ao abrir os dados.')), _limiteInicioMs);
+  });
+  return Promise.race([promessa, limite]).finally(() => clearTimeout(relogio));
 }
 
 type Preparo = { estado: EstadoApp } | 'falha' | null;
