@@ -5,7 +5,6 @@ import { ehObjetoJson } from '../core/json';
 import { Textos } from '../core/textos';
 import { ErroDecodificacao, ResultadoLocalizacao } from '../models/modelos';
 import {
-  servicoLocalizacaoReal,
   ServicoLocalizacaoDesativadoException,
   TempoLocalizacaoEsgotadoException,
   type Posicao,
@@ -40,11 +39,11 @@ export class PermissaoLocalizacaoException extends Error {
  * Checks the permission (asking for it when it may be asked) and reads the current position.
  * Fails with PermissaoLocalizacaoException, or with the service's own failures unchanged.
  */
-export async function obterPosicaoAtual(
-  servico: ServicoLocalizacao = servicoLocalizacaoReal,
-): Promise<Posicao> {
+export async function obterPosicaoAtual(servico: ServicoLocalizacao): Promise<Posicao> {
   let permissao = await servico.verificarPermissao();
   if (permissao === 'negada') permissao = await servico.solicitarPermissao();
+  // Precise location is offered on a later request, never right after the first prompt.
+  else if (permissao === 'enquantoEmUso' || permissao === 'sempre') await servico.solicitarPrecisao();
   if (permissao === 'negadaPermanente') throw PermissaoLocalizacaoException.negadaPermanente;
   if (permissao === 'negada' || permissao === 'indeterminada') throw PermissaoLocalizacaoException.negada;
   return servico.posicaoAtual();
@@ -61,7 +60,7 @@ export class Localizacao extends Observavel {
 
   constructor(
     private readonly _api: ApiClient,
-    private readonly _servico: ServicoLocalizacao = servicoLocalizacaoReal,
+    private readonly _servico: ServicoLocalizacao,
   ) {
     super();
   }

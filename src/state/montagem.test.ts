@@ -20,7 +20,11 @@ afterEach(() => servidor.fechar());
 
 describe('start-up with a pre-filled store', () => {
   test('nothing stored: signed out without a notice, and the check sends nothing', async () => {
-    const { sessao, configServidor } = criarEstado({ prefs: new PreferenciasMemoria(), cliente: fetch });
+    const { sessao, configServidor } = criarEstado({
+      prefs: new PreferenciasMemoria(),
+      cliente: fetch,
+      servicoLocalizacao: new ServicoLocalizacaoFalso(),
+    });
     expect(sessao).toMatchObject({ ativa: false, aviso: null });
     expect(configServidor.url).toBe('https://api.vanturo.example');
     await sessao.validarSessao();

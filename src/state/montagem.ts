@@ -2,7 +2,7 @@
 // and the tests both start from here.
 import { ApiClient, type ClienteHttp } from '../core/api_client';
 import type { Preferencias } from '../platform/preferencias';
-import { servicoLocalizacaoReal, type ServicoLocalizacao } from '../platform/servico_localizacao';
+import type { ServicoLocalizacao } from '../platform/servico_localizacao';
 import { Atividade } from './atividade';
 import { ConfigServidor } from './config_servidor';
 import { Historico } from './historico';
@@ -25,7 +25,7 @@ type LimitesMs = ConstructorParameters<typeof ApiClient>[0]['limitesMs'];
 export function criarEstado(o: {
   prefs: Preferencias;
   cliente: ClienteHttp;
-  servicoLocalizacao?: ServicoLocalizacao;
+  servicoLocalizacao: ServicoLocalizacao;
   limitesMs?: LimitesMs;
 }): EstadoApp {
   const configServidor = new ConfigServidor(o.prefs);
@@ -38,7 +38,7 @@ export function criarEstado(o: {
     limitesMs: o.limitesMs,
   });
   sessao.api = api;
-  const servicoLocalizacao = o.servicoLocalizacao ?? servicoLocalizacaoReal;
+  const { servicoLocalizacao } = o;
   const localizacao = new Localizacao(api, servicoLocalizacao);
   const historico = new Historico(api);
   const atividade = new Atividade();
