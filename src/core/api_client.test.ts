@@ -296,7 +296,11 @@ describe('transport failures give the no-connection failure', () => {
 
   // The phone's fetch fails the body's stream with a plain Error holding OkHttp's text (no prefix).
   test.each([
-    ['the stream breaks off (the phone)', 'stream', new Error('unexpected end of stream on http://10.0.2.2:3000/...')],
+    [
+      'the stream breaks off (the phone)',
+      'stream',
+      new Error('unexpected end of stream on http://10.0.2.2:3000/...'),
+    ],
     ['the stream is reset (the phone)', 'stream', new Error('java.net.SocketException: Connection reset')],
     ['the whole-body read fails', 'inteiro', new RangeError('outro')],
   ] as const)('a body that fails while being read: %s, on GET and POST', async (_caso, forma, erro) => {
@@ -353,7 +357,9 @@ test.each([
           );
       });
     let desfecho: unknown = 'pendente';
-    void criarCliente({ cliente }).api.get('/x').catch((e: unknown) => (desfecho = e));
+    void criarCliente({ cliente })
+      .api.get('/x')
+      .catch((e: unknown) => (desfecho = e));
     await jest.advanceTimersByTimeAsync(falhaEmMs - 1);
     expect(desfecho).toBe('pendente');
     await jest.advanceTimersByTimeAsync(1);
@@ -368,7 +374,9 @@ test('the default limit of the connection test: 15 s for status and body togethe
   try {
     const cliente: ClienteHttp = () => new Promise(() => {});
     let resultado: boolean | null = null;
-    void criarCliente({ cliente }).api.testarConexao(base).then((r) => (resultado = r));
+    void criarCliente({ cliente })
+      .api.testarConexao(base)
+      .then((r) => (resultado = r));
     await jest.advanceTimersByTimeAsync(14_999);
     expect(resultado).toBeNull();
     await jest.advanceTimersByTimeAsync(1);

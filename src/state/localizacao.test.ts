@@ -30,13 +30,15 @@ describe('obterPosicaoAtual', () => {
   test.each([
     // [case, checked, request answer, outcome, calls]
     [
-      'granted while in use', 'enquantoEmUso',
+      'granted while in use',
+      'enquantoEmUso',
       null,
       'posicao',
       ['verificarPermissao', 'solicitarPrecisao', 'posicaoAtual'],
     ],
     [
-      'granted always', 'sempre',
+      'granted always',
+      'sempre',
       null,
       'posicao',
       ['verificarPermissao', 'solicitarPrecisao', 'posicaoAtual'],
