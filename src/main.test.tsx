@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { NavigationBar } from 'expo-navigation-bar';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
@@ -15,6 +16,7 @@ import { sessaoGuardada } from './state/teste/fixtures';
 jest.mock('./platform/preferencias', () => ({ abrirPreferencias: jest.fn(() => new Promise(() => {})) }));
 jest.mock('./icones', () => ({ ...jest.requireActual('./icones'), carregarFonteIcones: jest.fn() }));
 jest.mock('expo-status-bar', () => ({ StatusBar: jest.fn(() => null) }));
+jest.mock('expo-navigation-bar', () => ({ NavigationBar: jest.fn(() => null) }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => undefined),
@@ -70,6 +72,7 @@ test('the splash screen stays up until the store and the icon font are ready; th
   expect(fetch).toHaveBeenCalledWith(expect.stringMatching(/\/auth\/me$/), expect.anything());
   // Dark icons over the light screens (the scanner sets its own over its black background).
   expect(StatusBar).toHaveBeenLastCalledWith({ style: 'dark' }, undefined);
+  expect(NavigationBar).toHaveBeenLastCalledWith({ style: 'dark' }, undefined);
 });
 
 test('a store that cannot be opened shows a failure text instead of the app and hides the splash', async () => {

@@ -2,6 +2,7 @@
 // phone runs "main" as soon as the bundle has been read; the preference store and the icon font
 // are loaded inside it, under the native splash screen, and the shared objects are built once.
 import { registerRootComponent } from 'expo';
+import { NavigationBar } from 'expo-navigation-bar';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -75,7 +76,9 @@ const _Inicio = function Inicio() {
   if (preparo === null) return null;
   return (
     <>
+      {/* Dark icons over the light screens, in both system bars (the scanner sets light ones). */}
       <StatusBar style="dark" />
+      <NavigationBar style="dark" />
       {preparo === 'falha' ? (
         <_FalhaInicio />
       ) : (

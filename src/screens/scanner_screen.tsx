@@ -1,6 +1,7 @@
 // Scanner: reads a parcel's QR code, registers the scan with a position read afresh, and hands
 // over to the result screen; a foreign code and every failure end in a dialog from which the
 // operator reads again or goes home.
+import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -180,6 +181,7 @@ export function ScannerScreen() {
       </View>
       {/* Light icons on the black screen; the app's own style returns when it closes. */}
       <StatusBar style="light" />
+      <NavigationBar style="light" />
     </Tela>
   );
 }
