@@ -10,6 +10,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { VanturoApp } from './aplicativo';
+import { comLimite } from './core/limite';
 import { carregarFonteIcones } from './icones';
 import { abrirPreferencias } from './platform/preferencias';
 import { ServicoLocalizacaoReal } from './platform/servico_localizacao';
@@ -29,11 +30,14 @@ const _limiteInicioMs = 10_000;
 /** Opens the preference store and builds the shared objects on it. */
 async function _prepararEstado(): Promise<EstadoApp> {
   // The icons are drawn in the first frame; a font that fails to load must not stop the app.
-  const [prefs] = await _comLimite(
+  // A store that never answers (a stuck native read) would keep the splash screen up for good.
+  const [prefs] = await comLimite(
     Promise.all([
       abrirPreferencias({ segredos: ['sessao_token'] }),
       carregarFonteIcones().catch(() => undefined),
     ]),
+    _limiteInicioMs,
+    () => new Error('Tempo esgotado ao abrir os dados.'),
   );
   return criarEstado({
     prefs,
@@ -41,15 +45,6 @@ async function _prepararEstado(): Promise<EstadoApp> {
     cliente: (url, init) => fetch(url, init),
     servicoLocalizacao: new ServicoLocalizacaoReal(),
   });
-}
-
-/** A store that never answers (a stuck native read) would keep the splash screen up for good. */
-function _comLimite<T>(promessa: Promise<T>): Promise<T> {
-  let relogio: ReturnType<typeof setTimeout> | undefined;
-  const limite = new Promise<never>((_, falhar) => {
-    relogio = setTimeout(() => falhar(new Error('Tempo esgotado ao abrir os dados.')), _limiteInicioMs);
-  });
-  return Promise.race([promessa, limite]).finally(() => clearTimeout(relogio));
 }
 
 type Preparo = { estado: EstadoApp } | 'falha' | null;

@@ -2,6 +2,7 @@
 // ApiException whose message can be shown as is. It keeps no state between calls; the address,
 // the token and the end of a session come from the functions given at construction.
 import { codificarJson, decodificarJson, ehObjetoJson, type Json } from './json';
+import { comLimite } from './limite';
 import { Textos } from './textos';
 
 export type RespostaHttp = {
@@ -192,14 +193,10 @@ function _enderecoHttp(texto: string, query?: Record<string, string>): string | 
 
 /** Waits for `promessa` at most `ms`; when the time runs out the request is aborted and the wait fails. */
 function _comLimite<T>(promessa: Promise<T>, ms: number, controle: AbortController): Promise<T> {
-  let relogio: ReturnType<typeof setTimeout> | undefined;
-  const esgotado = new Promise<never>((_, rejeitar) => {
-    relogio = setTimeout(() => {
-      rejeitar(new _TempoEsgotado());
-      controle.abort();
-    }, ms);
+  return comLimite(promessa, ms, () => {
+    controle.abort();
+    return new _TempoEsgotado();
   });
-  return Promise.race([promessa, esgotado]).finally(() => clearTimeout(relogio));
 }
 
 /**

@@ -1,6 +1,7 @@
 // The device's location service on Android, over expo-location.
 import type { LocationObjectCoords, LocationPermissionResponse } from 'expo-location';
 
+import { comLimite } from '../core/limite';
 import {
   limitePosicaoMs,
   ServicoLocalizacaoDesativadoException,
@@ -36,15 +37,6 @@ async function _permissaoPor(
 
 function _posicao(c: LocationObjectCoords): Posicao {
   return { latitude: c.latitude, longitude: c.longitude, precisao: c.accuracy ?? 0 };
-}
-
-// expo-location has no time limit of its own; the platform request goes on unseen when it elapses.
-function _comLimite<T>(promessa: Promise<T>): Promise<T> {
-  let relogio: ReturnType<typeof setTimeout> | undefined;
-  const limite = new Promise<never>((_, falhar) => {
-    relogio = setTimeout(() => falhar(new TempoLocalizacaoEsgotadoException()), limitePosicaoMs);
-  });
-  return Promise.race([promessa, limite]).finally(() => clearTimeout(relogio));
 }
 
 /** The device's location service; start-up builds one for the run. */
@@ -83,7 +75,9 @@ export class ServicoLocalizacaoReal implements ServicoLocalizacao {
         // A switched-off service is reported to the caller, whose screen offers the settings page.
         mayShowUserSettingsDialog: false,
       });
-      return _posicao((await _comLimite(leitura)).coords);
+      // expo-location has no time limit of its own; the platform request goes on unseen past it.
+      const fixo = await comLimite(leitura, limitePosicaoMs, () => new TempoLocalizacaoEsgotadoException());
+      return _posicao(fixo.coords);
     } catch (e) {
       if (e instanceof TempoLocalizacaoEsgotadoException) throw e;
       // The native errors do not say reliably that the service is off; the service itself does.
