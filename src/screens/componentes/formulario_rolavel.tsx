@@ -36,7 +36,11 @@ export function useFormulario(): Formulario | null {
 /** Wraps the form's main button, which is kept above the keyboard with the focused field. */
 export function AcaoPrincipal({ children }: { children: ReactNode }) {
   const formulario = useFormulario();
-  return <View ref={formulario?.principal}>{children}</View>;
+  return (
+    <View ref={formulario?.principal} collapsable={false}>
+      {children}
+    </View>
+  );
 }
 
 /**
