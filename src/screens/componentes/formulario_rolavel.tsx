@@ -88,7 +88,7 @@ export function FormularioRolavel({ children, contentContainerStyle, onScroll, .
         delta = focado.y + focado.altura + Espaco.pequeno - base;
       if (focado.y - delta < formulario.y) delta = focado.y - formulario.y - Espaco.pequeno;
     }
-    if (botao !== null) {
+    if (botao !== null && (focado === null || botao.y >= focado.y)) {
       const falta = botao.y + botao.altura + Espaco.pequeno - base;
       // The button below the field comes into view as far as the field stays in it.
       const limite = focado === null ? falta : focado.y - formulario.y - Espaco.pequeno;
