@@ -26,6 +26,10 @@ module.exports = {
       displayName: 'telas',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      // The preset has no stand-in for this module's native side; it only colours system buttons.
+      moduleNameMapper: {
+        '^expo-navigation-bar$': '<rootDir>/src/platform/teste/expo_navigation_bar.ts',
+      },
       // The colour package ships only ES modules, so it is transformed like the React Native ones.
       transformIgnorePatterns: [
         expoPreset.transformIgnorePatterns[0].replace('react-native|', 'react-native|@material/material-color-utilities|'),

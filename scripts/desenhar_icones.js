@@ -1,6 +1,6 @@
-// Draws the app's launcher icon, the adaptive icon's foreground and the splash image into assets/:
-// a parcel (a box with its lid and a strip of tape) in the theme's seed colour. Run it again after
-// changing the mark; the PNGs are committed.
+// Draws the app's launcher icon, the adaptive icon's foreground and monochrome layer, and the
+// splash image into assets/: a parcel (a box with its lid and a strip of tape) in the theme's
+// seed colour. Run it again after changing the mark; the PNGs are committed.
 const fs = require('node:fs');
 const path = require('node:path');
 const { PNG } = require('pngjs');
@@ -55,4 +55,6 @@ function desenhar(arquivo, { cor, fundo, escala }) {
 
 desenhar('icone.png', { cor: branco, fundo: azul, escala: 1 });
 desenhar('icone_adaptativo.png', { cor: branco, fundo: null, escala: 0.62 });
+// Themed icons: the launcher keeps only this layer's opacity and tints it with the phone's colours.
+desenhar('icone_monocromatico.png', { cor: branco, fundo: null, escala: 0.62 });
 desenhar('abertura.png', { cor: azul, fundo: null, escala: 1 });

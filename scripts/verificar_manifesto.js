@@ -1,8 +1,10 @@
 // Checks the Android project that `expo prebuild` generates from app.json: the package id, the
 // permissions (exactly what the app uses, with the ones that plug-ins add by default removed),
 // plain-HTTP traffic allowed for server addresses in a local network, and the app's identity:
-// version code, launcher and adaptive icons, splash screen, the light style kept on dark phones. Prebuild runs in a
-// temporary copy, so no android/ folder is left in the project.
+// version code, launcher and adaptive icons (with the themed icons' layer), splash screen, the
+// light style kept on dark phones, the navigation bar without a contrast scrim; and that store
+// builds number themselves. Prebuild runs in a temporary copy, so no android/ folder is left in
+// the project.
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -84,24 +86,34 @@ test('plain HTTP is allowed, for servers in a local network', () => {
 
 const recurso = (relativo) => fs.readFileSync(path.join(pasta, 'android/app/src/main/res', relativo), 'utf8');
 
-test('the version code is the one in app.json', () => {
+test('the version code of a local build is the one in app.json; store builds count up on their own', () => {
+  const eas = require('../eas.json');
+  assert.equal(eas.cli.appVersionSource, 'remote');
+  assert.equal(eas.build.production.autoIncrement, true);
   const { versionCode } = require('../app.json').expo.android;
   assert.ok(Number.isInteger(versionCode) && versionCode > 0);
   assert.match(gradle, new RegExp(`versionCode ${versionCode}\\b`));
 });
 
-test('the launcher icon is adaptive, on the brand colour, and the splash screen shows the mark', () => {
+test('the launcher icon is adaptive, on the brand colour, with a themed layer; the splash screen shows the mark', () => {
   assert.match(
     recurso('mipmap-anydpi-v26/ic_launcher.xml'),
     /<foreground android:drawable="@mipmap\/ic_launcher_foreground"\/>/,
   );
+  // Themed icons (Android 13+) draw this layer in the phone's colours.
+  assert.match(
+    recurso('mipmap-anydpi-v26/ic_launcher.xml'),
+    /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/,
+  );
   assert.match(recurso('values/colors.xml'), /<color name="iconBackground">#1E4FD8<\/color>/i);
   for (const densidade of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
-    assert.ok(
-      fs.existsSync(
-        path.join(pasta, `android/app/src/main/res/mipmap-${densidade}/ic_launcher_foreground.webp`),
-      ),
-    );
+    for (const camada of ['foreground', 'monochrome']) {
+      assert.ok(
+        fs.existsSync(
+          path.join(pasta, `android/app/src/main/res/mipmap-${densidade}/ic_launcher_${camada}.webp`),
+        ),
+      );
+    }
     assert.ok(
       fs.existsSync(path.join(pasta, `android/app/src/main/res/drawable-${densidade}/splashscreen_logo.png`)),
     );
@@ -110,4 +122,8 @@ test('the launcher icon is adaptive, on the brand colour, and the splash screen 
 
 test('the light style holds on a phone in dark mode (the system UI module applies it)', () => {
   assert.match(recurso('values/strings.xml'), /name="expo_system_ui_user_interface_style"[^>]*>light</);
+});
+
+test('the navigation bar gets no contrast scrim, so the black screen of the scanner reaches under it', () => {
+  assert.match(recurso('values/styles.xml'), /name="android:enforceNavigationBarContrast"[^>]*>false</);
 });

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { NavigationBar } from 'expo-navigation-bar';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
@@ -15,6 +16,7 @@ import { sessaoGuardada } from './teste/fixtures';
 jest.mock('./platform/preferencias', () => ({ abrirPreferencias: jest.fn(() => new Promise(() => {})) }));
 jest.mock('./icones', () => ({ ...jest.requireActual('./icones'), carregarFonteIcones: jest.fn() }));
 jest.mock('expo-status-bar', () => ({ StatusBar: jest.fn(() => null) }));
+jest.mock('expo-navigation-bar', () => ({ NavigationBar: jest.fn(() => null) }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(async () => true),
   hideAsync: jest.fn(async () => undefined),
@@ -33,10 +35,13 @@ beforeAll(async () => {
 
 test('once the entry module has been evaluated, "main" is the app\'s own root', () => {
   expect(SplashScreen.preventAutoHideAsync).toHaveBeenCalled();
+  // Fake, so that the start-up time limit does not outlive the test.
+  jest.useFakeTimers();
   render(<App />);
   expect(abrirPreferencias).toHaveBeenCalledWith({ segredos: ['sessao_token'] });
   // The splash screen is still up: the app draws nothing until the store is open.
   expect(screen.toJSON()).toBeNull();
+  jest.useRealTimers();
 });
 
 let fetch: jest.SpyInstance;
@@ -67,6 +72,7 @@ test('the splash screen stays up until the store and the icon font are ready; th
   expect(fetch).toHaveBeenCalledWith(expect.stringMatching(/\/auth\/me$/), expect.anything());
   // Dark icons over the light screens (the scanner sets its own over its black background).
   expect(StatusBar).toHaveBeenLastCalledWith({ style: 'dark' }, undefined);
+  expect(NavigationBar).toHaveBeenLastCalledWith({ style: 'dark' }, undefined);
 });
 
 test('a store that cannot be opened shows a failure text instead of the app and hides the splash', async () => {
@@ -82,4 +88,22 @@ test('a font that fails to load does not stop the app', async () => {
   jest.mocked(carregarFonteIcones).mockRejectedValue(new Error('fonte'));
   render(<App />);
   expect(await screen.findByText('Entrar')).toBeOnTheScreen();
+});
+
+test('a store that never opens: after 10 s the failure text instead of the splash screen', async () => {
+  jest.mocked(abrirPreferencias).mockReturnValue(new Promise(() => {}));
+  jest.useFakeTimers();
+  try {
+    render(<App />);
+    await act(() => jest.advanceTimersByTimeAsync(9_999));
+    expect(screen.toJSON()).toBeNull();
+    expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(screen.getByText(/^Não foi possível abrir os dados do aplicativo/)).toBeOnTheScreen();
+    expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
+    expect(fetch).not.toHaveBeenCalled();
+  } finally {
+    jest.useRealTimers();
+  }
 });

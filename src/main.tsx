@@ -2,6 +2,7 @@
 // phone runs "main" as soon as the bundle has been read; the preference store and the icon font
 // are loaded inside it, under the native splash screen, and the shared objects are built once.
 import { registerRootComponent } from 'expo';
+import { NavigationBar } from 'expo-navigation-bar';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
@@ -9,9 +10,10 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { VanturoApp } from './aplicativo';
+import { comLimite } from './core/limite';
 import { carregarFonteIcones } from './icones';
 import { abrirPreferencias } from './platform/preferencias';
-import { servicoLocalizacaoReal } from './platform/servico_localizacao';
+import { ServicoLocalizacaoReal } from './platform/servico_localizacao';
 import { Dialogos, ProvedorDialogos } from './screens/dialogo';
 import { criarEstado, type EstadoApp } from './state/montagem';
 import { ProvedorEstado } from './state/provedor';
@@ -23,18 +25,26 @@ export function main(): void {
   registerRootComponent(_Inicio);
 }
 
+/** How long the splash screen waits for the store before start-up gives up. */
+const _limiteInicioMs = 10_000;
+
 /** Opens the preference store and builds the shared objects on it. */
 async function _prepararEstado(): Promise<EstadoApp> {
   // The icons are drawn in the first frame; a font that fails to load must not stop the app.
-  const [prefs] = await Promise.all([
-    abrirPreferencias({ segredos: ['sessao_token'] }),
-    carregarFonteIcones().catch(() => undefined),
-  ]);
+  // A store that never answers (a stuck native read) would keep the splash screen up for good.
+  const [prefs] = await comLimite(
+    Promise.all([
+      abrirPreferencias({ segredos: ['sessao_token'] }),
+      carregarFonteIcones().catch(() => undefined),
+    ]),
+    _limiteInicioMs,
+    () => new Error('Tempo esgotado ao abrir os dados.'),
+  );
   return criarEstado({
     prefs,
     // Wrapped so that fetch is never called with the client as its receiver.
     cliente: (url, init) => fetch(url, init),
-    servicoLocalizacao: servicoLocalizacaoReal,
+    servicoLocalizacao: new ServicoLocalizacaoReal(),
   });
 }
 
@@ -63,7 +73,9 @@ const _Inicio = function Inicio() {
   if (preparo === null) return null;
   return (
     <>
+      {/* Dark icons over the light screens, in both system bars (the scanner sets light ones). */}
       <StatusBar style="dark" />
+      <NavigationBar style="dark" />
       {preparo === 'falha' ? (
         <_FalhaInicio />
       ) : (

@@ -295,6 +295,35 @@ describe('transport failures give the no-connection failure', () => {
     else await esperarSemConexao(api.get('/x'), avisos);
   });
 
+  // The phone's fetch fails the body's stream with a plain Error holding OkHttp's text (no prefix).
+  test.each([
+    [
+      'the stream breaks off (the phone)',
+      'stream',
+      new Error('unexpected end of stream on http://10.0.2.2:3000/...'),
+    ],
+    ['the stream is reset (the phone)', 'stream', new Error('java.net.SocketException: Connection reset')],
+    ['the whole-body read fails', 'inteiro', new RangeError('outro')],
+  ] as const)('a body that fails while being read: %s, on GET and POST', async (_caso, forma, erro) => {
+    const cliente: ClienteHttp = () =>
+      Promise.resolve({
+        status: 200,
+        body:
+          forma === 'stream'
+            ? new ReadableStream<Uint8Array>({
+                start: (c) => c.enqueue(new TextEncoder().encode('{"a":')),
+                pull: (c) => c.error(erro),
+              })
+            : null,
+        arrayBuffer: () => Promise.reject(erro),
+      });
+    const { api, avisos } = criarCliente({ cliente });
+    await esperarSemConexao(api.get('/x'), avisos);
+    await esperarSemConexao(api.post('/x', {}), avisos);
+    await esperarSemConexao(api.post('/x', {}, { autenticado: false }), avisos);
+    await expect(api.testarConexao(base)).resolves.toBe(false);
+  });
+
   // The standard fetch's TypeError, and the errors of the phone's native fetch (its own class).
   test.each([
     ['a TypeError', new TypeError('Network request failed')],
@@ -308,14 +337,54 @@ describe('transport failures give the no-connection failure', () => {
   });
 });
 
-test.each([
-  ['while sending', () => Promise.reject(new RangeError('outro'))],
-  [
-    'while reading the body',
-    () => Promise.resolve({ status: 200, arrayBuffer: () => Promise.reject(new RangeError('outro')) }),
-  ],
-])('any other failure %s propagates unchanged', async (_caso, cliente: ClienteHttp) => {
+test('any other failure while sending propagates unchanged', async () => {
+  const cliente: ClienteHttp = () => Promise.reject(new RangeError('outro'));
   await expect(criarCliente({ cliente }).api.get('/x')).rejects.toThrow(RangeError);
+});
+
+// The limits written out, so that a changed default shows here: every other test passes its own.
+test.each([
+  ['no head: the call fails at 15 s', 0, 15_000],
+  ['a head after 10 s and no body: 15 s more for the body', 10_000, 25_000],
+])('the default limits: %s', async (_caso, cabecalhoEmMs, falhaEmMs) => {
+  jest.useFakeTimers();
+  try {
+    const cliente: ClienteHttp = () =>
+      new Promise((resolver) => {
+        if (cabecalhoEmMs > 0)
+          setTimeout(
+            () => resolver({ status: 200, arrayBuffer: () => new Promise<ArrayBuffer>(() => {}) }),
+            cabecalhoEmMs,
+          );
+      });
+    let desfecho: unknown = 'pendente';
+    void criarCliente({ cliente })
+      .api.get('/x')
+      .catch((e: unknown) => (desfecho = e));
+    await jest.advanceTimersByTimeAsync(falhaEmMs - 1);
+    expect(desfecho).toBe('pendente');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(desfecho).toMatchObject({ statusCode: null, mensagem: Textos.semConexao });
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
+test('the default limit of the connection test: 15 s for status and body together', async () => {
+  jest.useFakeTimers();
+  try {
+    const cliente: ClienteHttp = () => new Promise(() => {});
+    let resultado: boolean | null = null;
+    void criarCliente({ cliente })
+      .api.testarConexao(base)
+      .then((r) => (resultado = r));
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(resultado).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(resultado).toBe(false);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 describe('testarConexao', () => {

@@ -2,6 +2,7 @@
 // ApiException whose message can be shown as is. It keeps no state between calls; the address,
 // the token and the end of a session come from the functions given at construction.
 import { codificarJson, decodificarJson, ehObjetoJson, type Json } from './json';
+import { comLimite } from './limite';
 import { Textos } from './textos';
 
 export type RespostaHttp = {
@@ -136,19 +137,25 @@ export class ApiClient {
     const body = o.corpo === undefined ? undefined : new TextEncoder().encode(codificarJson(o.corpo));
 
     const controle = new AbortController();
-    let status: number;
-    let bytes: ArrayBuffer;
+    let resposta: RespostaHttp;
     try {
-      const resposta = await _comLimite(
+      resposta = await _comLimite(
         this._cliente(endereco, { method: metodo, headers, body, signal: controle.signal }),
         this._limitesMs.resposta,
         controle,
       );
-      status = resposta.status;
-      bytes = await _comLimite(_lerCorpo(resposta), this._limitesMs.corpo, controle);
     } catch (e) {
       if (_falhaDeTransporte(e)) throw new ApiException(Textos.semConexao);
       throw e;
+    }
+    const status = resposta.status;
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await _comLimite(_lerCorpo(resposta), this._limitesMs.corpo, controle);
+    } catch {
+      // Once the head is in, a body that breaks off is a lost connection, however the platform
+      // words it: the phone's fetch fails the stream with a plain Error holding the HTTP stack's text.
+      throw new ApiException(Textos.semConexao);
     }
 
     const valor = _decodificarCorpo(bytes);
@@ -188,18 +195,14 @@ function _enderecoHttp(texto: string, query?: Record<string, string>): string | 
 
 /** Waits for `promessa` at most `ms`; when the time runs out the request is aborted and the wait fails. */
 function _comLimite<T>(promessa: Promise<T>, ms: number, controle: AbortController): Promise<T> {
-  let relogio: ReturnType<typeof setTimeout> | undefined;
-  const esgotado = new Promise<never>((_, rejeitar) => {
-    relogio = setTimeout(() => {
-      rejeitar(new _TempoEsgotado());
-      controle.abort();
-    }, ms);
+  return comLimite(promessa, ms, () => {
+    controle.abort();
+    return new _TempoEsgotado();
   });
-  return Promise.race([promessa, esgotado]).finally(() => clearTimeout(relogio));
 }
 
 /**
- * Failures meaning that no usable answer was obtained: the standard fetch reports network, TLS,
+ * Failures before the head arrived meaning that no answer was obtained: the standard fetch reports network, TLS,
  * scheme and header errors as TypeError, and an abort as AbortError/TimeoutError; the native fetch
  * of the phone reports all of them as a plain Error whose message starts with "fetch failed: ".
  * Tested by name and message, since the platform's fetch may raise errors of another realm's classes.

@@ -72,6 +72,10 @@ export class ServicoLocalizacaoFalso implements ServicoLocalizacao {
     return this.permissao;
   }
 
+  async solicitarPrecisao(): Promise<void> {
+    this.chamadas.push('solicitarPrecisao');
+  }
+
   posicaoAtual(): Promise<Posicao> {
     this.chamadas.push('posicaoAtual');
     return _desfecho(this.posicao);

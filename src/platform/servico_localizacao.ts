@@ -1,6 +1,7 @@
 // The device's location service on Android, over expo-location.
 import type { LocationObjectCoords, LocationPermissionResponse } from 'expo-location';
 
+import { comLimite } from '../core/limite';
 import {
   limitePosicaoMs,
   ServicoLocalizacaoDesativadoException,
@@ -12,8 +13,8 @@ import {
 
 export * from './servico_localizacao_comum';
 
-// Loaded on first use: the state modules default to this service and also run in plain Node
-// tests, where no native runtime exists.
+// Loaded on first use: the state modules import this module's failures and also run in plain
+// Node tests, where no native runtime exists.
 const _location = () => import('expo-location');
 
 function _permissao(r: LocationPermissionResponse): PermissaoLocalizacao {
@@ -24,22 +25,11 @@ function _permissao(r: LocationPermissionResponse): PermissaoLocalizacao {
   return 'negada';
 }
 
-// Android 12+ lets the operator grant approximate location only, too coarse for a branch's radius.
-// The system's prompt is shown once more per run to offer precise location; kept approximate, the
-// app goes on with it and the accuracy shown says how coarse it is.
-let _precisaoJaPedida = false;
-
 async function _permissaoPor(
   consulta: (Location: Awaited<ReturnType<typeof _location>>) => Promise<LocationPermissionResponse>,
 ): Promise<PermissaoLocalizacao> {
-  const Location = await _location();
   try {
-    let resposta = await consulta(Location);
-    if (resposta.granted && resposta.android?.accuracy === 'coarse' && !_precisaoJaPedida) {
-      _precisaoJaPedida = true;
-      resposta = await Location.requestForegroundPermissionsAsync();
-    }
-    return _permissao(resposta);
+    return _permissao(await consulta(await _location()));
   } catch {
     return 'indeterminada';
   }
@@ -49,21 +39,35 @@ function _posicao(c: LocationObjectCoords): Posicao {
   return { latitude: c.latitude, longitude: c.longitude, precisao: c.accuracy ?? 0 };
 }
 
-// expo-location has no time limit of its own; the platform request goes on unseen when it elapses.
-function _comLimite<T>(promessa: Promise<T>): Promise<T> {
-  let relogio: ReturnType<typeof setTimeout> | undefined;
-  const limite = new Promise<never>((_, falhar) => {
-    relogio = setTimeout(() => falhar(new TempoLocalizacaoEsgotadoException()), limitePosicaoMs);
-  });
-  return Promise.race([promessa, limite]).finally(() => clearTimeout(relogio));
-}
+/** The device's location service; start-up builds one for the run. */
+export class ServicoLocalizacaoReal implements ServicoLocalizacao {
+  // Android 12+ lets the operator grant approximate location only, too coarse for a branch's
+  // radius. The system's prompt is shown once more per run to offer precise location; kept
+  // approximate, the app goes on with it and the accuracy shown says how coarse it is.
+  private _precisaoPedida = false;
 
-export const servicoLocalizacaoReal: ServicoLocalizacao = {
-  verificarPermissao: () => _permissaoPor((Location) => Location.getForegroundPermissionsAsync()),
+  verificarPermissao(): Promise<PermissaoLocalizacao> {
+    return _permissaoPor((Location) => Location.getForegroundPermissionsAsync());
+  }
 
-  solicitarPermissao: () => _permissaoPor((Location) => Location.requestForegroundPermissionsAsync()),
+  solicitarPermissao(): Promise<PermissaoLocalizacao> {
+    return _permissaoPor((Location) => Location.requestForegroundPermissionsAsync());
+  }
 
-  async posicaoAtual() {
+  async solicitarPrecisao(): Promise<void> {
+    if (this._precisaoPedida) return;
+    try {
+      const Location = await _location();
+      const atual = await Location.getForegroundPermissionsAsync();
+      if (!atual.granted || atual.android?.accuracy !== 'coarse') return;
+      this._precisaoPedida = true;
+      await Location.requestForegroundPermissionsAsync();
+    } catch {
+      // Approximate it stays; the position is read all the same.
+    }
+  }
+
+  async posicaoAtual(): Promise<Posicao> {
     const Location = await _location();
     try {
       const leitura = Location.getCurrentPositionAsync({
@@ -71,7 +75,9 @@ export const servicoLocalizacaoReal: ServicoLocalizacao = {
         // A switched-off service is reported to the caller, whose screen offers the settings page.
         mayShowUserSettingsDialog: false,
       });
-      return _posicao((await _comLimite(leitura)).coords);
+      // expo-location has no time limit of its own; the platform request goes on unseen past it.
+      const fixo = await comLimite(leitura, limitePosicaoMs, () => new TempoLocalizacaoEsgotadoException());
+      return _posicao(fixo.coords);
     } catch (e) {
       if (e instanceof TempoLocalizacaoEsgotadoException) throw e;
       // The native errors do not say reliably that the service is off; the service itself does.
@@ -80,27 +86,27 @@ export const servicoLocalizacaoReal: ServicoLocalizacao = {
       }
       throw e;
     }
-  },
+  }
 
-  async ultimaPosicaoConhecida() {
+  async ultimaPosicaoConhecida(): Promise<Posicao | null> {
     const Location = await _location();
     const leitura = await Location.getLastKnownPositionAsync();
     return leitura === null ? null : _posicao(leitura.coords);
-  },
+  }
 
   // A settings page that cannot be opened (no such activity on the device) leaves the operator
   // where they are; the failure never reaches the button that asked for it.
-  async abrirConfiguracoesLocalizacao() {
+  async abrirConfiguracoesLocalizacao(): Promise<void> {
     try {
       const IntentLauncher = await import('expo-intent-launcher');
       await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS);
     } catch {}
-  },
+  }
 
-  async abrirConfiguracoesApp() {
+  async abrirConfiguracoesApp(): Promise<void> {
     try {
       const Linking = await import('expo-linking');
       await Linking.openSettings();
     } catch {}
-  },
-};
+  }
+}

@@ -1,5 +1,5 @@
 import {
-  servicoLocalizacaoReal as web,
+  ServicoLocalizacaoReal,
   ServicoLocalizacaoDesativadoException,
   TempoLocalizacaoEsgotadoException,
 } from './servico_localizacao.web';
@@ -13,6 +13,7 @@ class EstadoPermissao extends EventTarget {
   }
 }
 
+const web = new ServicoLocalizacaoReal();
 let permissao: Permissao;
 let estados: EstadoPermissao[];
 let opcoes: PositionOptions[];

@@ -51,12 +51,13 @@ function _ler(opcoes: PositionOptions): Promise<Posicao> {
   });
 }
 
-export const servicoLocalizacaoReal: ServicoLocalizacao = {
-  async verificarPermissao() {
+/** The browser's location service; start-up builds one for the run. */
+export class ServicoLocalizacaoReal implements ServicoLocalizacao {
+  async verificarPermissao(): Promise<PermissaoLocalizacao> {
     return _permissao(await _estadoPermissao());
-  },
+  }
 
-  async solicitarPermissao() {
+  async solicitarPermissao(): Promise<PermissaoLocalizacao> {
     const estado = await _estadoPermissao();
     if (estado?.state !== 'prompt') return _permissao(estado);
     // Asking for a position is the browser's only way to prompt; the answer is read off the permission.
@@ -69,9 +70,9 @@ export const servicoLocalizacaoReal: ServicoLocalizacao = {
       );
     });
     return _permissao(await _estadoPermissao());
-  },
+  }
 
-  async posicaoAtual() {
+  async posicaoAtual(): Promise<Posicao> {
     try {
       return await _ler({ enableHighAccuracy: true, maximumAge: 0, timeout: limitePosicaoMs });
     } catch (e) {
@@ -80,9 +81,9 @@ export const servicoLocalizacaoReal: ServicoLocalizacao = {
       if (codigo === _tempoEsgotado) throw new TempoLocalizacaoEsgotadoException();
       throw e;
     }
-  },
+  }
 
-  async ultimaPosicaoConhecida() {
+  async ultimaPosicaoConhecida(): Promise<Posicao | null> {
     try {
       // A zero limit answers at once: the cached fix, or a time-out when there is none.
       return await _ler({ maximumAge: Infinity, timeout: 0 });
@@ -90,9 +91,12 @@ export const servicoLocalizacaoReal: ServicoLocalizacao = {
       if (_codigo(e) === _tempoEsgotado) return null;
       throw e;
     }
-  },
+  }
+
+  // A browser grants a site its position without an approximate mode.
+  async solicitarPrecisao(): Promise<void> {}
 
   // A browser has no settings page that a site may open.
-  async abrirConfiguracoesLocalizacao() {},
-  async abrirConfiguracoesApp() {},
-};
+  async abrirConfiguracoesLocalizacao(): Promise<void> {}
+  async abrirConfiguracoesApp(): Promise<void> {}
+}

@@ -10,6 +10,11 @@ export interface ServicoLocalizacao {
   verificarPermissao(): Promise<PermissaoLocalizacao>;
   /** Shows the system's prompt and resolves with the outcome once the user has answered. */
   solicitarPermissao(): Promise<PermissaoLocalizacao>;
+  /**
+   * With location granted but approximate only, shows the system's prompt once more, to offer
+   * precise location; at most once per run, and only when a position is asked for.
+   */
+  solicitarPrecisao(): Promise<void>;
   /** A fresh fix with high accuracy, within `limitePosicaoMs`. */
   posicaoAtual(): Promise<Posicao>;
   ultimaPosicaoConhecida(): Promise<Posicao | null>;

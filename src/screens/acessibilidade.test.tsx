@@ -1,7 +1,7 @@
-// The screens at Android's largest font scale, the dialogs as seen by TalkBack, and the forms
-// with the soft keyboard open.
+// The screens at Android's largest font scale and the dialogs as seen by TalkBack (the forms with
+// the soft keyboard open are tested with the form, componentes/formulario_rolavel.test.tsx).
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Dimensions, PixelRatio, StyleSheet } from 'react-native';
+import { Dimensions, PixelRatio, StyleSheet } from 'react-native';
 
 import { navegadorRaiz } from '../aplicativo';
 import { ContextoCamera } from '../platform/camera';
@@ -93,40 +93,5 @@ test('the sign-out dialog is modal for the screen reader', async () => {
     accessibilityViewIsModal: true,
     'aria-modal': true,
     'aria-label': 'Sair',
-  });
-});
-
-// With edge-to-edge the window keeps its size under the keyboard: the form pads itself by the
-// part the keyboard covers, so that the focused field and the form's button can be scrolled to.
-describe('with the soft keyboard open', () => {
-  function abrirTeclado(topo: number) {
-    const evento = {
-      endCoordinates: { screenX: 0, screenY: topo, width: 360, height: 800 - topo },
-      duration: 0,
-    };
-    // Android's view listens to the "did" events, iOS's to the "will" ones.
-    act(() => {
-      DeviceEventEmitter.emit('keyboardDidShow', evento);
-      DeviceEventEmitter.emit('keyboardWillShow', evento);
-    });
-  }
-
-  test.each([
-    { tela: 'login', abrir: () => {}, botao: 'Entrar' },
-    { tela: 'config', abrir: () => navegadorRaiz.navigate('config'), botao: 'Salvar' },
-  ])('$tela: the form gives up the space under the keyboard', async ({ abrir, botao }) => {
-    await montar(false);
-    act(abrir);
-    await screen.findByRole('button', { name: botao });
-    const formulario = screen.getByTestId('formulario');
-    fireEvent(formulario, 'layout', {
-      persist: () => {},
-      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 800 } },
-    });
-    expect(StyleSheet.flatten(formulario.props.style).paddingBottom).toBe(0);
-
-    abrirTeclado(500);
-    await act(async () => {});
-    expect(StyleSheet.flatten(screen.getByTestId('formulario').props.style).paddingBottom).toBe(300);
   });
 });

@@ -14,7 +14,7 @@ import { BarraSuperior } from './componentes/barra_superior';
 import { Botao } from './componentes/botao';
 import { BotaoVoltar } from './componentes/botao_icone';
 import { CampoTexto } from './componentes/campo_texto';
-import { FormularioRolavel } from './componentes/formulario_rolavel';
+import { AcaoPrincipal, FormularioRolavel } from './componentes/formulario_rolavel';
 import { Tela } from './componentes/tela';
 import { useMontado } from './montado';
 
@@ -127,9 +127,11 @@ export function ConfigScreen() {
         >
           Testar conexão
         </Botao>
-        <Botao mode="contained" disabled={testando} onPress={() => void salvar()}>
-          Salvar
-        </Botao>
+        <AcaoPrincipal>
+          <Botao mode="contained" disabled={testando} onPress={() => void salvar()}>
+            Salvar
+          </Botao>
+        </AcaoPrincipal>
         <Botao mode="text" disabled={testando} onPress={() => void restaurar()}>
           Restaurar padrão
         </Botao>

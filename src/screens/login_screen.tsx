@@ -24,7 +24,7 @@ import { BarraSuperior } from './componentes/barra_superior';
 import { Botao } from './componentes/botao';
 import { BotaoIcone } from './componentes/botao_icone';
 import { CampoTexto } from './componentes/campo_texto';
-import { FormularioRolavel } from './componentes/formulario_rolavel';
+import { AcaoPrincipal, FormularioRolavel } from './componentes/formulario_rolavel';
 import { Tela } from './componentes/tela';
 import { useNavegacao } from './rotas';
 
@@ -189,14 +189,16 @@ export function LoginScreen() {
           />
           <_ErroCampo texto={errosCampos.senha} />
         </View>
-        <Botao
-          mode="contained"
-          onPress={() => void entrar()}
-          ocupado={carregando ? 'Entrando...' : undefined}
-          accessibilityLabel="Entrar"
-        >
-          Entrar
-        </Botao>
+        <AcaoPrincipal>
+          <Botao
+            mode="contained"
+            onPress={() => void entrar()}
+            ocupado={carregando ? 'Entrando...' : undefined}
+            accessibilityLabel="Entrar"
+          >
+            Entrar
+          </Botao>
+        </AcaoPrincipal>
         {/* At the end of the form rather than pinned below it: at large font sizes a pinned
             line would cover "Entrar". */}
         <View style={estilos.espaco} />

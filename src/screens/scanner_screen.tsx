@@ -1,6 +1,7 @@
 // Scanner: draws the scan's state (reading, registering, a refused code, a failure, a registered
 // record) over the camera, and navigates: to the result screen, or home from a failure dialog.
 // What the camera reads, what is registered and the code last read live in the scan's state.
+import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -181,6 +182,7 @@ export function ScannerScreen() {
       </View>
       {/* Light icons on the black screen; the app's own style returns when it closes. */}
       <StatusBar style="light" />
+      <NavigationBar style="light" />
     </Tela>
   );
 }

@@ -199,7 +199,7 @@ describe('the position read when reading starts', () => {
       {},
       2001,
       nova,
-      ['verificarPermissao', 'posicaoAtual', 'verificarPermissao', 'posicaoAtual'],
+      ['verificarPermissao', 'posicaoAtual', 'verificarPermissao', 'solicitarPrecisao', 'posicaoAtual'],
     ],
     [
       'not read without the permission, which the scan itself asks for',
@@ -213,7 +213,7 @@ describe('the position read when reading starts', () => {
       { posicao: new TempoLocalizacaoEsgotadoException() },
       0,
       nova,
-      ['verificarPermissao', 'posicaoAtual', 'verificarPermissao', 'posicaoAtual'],
+      ['verificarPermissao', 'posicaoAtual', 'verificarPermissao', 'solicitarPrecisao', 'posicaoAtual'],
     ],
   ])('%s', async (_caso, ajuste, espera, posicao, chamadas) => {
     servidor.responder('POST', '/app/bipagens', { status: 201, json: bipagemJson('b') });

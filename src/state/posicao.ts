@@ -20,6 +20,8 @@ export class PermissaoLocalizacaoException extends Error {
 export async function obterPosicaoAtual(servico: ServicoLocalizacao): Promise<Posicao> {
   let permissao = await servico.verificarPermissao();
   if (permissao === 'negada') permissao = await servico.solicitarPermissao();
+  // Precise location is offered on a later request, never right after the first prompt.
+  else if (permissao === 'enquantoEmUso' || permissao === 'sempre') await servico.solicitarPrecisao();
   if (permissao === 'negadaPermanente') throw PermissaoLocalizacaoException.negadaPermanente;
   if (permissao === 'negada' || permissao === 'indeterminada') throw PermissaoLocalizacaoException.negada;
   return servico.posicaoAtual();

@@ -1,11 +1,12 @@
 // An outlined text field labelled for screen readers, whose label moves above it when too wide.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import type { NomeIcone } from '../../icones';
 import { Espaco } from '../../tema';
 import { decorativo, estilosComuns } from './comum';
+import { useFormulario } from './formulario_rolavel';
 
 type PropsCampo = Omit<TextInputProps, 'mode' | 'label' | 'left' | 'right'> & {
   rotulo: string;
@@ -20,13 +21,16 @@ type PropsCampo = Omit<TextInputProps, 'mode' | 'label' | 'left' | 'right'> & {
  * the field leaves it (large font, narrow phone) it would be cut short inside the outline; it
  * then stands above the field instead, where it wraps.
  */
-export function CampoTexto({ rotulo, icone, acaoFinal, ...resto }: PropsCampo) {
+export function CampoTexto({ rotulo, icone, acaoFinal, onFocus, ...resto }: PropsCampo) {
+  const formulario = useFormulario();
+  const caixa = useRef<View>(null);
   const [larguras, setLarguras] = useState({ campo: 0, rotulo: 0 });
   const reserva =
     (icone ? _margemComIcone : _margemSemIcone) + (acaoFinal ? _margemComIcone : _margemSemIcone);
   const acima = larguras.campo > 0 && larguras.rotulo > larguras.campo - reserva;
   return (
     <View
+      ref={caixa}
       style={estilos.campo}
       onLayout={(e: LayoutChangeEvent) => {
         const campo = e.nativeEvent.layout.width;
@@ -67,6 +71,10 @@ export function CampoTexto({ rotulo, icone, acaoFinal, ...resto }: PropsCampo) {
             />
           ) : undefined
         }
+        onFocus={(e) => {
+          formulario?.focou(caixa.current);
+          onFocus?.(e);
+        }}
         {...resto}
       />
     </View>

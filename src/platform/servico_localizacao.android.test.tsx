@@ -1,6 +1,13 @@
+import * as ExpoLocation from 'expo-location';
 import type { LocationPermissionResponse } from 'expo-location';
+import * as IntentLauncher from 'expo-intent-launcher';
+import * as Linking from 'expo-linking';
 
-import type * as Modulo from './servico_localizacao';
+import {
+  limitePosicaoMs,
+  ServicoLocalizacaoReal,
+  TempoLocalizacaoEsgotadoException,
+} from './servico_localizacao';
 
 // The device modules, faked: each test sets what expo-location answers and reads what was asked.
 jest.mock('expo-location', () => ({
@@ -17,12 +24,12 @@ jest.mock('expo-intent-launcher', () => ({
 }));
 jest.mock('expo-linking', () => ({ openSettings: jest.fn() }));
 
-type ModuloLocation = jest.Mocked<typeof import('expo-location')>;
-
-let servico: typeof Modulo.servicoLocalizacaoReal;
-let excecoes: typeof Modulo;
-let Location: ModuloLocation;
-let abrirNativo: { localizacao: jest.Mock; app: jest.Mock };
+const Location = jest.mocked(ExpoLocation);
+const abrirNativo = {
+  localizacao: jest.mocked(IntentLauncher.startActivityAsync),
+  app: jest.mocked(Linking.openSettings),
+};
+let servico: ServicoLocalizacaoReal;
 
 function permissao(
   status: 'granted' | 'denied' | 'undetermined',
@@ -50,16 +57,9 @@ const leitura = (accuracy: number | null) => ({
   timestamp: 0,
 });
 
-beforeEach(async () => {
-  // A fresh module per test: the extra prompt for precise location is shown once per run.
-  jest.resetModules();
-  excecoes = await import('./servico_localizacao');
-  servico = excecoes.servicoLocalizacaoReal;
-  Location = jest.mocked(await import('expo-location'));
-  abrirNativo = {
-    localizacao: jest.mocked((await import('expo-intent-launcher')).startActivityAsync),
-    app: jest.mocked((await import('expo-linking')).openSettings),
-  };
+beforeEach(() => {
+  // A new service is a new run: the prompt for precise location has not been shown yet.
+  servico = new ServicoLocalizacaoReal();
   for (const f of Object.values(Location)) if (jest.isMockFunction(f)) f.mockReset();
   Location.hasServicesEnabledAsync.mockResolvedValue(true);
 });
@@ -83,28 +83,49 @@ describe('permission', () => {
     await expect(servico.verificarPermissao()).resolves.toBe('indeterminada');
   });
 
+  test('approximate only: neither a check nor the first prompt is followed by another prompt', async () => {
+    const aproximada = permissao('granted', { accuracy: 'coarse' });
+    Location.getForegroundPermissionsAsync.mockResolvedValue(aproximada);
+    Location.requestForegroundPermissionsAsync.mockResolvedValue(aproximada);
+    await expect(servico.verificarPermissao()).resolves.toBe('enquantoEmUso');
+    expect(Location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+    await expect(servico.solicitarPermissao()).resolves.toBe('enquantoEmUso');
+    expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the prompt for precise location', () => {
   test.each([
     ['the operator upgrades to precise', 'fine'],
     ['the operator keeps approximate', 'coarse'],
-  ] as const)('approximate only: asked once more for precise; %s', async (_caso, depois) => {
+  ] as const)('approximate only: shown once per run; %s', async (_caso, depois) => {
     Location.getForegroundPermissionsAsync.mockResolvedValue(permissao('granted', { accuracy: 'coarse' }));
     Location.requestForegroundPermissionsAsync.mockResolvedValue(permissao('granted', { accuracy: depois }));
 
-    await expect(servico.verificarPermissao()).resolves.toBe('enquantoEmUso');
+    await servico.solicitarPrecisao();
+    expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
+    await servico.solicitarPrecisao();
     expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
 
-    // Not asked again in the same run, whatever the operator chose.
-    await expect(servico.verificarPermissao()).resolves.toBe('enquantoEmUso');
-    await expect(servico.solicitarPermissao()).resolves.toBe('enquantoEmUso');
+    // The next run offers it again.
+    await new ServicoLocalizacaoReal().solicitarPrecisao();
     expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(2);
   });
 
-  test('approximate chosen at the first prompt is followed by the prompt for precise', async () => {
-    Location.requestForegroundPermissionsAsync
-      .mockResolvedValueOnce(permissao('granted', { accuracy: 'coarse' }))
-      .mockResolvedValueOnce(permissao('granted', { accuracy: 'fine' }));
-    await expect(servico.solicitarPermissao()).resolves.toBe('enquantoEmUso');
-    expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(2);
+  test.each([
+    ['precise already', permissao('granted')],
+    ['not granted', permissao('denied')],
+    ['a failing query', new Error('sem atividade')],
+  ])('%s: no prompt, and a later approximate grant is still offered it', async (_caso, resposta) => {
+    if (resposta instanceof Error) Location.getForegroundPermissionsAsync.mockRejectedValueOnce(resposta);
+    else Location.getForegroundPermissionsAsync.mockResolvedValueOnce(resposta);
+    await expect(servico.solicitarPrecisao()).resolves.toBeUndefined();
+    expect(Location.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+
+    Location.getForegroundPermissionsAsync.mockResolvedValue(permissao('granted', { accuracy: 'coarse' }));
+    Location.requestForegroundPermissionsAsync.mockResolvedValue(permissao('granted'));
+    await servico.solicitarPrecisao();
+    expect(Location.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -136,8 +157,8 @@ describe('position', () => {
     try {
       Location.getCurrentPositionAsync.mockReturnValue(new Promise(() => {}));
       const posicao = servico.posicaoAtual();
-      const esperada = expect(posicao).rejects.toBeInstanceOf(excecoes.TempoLocalizacaoEsgotadoException);
-      await jest.advanceTimersByTimeAsync(excecoes.limitePosicaoMs);
+      const esperada = expect(posicao).rejects.toBeInstanceOf(TempoLocalizacaoEsgotadoException);
+      await jest.advanceTimersByTimeAsync(limitePosicaoMs);
       await esperada;
     } finally {
       jest.useRealTimers();
