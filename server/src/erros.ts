@@ -13,21 +13,6 @@ export class ErroHttp extends Error {
   }
 }
 
-const _esquemaErro = {
-  type: 'object',
-  required: ['message'],
-  properties: {
-    message: { type: 'string' },
-    details: {
-      type: 'array',
-      items: { type: 'object', required: ['mensagem'], properties: { mensagem: { type: 'string' } } },
-    },
-  },
-} as const;
-
-/** Error answers of every route, by status class. */
-export const respostasDeErro = { '4xx': _esquemaErro, '5xx': _esquemaErro } as const;
-
 const _porCodigo: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'O corpo da requisição não é um JSON válido.',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'O corpo da requisição está vazio.',

@@ -28,12 +28,21 @@ describe('malformed input never reaches a handler', () => {
     ['/app/localizacao', 'latitude=NaN&longitude=1'],
     ['/app/localizacao', 'latitude=1&longitude=181'],
     ['/app/localizacao', 'latitude=&longitude='],
+    ['/app/localizacao', 'latitude=%20&longitude=1'],
+    ['/app/localizacao', 'latitude=0x10&longitude=1'],
+    ['/app/localizacao', 'latitude=+1&longitude=1'],
+    ['/app/localizacao', 'latitude=%2B1&longitude=1'],
+    ['/app/localizacao', 'latitude=.5&longitude=1'],
+    ['/app/localizacao', 'latitude=1.&longitude=1'],
+    ['/app/localizacao', 'latitude=1_0&longitude=1'],
     ['/app/localizacao', 'latitude=1&latitude=2&longitude=1'],
     ['/app/bipagens', 'page=Infinity'],
     ['/app/bipagens', 'pageSize=1e400'],
     ['/app/bipagens', 'page=1.5'],
     ['/app/bipagens', 'page=0'],
     ['/app/bipagens', 'pageSize=101'],
+    ['/app/bipagens', 'page=0x2'],
+    ['/app/bipagens', 'page=%202'],
   ];
   for (const [url, consulta] of consultas) {
     test(`GET ${url}?${consulta.slice(0, 40)}: 400 in Portuguese`, async (t) => {
@@ -44,6 +53,18 @@ describe('malformed input never reaches a handler', () => {
       });
       assert.equal(resposta.statusCode, 400);
       assert.equal(resposta.json().message, 'Dados inválidos na requisição.');
+    });
+  }
+
+  for (const latitude of ['-23.5505200', '-23.55052', '-2.35505200e1', '-235505200E-7']) {
+    test(`latitude=${latitude}: a decimal number is read as written`, async (t) => {
+      const app = await criarApp(t);
+      const resposta = await app.inject({
+        url: `/app/localizacao?latitude=${latitude}&longitude=-46.6333090`,
+        headers: comToken(entrarDireto(app, 'demo', cpfOperadorDemo)),
+      });
+      assert.equal(resposta.statusCode, 200);
+      assert.equal(resposta.json().dentroDoRaio, true);
     });
   }
 

@@ -6,8 +6,8 @@ import { escreverQuandoLivre } from '../banco/escrita.ts';
 import { cpfDe11Digitos, mascararCpf } from '../dados/cpf.ts';
 import { conferirSenha, gerarHashSenha, hashDesatualizado } from '../dados/senhas.ts';
 import type { Operador } from '../dados/sessoes.ts';
-import { ErroHttp, respostasDeErro } from '../erros.ts';
-import { esquemaLogin, esquemaUsuario } from '../esquemas.ts';
+import { ErroHttp } from '../erros.ts';
+import { esquemasRotas, type esquemaLogin } from '../esquemas.ts';
 import { LimiteTentativas, type OpcoesLimite } from '../limite_tentativas.ts';
 import {
   mensagemColaboradorInativo,
@@ -84,21 +84,7 @@ const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
         }
         porEndereco.registrarTentativa(request.ip);
       },
-      schema: {
-        body: esquemaLogin,
-        response: {
-          200: {
-            type: 'object',
-            required: ['accessToken', 'expiresIn', 'usuario'],
-            properties: {
-              accessToken: { type: 'string' },
-              expiresIn: { type: 'integer' },
-              usuario: esquemaUsuario,
-            },
-          },
-          ...respostasDeErro,
-        },
-      },
+      schema: esquemasRotas.login,
     },
     async (request) => {
       const codigo = request.body.codigoEmpresa.trim().toLowerCase();
@@ -143,7 +129,7 @@ const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
   // Without the session check: an operator deactivated meanwhile may still end their session.
   app.post(
     '/auth/logout',
-    { schema: { response: { 204: { type: 'null' }, ...respostasDeErro } } },
+    { schema: esquemasRotas.logout },
     async (request, reply) => {
       const token = tokenDoPedido(request);
       if (!token || !(await escreverQuandoLivre(() => app.dados.sessoes.encerrar(token))))
@@ -154,7 +140,7 @@ const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
 
   app.get(
     '/auth/me',
-    { onRequest: app.autenticar, schema: { response: { 200: esquemaUsuario, ...respostasDeErro } } },
+    { onRequest: app.autenticar, schema: esquemasRotas.me },
     async (request) => _usuarioJson(request.operador),
   );
 };
