@@ -297,6 +297,27 @@ describe('sessions kept in memory', () => {
         [`UPDATE colaboradores SET ativo = 1 WHERE cpf = '${cpfOperadorDemo}'`, 401],
       ],
     ],
+    [
+      "the operator's row replaced",
+      [
+        [
+          `INSERT OR REPLACE INTO colaboradores SELECT * FROM colaboradores WHERE cpf = '${cpfOperadorDemo}'`,
+          401,
+        ],
+      ],
+    ],
+    [
+      "the operator's row deleted and inserted again",
+      [
+        [
+          `BEGIN; PRAGMA defer_foreign_keys = ON;
+           CREATE TEMP TABLE antigo AS SELECT * FROM colaboradores WHERE cpf = '${cpfOperadorDemo}';
+           DELETE FROM colaboradores WHERE cpf = '${cpfOperadorDemo}';
+           INSERT INTO colaboradores SELECT * FROM temp.antigo; DROP TABLE temp.antigo; COMMIT;`,
+          401,
+        ],
+      ],
+    ],
     ['a branch deactivated', [["UPDATE filiais SET ativa = 0 WHERE nome = 'Centro'", 'Campinas']]],
   ];
   for (const [escritor, escrever] of escritores)
