@@ -1,10 +1,9 @@
 // Builds the API as one Fastify app: database, authentication, error answers, CORS and the routes.
 import cors from '@fastify/cors';
-import Fastify, { type FastifyServerOptions } from 'fastify';
-import { limitarConexoes, opcoesConexaoPadrao, opcoesFastify, type OpcoesConexao } from './conexoes.ts';
+import type { FastifyServerOptions } from 'fastify';
+import { criarServidor, opcoesConexaoPadrao, type OpcoesConexao } from './conexoes.ts';
 import type { OpcoesDemo } from './dados/demo.ts';
-import { registrarTratamentoDeErros, responderNaoEncontrado } from './erros.ts';
-import { ControleDeLog } from './log.ts';
+import { responderNaoEncontrado } from './erros.ts';
 import autenticacao from './plugins/autenticacao.ts';
 import banco from './plugins/banco.ts';
 import checkpoints from './plugins/checkpoints.ts';
@@ -30,32 +29,32 @@ export interface OpcoesApp {
   agora?: () => number;
 }
 
+/**
+ * On every answer, the server's lowest-level ones too. Answers carry sessions and positions: no
+ * cache along the way keeps them. Tokens travel in a header and no cookie is used, so any origin
+ * may call (the web build among them), and a browser reads even a 408 or a 431.
+ */
+const _cabecalhos = { 'cache-control': 'no-store', 'access-control-allow-origin': '*' };
+
 /** Request bodies are a few hundred bytes; anything this big is not the app talking. */
 const _limiteCorpoBytes = 16 * 1024;
 
 export async function build(o: OpcoesApp) {
   const agora = o.agora ?? Date.now;
-  const conexao = o.conexao ?? opcoesConexaoPadrao;
-  const app = Fastify({
-    ...opcoesFastify(conexao),
+  const app = criarServidor({
+    conexao: o.conexao ?? opcoesConexaoPadrao,
+    cabecalhos: _cabecalhos,
     logger: o.logger ?? false,
     bodyLimit: _limiteCorpoBytes,
-    logController: new ControleDeLog(),
   });
-  limitarConexoes(app.server, conexao);
   app.setValidatorCompiler(compilarValidador);
-  // Answers carry sessions and positions: no cache along the way keeps them.
-  app.addHook('onRequest', (_request, reply, feito) => {
-    reply.header('cache-control', 'no-store');
-    feito();
-  });
-  registrarTratamentoDeErros(app);
   app.setNotFoundHandler(responderNaoEncontrado);
-  // Tokens travel in a header and no cookie is used, so any origin may call (the web build among them).
+  // Preflights; an OPTIONS that is none (no Origin) gets the same empty 204, not a text in English.
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    strictPreflight: false,
   });
   await app.register(banco, { origem: o.banco });
   await app.register(checkpoints, { origem: o.banco });

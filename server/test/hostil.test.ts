@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,6 +14,7 @@ import { build } from '../src/app.ts';
 import * as fc from 'fast-check';
 import { cpfOperadorDemo } from '../src/dados/demo.ts';
 import { opcoesLogger } from '../src/log.ts';
+import { construirServidorWeb } from '../src/web.ts';
 import { comToken, criarApp, entrarDireto, opcoesPadrao, posicoes, senhaDemo } from './apoio.ts';
 
 const json = { 'content-type': 'application/json' };
@@ -170,22 +171,50 @@ async function escutando(t: TestContext, app: FastifyInstance): Promise<number> 
   return (app.server.address() as AddressInfo).port;
 }
 
-describe('slow and greedy clients', () => {
-  const conexao = { tempoRequisicaoMs: 300, conexoesPorEndereco: 2 };
+/** Status, headers (names in lower case) and body of a raw HTTP answer. */
+function lerResposta(texto: string) {
+  const [cabeca, ...resto] = texto.split('\r\n\r\n');
+  const [linha, ...linhas] = cabeca.split('\r\n');
+  const cabecalhos = Object.fromEntries(
+    linhas.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+  );
+  return { status: Number(linha.split(' ')[1]), cabecalhos, corpo: resto.join('\r\n\r\n') };
+}
 
-  for (const [caso, bytes, status, message] of [
+describe('slow, greedy and malformed requests', () => {
+  const conexao = { tempoRequisicaoMs: 300, conexoesPorEndereco: 2 };
+  const pastaWeb = (t: TestContext) => {
+    const pasta = mkdtempSync(path.join(tmpdir(), 'vanturo-web-'));
+    writeFileSync(path.join(pasta, 'index.html'), '<!doctype html><title>app</title>');
+    t.after(() => rmSync(pasta, { recursive: true, force: true }));
+    return pasta;
+  };
+  const servidores: [string, (t: TestContext) => Promise<FastifyInstance>, Record<string, RegExp>][] = [
+    [
+      'the API',
+      (t) => criarApp(t, { conexao }),
+      { 'cache-control': /^no-store$/, 'access-control-allow-origin': /^\*$/ },
+    ],
+    [
+      "the web build's server",
+      (t) => construirServidorWeb(pastaWeb(t), conexao),
+      {
+        'content-security-policy': /frame-ancestors 'none'/,
+        'x-content-type-options': /^nosniff$/,
+        'x-frame-options': /^DENY$/,
+        'referrer-policy': /^no-referrer$/,
+      },
+    ],
+  ];
+  const demorou = 'A requisição demorou demais para chegar. Tente novamente.';
+  const casos: [string, string, number, string][] = [
     [
       'a body that never completes',
       'POST /auth/operador/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"cpf":"1"',
       408,
-      'A requisição demorou demais para chegar. Tente novamente.',
+      demorou,
     ],
-    [
-      'headers that never complete',
-      'GET /health HTTP/1.1\r\nHost: x\r\n',
-      408,
-      'A requisição demorou demais para chegar. Tente novamente.',
-    ],
+    ['headers that never complete', 'GET /health HTTP/1.1\r\nHost: x\r\n', 408, demorou],
     [
       'headers too large',
       `GET /health HTTP/1.1\r\nHost: x\r\nX-Grande: ${'a'.repeat(20_000)}\r\n\r\n`,
@@ -193,14 +222,55 @@ describe('slow and greedy clients', () => {
       'Os cabeçalhos da requisição são grandes demais.',
     ],
     ['a request that is not HTTP', 'OLA\r\n\r\n', 400, 'Requisição inválida.'],
-  ] as const) {
-    test(`${caso}: ${status} in Portuguese, and the connection is closed`, async (t) => {
-      const porta = await escutando(t, await criarApp(t, { conexao }));
-      const resposta = await conversar(porta, bytes);
-      assert.match(resposta, new RegExp(`^HTTP/1.1 ${status} `));
-      assert.deepEqual(JSON.parse(resposta.slice(resposta.indexOf('\r\n\r\n') + 4)), { message });
+    [
+      'a body framed twice',
+      'POST /auth/operador/login HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+      400,
+      'Requisição inválida.',
+    ],
+    [
+      'a URL that does not decode',
+      'GET /%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+      'Requisição inválida.',
+    ],
+  ];
+  for (const [servidor, criar, cabecalhos] of servidores)
+    for (const [caso, bytes, status, message] of casos) {
+      test(`${servidor}, ${caso}: ${status} in Portuguese with the server's headers`, async (t) => {
+        const resposta = lerResposta(await conversar(await escutando(t, await criar(t)), bytes));
+        assert.equal(resposta.status, status);
+        for (const [nome, valor] of Object.entries(cabecalhos))
+          assert.match(resposta.cabecalhos[nome] ?? '', valor, nome);
+        assert.deepEqual(JSON.parse(resposta.corpo), { message });
+      });
+    }
+
+  test('an OPTIONS without an Origin: an empty answer from the API, our 404 from the web server', async (t) => {
+    const pedido = 'OPTIONS /auth/me HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
+    const [[, criarApi, daApi], [, criarWeb, daWeb]] = servidores;
+    const api = lerResposta(await conversar(await escutando(t, await criarApi(t)), pedido));
+    assert.equal(api.status, 204);
+    assert.equal(api.corpo, '');
+    for (const [nome, valor] of Object.entries(daApi)) assert.match(api.cabecalhos[nome] ?? '', valor, nome);
+    const web = lerResposta(await conversar(await escutando(t, await criarWeb(t)), pedido));
+    assert.equal(web.status, 404);
+    assert.deepEqual(JSON.parse(web.corpo), { message: 'Recurso não encontrado.' });
+    for (const [nome, valor] of Object.entries(daWeb)) assert.match(web.cabecalhos[nome] ?? '', valor, nome);
+  });
+
+  test('a body that is not JSON is refused as such (415), not read as text', async (t) => {
+    const app = await criarApp(t);
+    const resposta = await app.inject({
+      method: 'POST',
+      url: '/auth/operador/login',
+      headers: { 'content-type': 'text/plain' },
+      payload: 'codigoEmpresa=demo',
     });
-  }
+    assert.equal(resposta.statusCode, 415);
+    assert.deepEqual(resposta.json(), { message: 'Tipo de conteúdo não suportado. Envie JSON.' });
+    assert.equal(resposta.headers['cache-control'], 'no-store');
+  });
 
   test('one address may hold only so many connections; another address is not held up', async (t) => {
     const porta = await escutando(t, await criarApp(t, { conexao: { ...conexao, tempoRequisicaoMs: 5000 } }));
