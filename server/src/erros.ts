@@ -1,4 +1,5 @@
 // Every failure leaves as JSON { message, details? } in Portuguese; nothing internal is ever sent.
+import { SqliteError } from 'better-sqlite3';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { descreverErros } from './validacao.ts';
 
@@ -28,6 +29,8 @@ const _porStatus: Record<number, string> = {
   415: 'Tipo de conteúdo não suportado. Envie JSON.',
 };
 
+const _mensagemSemEspaco = 'O servidor está sem espaço para gravar. Tente novamente mais tarde.';
+
 export function registrarTratamentoDeErros(app: FastifyInstance): void {
   app.setErrorHandler((erro: FastifyError, request, reply) => {
     if (erro instanceof ErroHttp) {
@@ -37,6 +40,11 @@ export function registrarTratamentoDeErros(app: FastifyInstance): void {
       return reply
         .code(400)
         .send({ message: 'Dados inválidos na requisição.', details: descreverErros(erro.validation) });
+    }
+    // A full disk refuses writes only; it passes when space comes back, and reads go on meanwhile.
+    if (erro instanceof SqliteError && erro.code === 'SQLITE_FULL') {
+      request.log.warn({ erro: { codigo: erro.code, mensagem: erro.message } }, 'sem espaço para gravar');
+      return reply.code(503).header('retry-after', '60').send({ message: _mensagemSemEspaco });
     }
     const status = erro.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -15,7 +15,16 @@ import * as fc from 'fast-check';
 import { cpfOperadorDemo } from '../src/dados/demo.ts';
 import { opcoesLogger } from '../src/log.ts';
 import { construirServidorWeb } from '../src/web.ts';
-import { comToken, criarApp, entrarDireto, opcoesPadrao, posicoes, senhaDemo } from './apoio.ts';
+import {
+  comToken,
+  criarApp,
+  empresa,
+  entrarDireto,
+  importar,
+  opcoesPadrao,
+  posicoes,
+  senhaDemo,
+} from './apoio.ts';
 
 const json = { 'content-type': 'application/json' };
 const corpoValido = { codigo: 'VN0000000001', latitude: -23.55, longitude: -46.63, precisaoMetros: 10 };
@@ -333,6 +342,66 @@ describe('sign-in floods', () => {
       ],
     );
     assert.doesNotMatch(linhas.join(''), /segredo-errado|vanturo123|52998224725/);
+  });
+});
+
+describe('a full disk', () => {
+  test('writes answer 503 in Portuguese, reads go on, and the server recovers; what was acknowledged stays', async (t) => {
+    const app = await criarApp(t);
+    const cpf = '52998224725';
+    const codigos = Array.from({ length: 400 }, (_, i) => `VNCHEIA${String(i).padStart(5, '0')}`);
+    await importar(
+      app,
+      empresa('cheia', {
+        filiais: [{ nome: 'Sede', cidade: 'São Paulo', uf: 'SP', ...posicoes.centro }],
+        colaboradores: [{ nome: 'Rita', cpf, senha: 'segredo1' }],
+        encomendas: codigos.map((codigo) => ({ codigo, descricao: 'Caixa', destinatarioNome: 'Rui' })),
+      }),
+    );
+    const headers = comToken(entrarDireto(app, 'cheia', cpf));
+    const registrar = (codigo: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/app/bipagens',
+        headers,
+        payload: { ...posicoes.centro, codigo, precisaoMetros: 5 },
+      });
+    // SQLite's own page cap stands in for the disk: what is left of the pages is filled, and the
+    // scans' tables take the last free room of their own pages before the first write is refused.
+    app.banco.exec('CREATE TABLE enchimento (x BLOB)');
+    app.banco.pragma(`max_page_count = ${app.banco.pragma('page_count', { simple: true })}`);
+    const encher = app.banco.prepare('INSERT INTO enchimento VALUES (randomblob(16))');
+    assert.throws(() => {
+      for (;;) encher.run();
+    }, /full/);
+
+    const confirmadas: string[] = [];
+    const recusadas: string[] = [];
+    for (let i = 0; i < codigos.length && recusadas.length === 0; i += 8) {
+      const lote = codigos.slice(i, i + 8);
+      const respostas = await Promise.all(lote.map(registrar));
+      respostas.forEach((r, j) => {
+        if (r.statusCode === 201) return confirmadas.push(lote[j]);
+        assert.equal(r.statusCode, 503, r.body);
+        assert.deepEqual(r.json(), {
+          message: 'O servidor está sem espaço para gravar. Tente novamente mais tarde.',
+        });
+        assert.ok(Number(r.headers['retry-after']) > 0);
+        recusadas.push(lote[j]);
+      });
+    }
+    assert.ok(recusadas.length > 0, 'the disk filled up');
+    for (const url of ['/health', '/app/bipagens', '/app/localizacao?latitude=-23.55&longitude=-46.63'])
+      assert.equal((await app.inject({ url, headers })).statusCode, 200, url);
+
+    app.banco.pragma('max_page_count = 1000000000');
+    assert.equal((await registrar(recusadas[0])).statusCode, 201, 'a refused scan was not half kept');
+    confirmadas.push(recusadas[0]);
+    const listadas = (await app.inject({ url: '/app/bipagens?pageSize=100', headers }))
+      .json()
+      .items.map((b: { encomenda: { codigo: string } }) => b.encomenda.codigo);
+    assert.deepEqual(listadas.sort(), confirmadas.sort());
+    assert.equal(app.banco.pragma('integrity_check', { simple: true }), 'ok');
   });
 });
 
