@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { setTimeout } from 'node:timers/promises';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,7 +11,9 @@ import { Writable } from 'node:stream';
 import { describe, test, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
 import { build } from '../src/app.ts';
+import { iniciarCheckpoints, type FalhaCheckpoint } from '../src/banco/checkpoints.ts';
 import * as fc from 'fast-check';
 import { cpfOperadorDemo } from '../src/dados/demo.ts';
 import { opcoesLogger } from '../src/log.ts';
@@ -343,6 +346,55 @@ describe('sign-in floods', () => {
     );
     assert.doesNotMatch(linhas.join(''), /segredo-errado|vanturo123|52998224725/);
   });
+});
+
+describe('background work', () => {
+  const casos: [string, (caminho: string) => void, RegExp][] = [
+    ['cannot open the database', () => {}, /directory does not exist/],
+    [
+      'finds no database in the file',
+      (caminho) => {
+        mkdirSync(path.dirname(caminho));
+        writeFileSync(caminho, 'isto não é um banco de dados '.repeat(40));
+      },
+      /SQLITE_NOTADB/,
+    ],
+  ];
+  for (const [caso, preparar, causa] of casos)
+    test(`a checkpoint worker that ${caso} is logged with the cause and started again until it works`, async (t) => {
+      const caminho = path.join(mkdtempSync(path.join(tmpdir(), 'vanturo-checkpoint-')), 'dados', 'v.db');
+      t.after(() => rmSync(path.dirname(path.dirname(caminho)), { recursive: true, force: true }));
+      preparar(caminho);
+      const falhas: FalhaCheckpoint[] = [];
+      const checkpoints = iniciarCheckpoints({
+        caminho,
+        intervaloMs: 5,
+        esperaMs: 10,
+        esperaMaximaMs: 40,
+        aoFalhar: (falha) => falhas.push(falha),
+      });
+      t.after(() => checkpoints.parar());
+      while (falhas.length < 4) await setTimeout(5);
+      assert.match(falhas[0].mensagem, causa);
+      assert.deepEqual(
+        falhas.slice(0, 4).map((f) => f.novaTentativaEmMs),
+        [10, 20, 40, 40],
+      );
+
+      rmSync(path.dirname(caminho), { recursive: true, force: true });
+      mkdirSync(path.dirname(caminho));
+      const banco = new Database(caminho);
+      banco.pragma('journal_mode = WAL');
+      banco.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)');
+      const antes = falhas.length;
+      // Long enough for a few restarts at the longest wait: once the database is there, none fails.
+      await setTimeout(200);
+      assert.ok(falhas.length <= antes + 1, `${falhas.length - antes} failures after the fix`);
+      const depois = falhas.length;
+      await setTimeout(100);
+      assert.equal(falhas.length, depois);
+      banco.close();
+    });
 });
 
 describe('a full disk', () => {
