@@ -121,11 +121,7 @@ describe('POST /auth/operador/login', () => {
       limitesLogin: { porEnderecoEConta: { tentativas: 3, janelaMs: 60_000 } },
     });
     const errada = { ...credenciaisAna, senha: 'errada' };
-    const recusas = await Promise.all([1, 2, 3].map(() => app.inject(login(errada))));
-    assert.deepEqual(
-      recusas.map((r) => r.statusCode),
-      [401, 401, 401],
-    );
+    for (let i = 0; i < 3; i++) assert.equal((await app.inject(login(errada))).statusCode, 401);
 
     const bloqueada = await app.inject(login(credenciaisAna));
     assert.equal(bloqueada.statusCode, 429);

@@ -16,6 +16,8 @@ import { build } from '../src/app.ts';
 import { iniciarCheckpoints, type FalhaCheckpoint } from '../src/banco/checkpoints.ts';
 import * as fc from 'fast-check';
 import { cpfOperadorDemo } from '../src/dados/demo.ts';
+import { ErroHttp } from '../src/erros.ts';
+import { FilaSenhas, filaSenhasPadrao } from '../src/fila_senhas.ts';
 import { opcoesLogger } from '../src/log.ts';
 import { construirServidorWeb } from '../src/web.ts';
 import {
@@ -325,6 +327,77 @@ describe('sign-in floods', () => {
     const app = await criarApp(t, { limitesLogin: { porConta: { tentativas: 4, janelaMs: 60_000 } } });
     for (const n of [2, 3, 4, 5]) await entrar(app, `127.0.0.${n}`, { ...ana, senha: 'errada' });
     assert.equal((await entrar(app, '127.0.0.6')).statusCode, 429);
+  });
+
+  test('hashes take turns: a few at once, one running and one waiting per address, the waiting in order, the rest refused at once', async () => {
+    const fila = new FilaSenhas({ simultaneas: 2, naFila: 2 });
+    const comecaram: string[] = [];
+    const terminar = new Map<string, () => void>();
+    const pedir = (endereco: string, nome: string) =>
+      fila.executar(
+        endereco,
+        () =>
+          new Promise<void>((fim) => {
+            comecaram.push(nome);
+            terminar.set(nome, fim);
+          }),
+      );
+    const recusado = (pedido: () => unknown) =>
+      assert.throws(
+        pedido,
+        (e) => e instanceof ErroHttp && e.statusCode === 503 && e.cabecalhos['retry-after'] === '1',
+      );
+    const a1 = pedir('a', 'a1');
+    const a2 = pedir('a', 'a2');
+    recusado(() => pedir('a', 'a3'));
+    const b1 = pedir('b', 'b1');
+    const c1 = pedir('c', 'c1');
+    recusado(() => pedir('d', 'd1'));
+    await setTimeout(0);
+    assert.deepEqual(comecaram, ['a1', 'b1']);
+    terminar.get('b1')!();
+    await b1;
+    await setTimeout(0);
+    assert.deepEqual(comecaram, ['a1', 'b1', 'c1'], 'a2 waits for a1: one address, one hash at a time');
+    terminar.get('a1')!();
+    await a1;
+    await setTimeout(0);
+    assert.deepEqual(comecaram, ['a1', 'b1', 'c1', 'a2']);
+    terminar.get('c1')!();
+    terminar.get('a2')!();
+    await Promise.all([c1, a2]);
+    await assert.rejects(
+      fila.executar('e', () => Promise.reject(new Error('falhou'))),
+      /falhou/,
+    );
+    assert.equal(
+      await fila.executar('e', async () => 'a failed hash gave its turn back'),
+      'a failed hash gave its turn back',
+    );
+  });
+
+  test('a flood from many addresses: every sign-in answered 200, 401, 429 or 503, the extra ones refused at once', async (t) => {
+    const app = await criarApp(t);
+    const falsos = Array.from({ length: 60 }, (_, i) =>
+      entrar(app, `127.0.1.${i + 1}`, { codigoEmpresa: 'demo', cpf: String(10_000_000_000 + i), senha: 'x' }),
+    );
+    const respostas = await Promise.all([...falsos, entrar(app, '127.0.2.1')]);
+    const status = respostas.map((r) => r.statusCode);
+    assert.deepEqual(
+      [...new Set(status)].filter((s) => ![200, 401, 429, 503].includes(s)),
+      [],
+    );
+    const { simultaneas, naFila } = filaSenhasPadrao;
+    assert.ok(
+      status.filter((s) => s === 200 || s === 401).length <= simultaneas + naFila,
+      'no more hashes than the turns',
+    );
+    const recusa = respostas.find((r) => r.statusCode === 503)!;
+    assert.deepEqual(recusa.json(), {
+      message: 'Muitos logins ao mesmo tempo. Tente novamente em instantes.',
+    });
+    assert.equal(recusa.headers['retry-after'], '1');
+    assert.equal((await entrar(app, '127.0.2.2')).statusCode, 200, 'once it passes, the operator gets in');
   });
 
   test('refusals are logged at info with the CPF masked and without the password', async (t) => {
