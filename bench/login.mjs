@@ -49,7 +49,8 @@ const falso = (n) => ({ codigoEmpresa: 'demo', cpf: String(10_000_000_000 + n), 
 
 function contar(respostas) {
   const status = {};
-  for (const r of respostas) status[r.status ?? 'sem resposta'] = (status[r.status ?? 'sem resposta'] ?? 0) + 1;
+  for (const r of respostas)
+    status[r.status ?? 'sem resposta'] = (status[r.status ?? 'sem resposta'] ?? 0) + 1;
   return status;
 }
 
@@ -113,7 +114,11 @@ export async function medirLogin({ rodadas = Number(process.env.BENCH_RODADAS_LO
     rodadas,
     sozinhoMs,
     umEndereco: { loginMs: resumo(medidas.map((m) => m.umEndereco.loginMs)), razao: razaoUmEndereco },
-    muitosEnderecos: { maisLentoMs, loginMs: resumo(medidas.map((m) => m.muitosEnderecos.loginMs)), semResposta },
+    muitosEnderecos: {
+      maisLentoMs,
+      loginMs: resumo(medidas.map((m) => m.muitosEnderecos.loginMs)),
+      semResposta,
+    },
     orcamento: {
       umEndereco: { limite: 2, razao: razaoUmEndereco.mediana, cumpre: razaoUmEndereco.mediana <= 2 },
       muitosEnderecos: {
