@@ -4,7 +4,8 @@ import type { FastifyServerOptions } from 'fastify';
 import { criarServidor, opcoesConexaoPadrao, type OpcoesConexao } from './conexoes.ts';
 import type { OpcoesDemo } from './dados/demo.ts';
 import { responderNaoEncontrado } from './erros.ts';
-import autenticacao from './plugins/autenticacao.ts';
+import autenticacao, { limiteSemSessaoPadrao } from './plugins/autenticacao.ts';
+import type { OpcoesLimite } from './limite_tentativas.ts';
 import banco from './plugins/banco.ts';
 import checkpoints from './plugins/checkpoints.ts';
 import dados from './plugins/dados.ts';
@@ -23,6 +24,8 @@ export interface OpcoesApp {
   /** Seeds the demo on an empty database and serves the label page; null in production use. */
   demo: OpcoesDemo | null;
   limitesLogin?: Partial<OpcoesLimitesLogin>;
+  /** Requests without a valid session that one address may make before it is held back. */
+  limiteSemSessao?: OpcoesLimite;
   conexao?: OpcoesConexao;
   logger?: FastifyServerOptions['logger'];
   /** The clock, in milliseconds since the epoch; tests move it. */
@@ -61,7 +64,7 @@ export async function build(o: OpcoesApp) {
   // Seeded before the data access loads the branches it keeps in memory.
   if (o.demo) await app.register(sementeDemo, o.demo);
   await app.register(dados, { raioM: o.raioM, agora });
-  await app.register(autenticacao);
+  await app.register(autenticacao, { limiteSemSessao: o.limiteSemSessao ?? limiteSemSessaoPadrao, agora });
   await app.register(rotasHealth);
   await app.register(rotasAuth, {
     tokenValidadeS: o.tokenValidadeS,

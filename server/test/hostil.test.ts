@@ -421,6 +421,33 @@ describe('sign-in floods', () => {
   });
 });
 
+describe('unauthenticated floods', () => {
+  for (const [metodo, url] of [
+    ['POST', '/auth/logout'],
+    ['GET', '/auth/me'],
+    ['GET', '/app/bipagens'],
+  ] as const)
+    test(`${metodo} ${url}: an address that keeps failing authentication is held back before the database`, async (t) => {
+      const app = await criarApp(t, { limiteSemSessao: { tentativas: 3, janelaMs: 60_000 } });
+      const pedir = (remoteAddress: string, headers: Record<string, string>) =>
+        app.inject({ method: metodo, url, headers, remoteAddress });
+      assert.equal((await pedir('127.0.0.2', {})).statusCode, 401);
+      for (let i = 0; i < 2; i++)
+        assert.equal((await pedir('127.0.0.2', comToken('nao-existe'))).statusCode, 401);
+      const valido = comToken(entrarDireto(app, 'demo', cpfOperadorDemo));
+      // Whatever reached the database now would fail with it.
+      app.banco.close();
+      const barrada = await pedir('127.0.0.2', valido);
+      assert.equal(barrada.statusCode, 429);
+      assert.match(
+        barrada.json().message,
+        /^Muitas requisições sem sessão válida\. Tente novamente em \d+ s\.$/,
+      );
+      assert.ok(Number(barrada.headers['retry-after']) > 0);
+      assert.equal((await pedir('127.0.0.3', valido)).statusCode, 500, 'another address still reaches it');
+    });
+});
+
 describe('background work', () => {
   const casos: [string, (caminho: string) => void, RegExp][] = [
     ['cannot open the database', () => {}, /directory does not exist/],

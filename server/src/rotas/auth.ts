@@ -10,11 +10,7 @@ import { ErroHttp } from '../erros.ts';
 import { esquemasRotas, type esquemaLogin } from '../esquemas.ts';
 import { FilaSenhas, filaSenhasPadrao, type OpcoesFilaSenhas } from '../fila_senhas.ts';
 import { LimiteTentativas, type OpcoesLimite } from '../limite_tentativas.ts';
-import {
-  mensagemColaboradorInativo,
-  mensagemSessaoInvalida,
-  tokenDoPedido,
-} from '../plugins/autenticacao.ts';
+import { mensagemColaboradorInativo, tokenDoPedido } from '../plugins/autenticacao.ts';
 
 /**
  * Three limits on sign-in. Per address, on every attempt and before any password is checked, so
@@ -134,9 +130,11 @@ const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
 
   // Without the session check: an operator deactivated meanwhile may still end their session.
   app.post('/auth/logout', { schema: esquemasRotas.logout }, async (request, reply) => {
+    const barrado = app.semSessao.barrar(request);
+    if (barrado) throw barrado;
     const token = tokenDoPedido(request);
     if (!token || !(await escreverQuandoLivre(() => app.dados.sessoes.encerrar(token))))
-      throw new ErroHttp(401, mensagemSessaoInvalida);
+      throw app.semSessao.recusar(request);
     return reply.code(204).send();
   });
 
