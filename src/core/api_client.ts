@@ -154,7 +154,8 @@ export class ApiClient {
     const valor = _decodificarCorpo(bytes);
     if (status >= 200 && status <= 299) return valor;
 
-    const mensagemServidor = ehObjetoJson(valor) && typeof valor.message === 'string' ? valor.message : '';
+    const mensagemServidor =
+      ehObjetoJson(valor) && typeof valor.message === 'string' ? _recortar(valor.message) : '';
     if (autenticado && status === 401) {
       this._encerrarSessao(Textos.sessaoExpirada);
       throw new ApiException(Textos.sessaoExpirada, { statusCode: 401, sessaoEncerrada: true });
@@ -166,6 +167,18 @@ export class ApiClient {
     if (status >= 500) throw new ApiException(Textos.erroInesperado, { statusCode: status });
     throw new ApiException(mensagemServidor || Textos.erroInesperado, { statusCode: status });
   }
+}
+
+/** A screen shows the server's message whole: a longer one is cut (a body may hold megabytes). */
+const _mensagemMaximaCaracteres = 300;
+
+/** The text up to the cap, ending in "…" when cut, and never in half of a character outside the BMP. */
+function _recortar(texto: string): string {
+  if (texto.length <= _mensagemMaximaCaracteres) return texto;
+  let fim = _mensagemMaximaCaracteres - 1;
+  const ultimo = texto.charCodeAt(fim - 1);
+  if (ultimo >= 0xd800 && ultimo <= 0xdbff) fim -= 1;
+  return `${texto.slice(0, fim)}…`;
 }
 
 /**
