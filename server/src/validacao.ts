@@ -35,10 +35,12 @@ function _validadorConsulta(schema: EsquemaObjeto) {
     .map(([campo]) => campo);
   const validador = (dado: Record<string, unknown>) => {
     const erros = numericos.flatMap((campo) => _erroNumero(campo, dado[campo]) ?? []);
-    validador.errors = erros.length > 0 ? erros : null;
-    if (erros.length > 0) return false;
-    const valido = validar(dado);
-    validador.errors = validar.errors ?? null;
+    const valido = validar(dado) && erros.length === 0;
+    // Ajv's own finding on a field already refused for its writing would only repeat it.
+    const outros = (validar.errors ?? []).filter(
+      (e) => !erros.some((x) => x.instancePath === e.instancePath),
+    );
+    validador.errors = valido ? null : [...erros, ...outros];
     return valido;
   };
   validador.errors = null as ErrorObject[] | null;
