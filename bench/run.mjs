@@ -10,6 +10,7 @@ import { faixa } from './estatistica.mjs';
 import { RESULTADOS, gravarResultado, imprimirTabela } from './saida.mjs';
 import { medirHistorico } from './historico.mjs';
 import { medirInicio } from './inicio.mjs';
+import { medirLogin } from './login.mjs';
 import { medirServidor } from './servidor.mjs';
 
 const BENCHMARKS = {
@@ -18,6 +19,7 @@ const BENCHMARKS = {
   historico: medirHistorico,
   servidor: medirServidor,
   demo: medirDemo,
+  login: medirLogin,
 };
 
 const argumentos = process.argv.slice(2);
@@ -42,7 +44,7 @@ for (const nome of Object.keys(BENCHMARKS)) {
 
 const sim = (ok) => (ok ? 'sim' : 'NÃO');
 const linhas = [['item', 'medida (mediana (mín-máx))', 'orçamento', 'cumpre']];
-const { inicio, bipagem, historico, servidor, demo } = resultados;
+const { inicio, bipagem, historico, servidor, demo, login } = resultados;
 if (inicio) {
   const r = inicio.razoes;
   const cam = inicio.orcamento.cameraAntesDoScanner;
@@ -167,6 +169,24 @@ if (demo) {
     '≥ 90',
     sim(demo.orcamento.nota.cumpre),
   ]);
+}
+if (login) {
+  const o = login.orcamento;
+  linhas.push(
+    ['7 login', `sozinho ${faixa(login.sozinhoMs, 0, ' ms')}`, 'referência', '-'],
+    [
+      '7 login',
+      `com ${login.falsos} falsos de um endereço, de outro: ${faixa(login.umEndereco.razao, 2, 'x')} do sozinho`,
+      `≤ ${o.umEndereco.limite}x`,
+      sim(o.umEndereco.cumpre),
+    ],
+    [
+      '7 login',
+      `${login.falsos} de ${login.falsos} endereços: a mais lenta ${faixa(login.muitosEnderecos.maisLentoMs, 0, ' ms')}, ${o.muitosEnderecos.semResposta} sem resposta`,
+      `todas em ≤ ${o.muitosEnderecos.limiteMs / 1000} s`,
+      sim(o.muitosEnderecos.cumpre),
+    ],
+  );
 }
 const quando = Object.fromEntries(Object.entries(resultados).map(([nome, r]) => [nome, r.quando]));
 imprimirTabela('Orçamento de desempenho', linhas);

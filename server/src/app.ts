@@ -1,11 +1,11 @@
 // Builds the API as one Fastify app: database, authentication, error answers, CORS and the routes.
 import cors from '@fastify/cors';
-import Fastify, { type FastifyServerOptions } from 'fastify';
-import { limitarConexoes, opcoesConexaoPadrao, opcoesFastify, type OpcoesConexao } from './conexoes.ts';
+import type { FastifyServerOptions } from 'fastify';
+import { criarServidor, opcoesConexaoPadrao, type OpcoesConexao } from './conexoes.ts';
 import type { OpcoesDemo } from './dados/demo.ts';
-import { registrarTratamentoDeErros, responderNaoEncontrado } from './erros.ts';
-import { ControleDeLog } from './log.ts';
-import autenticacao from './plugins/autenticacao.ts';
+import { responderNaoEncontrado } from './erros.ts';
+import autenticacao, { limiteSemSessaoPadrao } from './plugins/autenticacao.ts';
+import type { OpcoesLimite } from './limite_tentativas.ts';
 import banco from './plugins/banco.ts';
 import checkpoints from './plugins/checkpoints.ts';
 import dados from './plugins/dados.ts';
@@ -24,45 +24,47 @@ export interface OpcoesApp {
   /** Seeds the demo on an empty database and serves the label page; null in production use. */
   demo: OpcoesDemo | null;
   limitesLogin?: Partial<OpcoesLimitesLogin>;
+  /** Requests without a valid session that one address may make before it is held back. */
+  limiteSemSessao?: OpcoesLimite;
   conexao?: OpcoesConexao;
   logger?: FastifyServerOptions['logger'];
   /** The clock, in milliseconds since the epoch; tests move it. */
   agora?: () => number;
 }
 
+/**
+ * On every answer, the server's lowest-level ones too. Answers carry sessions and positions: no
+ * cache along the way keeps them. Tokens travel in a header and no cookie is used, so any origin
+ * may call (the web build among them), and a browser reads even a 408 or a 431.
+ */
+const _cabecalhos = { 'cache-control': 'no-store', 'access-control-allow-origin': '*' };
+
 /** Request bodies are a few hundred bytes; anything this big is not the app talking. */
 const _limiteCorpoBytes = 16 * 1024;
 
 export async function build(o: OpcoesApp) {
   const agora = o.agora ?? Date.now;
-  const conexao = o.conexao ?? opcoesConexaoPadrao;
-  const app = Fastify({
-    ...opcoesFastify(conexao),
+  const app = criarServidor({
+    conexao: o.conexao ?? opcoesConexaoPadrao,
+    cabecalhos: _cabecalhos,
     logger: o.logger ?? false,
     bodyLimit: _limiteCorpoBytes,
-    logController: new ControleDeLog(),
   });
-  limitarConexoes(app.server, conexao);
   app.setValidatorCompiler(compilarValidador);
-  // Answers carry sessions and positions: no cache along the way keeps them.
-  app.addHook('onRequest', (_request, reply, feito) => {
-    reply.header('cache-control', 'no-store');
-    feito();
-  });
-  registrarTratamentoDeErros(app);
   app.setNotFoundHandler(responderNaoEncontrado);
-  // Tokens travel in a header and no cookie is used, so any origin may call (the web build among them).
+  // Preflights; an OPTIONS that is none (no Origin) gets the same empty 204, not a text in English.
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    strictPreflight: false,
   });
   await app.register(banco, { origem: o.banco });
   await app.register(checkpoints, { origem: o.banco });
   // Seeded before the data access loads the branches it keeps in memory.
   if (o.demo) await app.register(sementeDemo, o.demo);
   await app.register(dados, { raioM: o.raioM, agora });
-  await app.register(autenticacao);
+  await app.register(autenticacao, { limiteSemSessao: o.limiteSemSessao ?? limiteSemSessaoPadrao, agora });
   await app.register(rotasHealth);
   await app.register(rotasAuth, {
     tokenValidadeS: o.tokenValidadeS,

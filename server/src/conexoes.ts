@@ -1,8 +1,16 @@
-// Limits shared by the API and the web build's server: how long a request may take to arrive,
-// how many connections one address may hold, and Fastify's own 408/431/400 answers in our shape.
+// The Fastify instance of both servers, the API and the web build's: how long a request may take
+// to arrive, how many connections one address may hold, and every answer, Node's and Fastify's own
+// low-level ones (400, 408, 431, 415) included, with the server's headers and in our shape.
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyHttpOptions, FastifyReply, FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import { registrarTratamentoDeErros } from './erros.ts';
+import { ControleDeLog } from './log.ts';
 
 export interface OpcoesConexao {
   /** The longest a request may take to arrive whole (headers and body); a silent socket goes after twice that. */
@@ -30,13 +38,14 @@ const _respostas: Record<string, [number, string, string]> = {
 };
 const _outro: [number, string, string] = [400, 'Bad Request', 'Requisição inválida.'];
 
-function _erroDeCliente(erro: NodeJS.ErrnoException, socket: Socket): void {
+/** Answers of Node's HTTP parser, written on the socket: no route, hook or reply runs for them. */
+function _erroDeCliente(erro: NodeJS.ErrnoException, socket: Socket, cabecalhos: string): void {
   if (erro.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, razao, message] = _respostas[erro.code ?? ''] ?? _outro;
   const corpo = JSON.stringify({ message });
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${status} ${razao}\r\n` +
+      `HTTP/1.1 ${status} ${razao}\r\n${cabecalhos}` +
         `Content-Length: ${Buffer.byteLength(corpo)}\r\nContent-Type: application/json; charset=utf-8\r\n` +
         `Connection: close\r\n\r\n${corpo}`,
     );
@@ -44,26 +53,8 @@ function _erroDeCliente(erro: NodeJS.ErrnoException, socket: Socket): void {
   socket.destroy();
 }
 
-function _urlInvalida(_erro: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
-  void reply.code(400).send({ message: _outro[2] });
-}
-
-export function opcoesFastify(o: OpcoesConexao): FastifyHttpOptions<Server> {
-  return {
-    requestTimeout: o.tempoRequisicaoMs,
-    // Longer than the request time-out, so that a slow request gets its 408 before the socket goes.
-    connectionTimeout: 2 * o.tempoRequisicaoMs,
-    keepAliveTimeout: _keepAliveMs,
-    // Node checks the request time-out on this beat (30 s by default, too coarse for short limits).
-    http: { connectionsCheckingInterval: Math.min(1000, Math.ceil(o.tempoRequisicaoMs / 4)) },
-    clientErrorHandler: _erroDeCliente,
-    // A URL that does not decode ("/%"), answered before any route or error handler runs.
-    frameworkErrors: _urlInvalida,
-  };
-}
-
 /** Applies what Fastify has no option for: the header time-out and the per-address cap. */
-export function limitarConexoes(servidor: Server, o: OpcoesConexao): void {
+function _limitarConexoes(servidor: Server, o: OpcoesConexao): void {
   servidor.headersTimeout = o.tempoRequisicaoMs;
   const abertas = new Map<string, number>();
   servidor.on('connection', (socket: Socket) => {
@@ -80,4 +71,45 @@ export function limitarConexoes(servidor: Server, o: OpcoesConexao): void {
       else abertas.set(endereco, restantes);
     });
   });
+}
+
+export interface OpcoesServidor {
+  conexao: OpcoesConexao;
+  /** Headers of every answer of this server. */
+  cabecalhos: Record<string, string>;
+  logger: FastifyServerOptions['logger'];
+  bodyLimit?: number;
+}
+
+/** A Fastify instance with the limits, the headers and the error answers every server of ours has. */
+export function criarServidor(o: OpcoesServidor) {
+  const { conexao, cabecalhos } = o;
+  const cabecalhosBrutos = Object.entries(cabecalhos)
+    .map(([nome, valor]) => `${nome}: ${valor}\r\n`)
+    .join('');
+  const app = Fastify({
+    requestTimeout: conexao.tempoRequisicaoMs,
+    // Longer than the request time-out, so that a slow request gets its 408 before the socket goes.
+    connectionTimeout: 2 * conexao.tempoRequisicaoMs,
+    keepAliveTimeout: _keepAliveMs,
+    // Node checks the request time-out on this beat (30 s by default, too coarse for short limits).
+    http: { connectionsCheckingInterval: Math.min(1000, Math.ceil(conexao.tempoRequisicaoMs / 4)) },
+    clientErrorHandler: (erro, socket) => _erroDeCliente(erro, socket, cabecalhosBrutos),
+    // A URL that does not decode ("/%"), answered before any hook runs.
+    frameworkErrors: (_erro: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+      void reply.code(400).headers(cabecalhos).send({ message: _outro[2] });
+    },
+    logger: o.logger,
+    bodyLimit: o.bodyLimit,
+    logController: new ControleDeLog(),
+  });
+  _limitarConexoes(app.server, conexao);
+  app.addHook('onRequest', (_request, reply, feito) => {
+    reply.headers(cabecalhos);
+    feito();
+  });
+  // Only JSON is read: a text body is a 415, not a string that then fails the schema.
+  app.removeContentTypeParser('text/plain');
+  registrarTratamentoDeErros(app);
+  return app;
 }

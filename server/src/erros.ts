@@ -1,4 +1,5 @@
 // Every failure leaves as JSON { message, details? } in Portuguese; nothing internal is ever sent.
+import { SqliteError } from 'better-sqlite3';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { descreverErros } from './validacao.ts';
 
@@ -12,21 +13,6 @@ export class ErroHttp extends Error {
     this.cabecalhos = cabecalhos;
   }
 }
-
-const _esquemaErro = {
-  type: 'object',
-  required: ['message'],
-  properties: {
-    message: { type: 'string' },
-    details: {
-      type: 'array',
-      items: { type: 'object', required: ['mensagem'], properties: { mensagem: { type: 'string' } } },
-    },
-  },
-} as const;
-
-/** Error answers of every route, by status class. */
-export const respostasDeErro = { '4xx': _esquemaErro, '5xx': _esquemaErro } as const;
 
 const _porCodigo: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'O corpo da requisição não é um JSON válido.',
@@ -43,6 +29,8 @@ const _porStatus: Record<number, string> = {
   415: 'Tipo de conteúdo não suportado. Envie JSON.',
 };
 
+const _mensagemSemEspaco = 'O servidor está sem espaço para gravar. Tente novamente mais tarde.';
+
 export function registrarTratamentoDeErros(app: FastifyInstance): void {
   app.setErrorHandler((erro: FastifyError, request, reply) => {
     if (erro instanceof ErroHttp) {
@@ -52,6 +40,11 @@ export function registrarTratamentoDeErros(app: FastifyInstance): void {
       return reply
         .code(400)
         .send({ message: 'Dados inválidos na requisição.', details: descreverErros(erro.validation) });
+    }
+    // A full disk refuses writes only; it passes when space comes back, and reads go on meanwhile.
+    if (erro instanceof SqliteError && erro.code === 'SQLITE_FULL') {
+      request.log.warn({ erro: { codigo: erro.code, mensagem: erro.message } }, 'sem espaço para gravar');
+      return reply.code(503).header('retry-after', '60').send({ message: _mensagemSemEspaco });
     }
     const status = erro.statusCode ?? 500;
     if (status >= 400 && status < 500) {

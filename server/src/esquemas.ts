@@ -1,73 +1,63 @@
-// JSON schemas shared by the routes: of the answers (the serializer sends only what they name),
-// and of bodies and query strings, built with TypeBox so that their types come from them.
-import { Type, type Static } from '@sinclair/typebox';
+// The JSON schemas of every route, in one notation (TypeBox, so that the types come from them): of
+// bodies and query strings, which are validated, and of the answers, which the serializer sends
+// no more than.
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
-export const esquemaEmpresa = {
-  type: 'object',
-  required: ['id', 'nome', 'codigo'],
-  properties: { id: { type: 'string' }, nome: { type: 'string' }, codigo: { type: 'string' } },
-} as const;
+const _mensagemErro = Type.Object({
+  message: Type.String(),
+  details: Type.Optional(Type.Array(Type.Object({ mensagem: Type.String() }))),
+});
 
-export const esquemaUsuario = {
-  type: 'object',
-  required: ['id', 'nome', 'cpf', 'perfil', 'ativo', 'tenant'],
-  properties: {
-    id: { type: 'string' },
-    nome: { type: 'string' },
-    cpf: { type: 'string' },
-    perfil: { type: 'string' },
-    ativo: { type: 'boolean' },
-    tenant: esquemaEmpresa,
-  },
-} as const;
+/** Error answers of every route, by status class. */
+const _respostasDeErro = { '4xx': _mensagemErro, '5xx': _mensagemErro };
 
-const _propriedadesFilial = {
-  id: { type: 'string' },
-  nome: { type: 'string' },
-  cidade: { type: 'string' },
-  uf: { type: 'string' },
-  latitude: { type: 'number' },
-  longitude: { type: 'number' },
-} as const;
+/** A route's answers: the given ones and the error answers. */
+function _respostas(porStatus: Record<number, TSchema>) {
+  return { ...porStatus, ..._respostasDeErro };
+}
 
-export const esquemaFilial = {
-  type: 'object',
-  required: Object.keys(_propriedadesFilial),
-  properties: _propriedadesFilial,
-} as const;
-export const esquemaFilialOuNulo = { ...esquemaFilial, type: ['object', 'null'] } as const;
+const _empresa = Type.Object({ id: Type.String(), nome: Type.String(), codigo: Type.String() });
 
-export const esquemaBipagem = {
-  type: 'object',
-  required: ['id', 'ocorridoEm', 'distanciaMetros', 'filial', 'colaborador', 'encomenda'],
-  properties: {
-    id: { type: 'string' },
-    ocorridoEm: { type: 'string' },
-    distanciaMetros: { type: 'number' },
-    filial: esquemaFilial,
-    colaborador: {
-      type: 'object',
-      required: ['id', 'nome'],
-      properties: { id: { type: 'string' }, nome: { type: 'string' } },
-    },
-    encomenda: {
-      type: 'object',
-      required: ['id', 'codigo', 'descricao', 'destinatarioNome', 'status'],
-      properties: {
-        id: { type: 'string' },
-        codigo: { type: 'string' },
-        descricao: { type: 'string' },
-        destinatarioNome: { type: 'string' },
-        status: { type: 'string' },
-      },
-    },
-  },
-} as const;
+const _usuario = Type.Object({
+  id: Type.String(),
+  nome: Type.String(),
+  cpf: Type.String(),
+  perfil: Type.String(),
+  ativo: Type.Boolean(),
+  tenant: _empresa,
+});
+
+const _filial = Type.Object({
+  id: Type.String(),
+  nome: Type.String(),
+  cidade: Type.String(),
+  uf: Type.String(),
+  latitude: Type.Number(),
+  longitude: Type.Number(),
+});
+type Filial = Static<typeof _filial>;
+// One type list rather than anyOf: the serializer then writes it without trying each choice.
+const _filialOuNulo = Type.Unsafe<Filial | null>({ ..._filial, type: ['object', 'null'] });
+
+const _bipagem = Type.Object({
+  id: Type.String(),
+  ocorridoEm: Type.String(),
+  distanciaMetros: Type.Number(),
+  filial: _filial,
+  colaborador: Type.Object({ id: Type.String(), nome: Type.String() }),
+  encomenda: Type.Object({
+    id: Type.String(),
+    codigo: Type.String(),
+    descricao: Type.String(),
+    destinatarioNome: Type.String(),
+    status: Type.String(),
+  }),
+});
 
 /** Latitude and longitude in decimal degrees, as bodies and query strings carry them. */
 export const propriedadesPosicao = {
-  latitude: Type.Number({ finito: true, minimum: -90, maximum: 90 }),
-  longitude: Type.Number({ finito: true, minimum: -180, maximum: 180 }),
+  latitude: Type.Number({ minimum: -90, maximum: 90 }),
+  longitude: Type.Number({ minimum: -180, maximum: 180 }),
 };
 
 /** A parcel's code, as the import accepts it and a registration must carry it. */
@@ -79,15 +69,15 @@ const _precisaoMaximaM = 20_000_000;
 export const esquemaNovaBipagem = Type.Object({
   codigo: Type.String({ pattern: padraoCodigoEncomenda }),
   ...propriedadesPosicao,
-  precisaoMetros: Type.Number({ finito: true, minimum: 0, maximum: _precisaoMaximaM }),
+  precisaoMetros: Type.Number({ minimum: 0, maximum: _precisaoMaximaM }),
 });
 export type NovaBipagem = Static<typeof esquemaNovaBipagem>;
 
 export const esquemaConsultaPosicao = Type.Object(propriedadesPosicao);
 
 export const esquemaConsultaPagina = Type.Object({
-  page: Type.Integer({ finito: true, minimum: 1, maximum: 1_000_000, default: 1 }),
-  pageSize: Type.Integer({ finito: true, minimum: 1, maximum: 100, default: 20 }),
+  page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
+  pageSize: Type.Integer({ minimum: 1, maximum: 100, default: 20 }),
 });
 
 export const esquemaLogin = Type.Object({
@@ -95,3 +85,45 @@ export const esquemaLogin = Type.Object({
   cpf: Type.String({ pattern: '^[0-9]{1,11}$' }),
   senha: Type.String({ minLength: 1, maxLength: 256 }),
 });
+
+/** Each route's schema, as its options take it. */
+export const esquemasRotas = {
+  health: {
+    response: {
+      200: Type.Object({ status: Type.String() }),
+      503: Type.Object({ status: Type.String(), message: Type.String() }),
+    },
+  },
+  login: {
+    body: esquemaLogin,
+    response: _respostas({
+      200: Type.Object({ accessToken: Type.String(), expiresIn: Type.Integer(), usuario: _usuario }),
+    }),
+  },
+  logout: { response: _respostas({ 204: Type.Null() }) },
+  me: { response: _respostas({ 200: _usuario }) },
+  localizacao: {
+    querystring: esquemaConsultaPosicao,
+    response: _respostas({
+      200: Type.Object({
+        dentroDoRaio: Type.Boolean(),
+        filial: _filialOuNulo,
+        filialMaisProxima: _filialOuNulo,
+        distanciaMetros: Type.Unsafe<number | null>({ type: ['number', 'null'] }),
+        raioMetros: Type.Number(),
+      }),
+    }),
+  },
+  novaBipagem: { body: esquemaNovaBipagem, response: _respostas({ 201: _bipagem }) },
+  bipagens: {
+    querystring: esquemaConsultaPagina,
+    response: _respostas({
+      200: Type.Object({
+        items: Type.Array(_bipagem),
+        page: Type.Integer(),
+        total: Type.Integer(),
+        totalPages: Type.Integer(),
+      }),
+    }),
+  },
+};

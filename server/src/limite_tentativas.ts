@@ -1,6 +1,7 @@
-// Counts sign-in attempts per key (an address, an account, or both) in a fixed window. Once the
-// limit is reached, attempts are refused until the window ends, even with the right password;
-// `esquecer` clears a key (the account keys, after a success).
+// Counts attempts per key (an address, an account, or both) in a fixed window: sign-ins, and
+// requests that fail authentication. Once the limit is reached, attempts are refused until the
+// window ends, even with the right password or token; `esquecer` clears a key (the account keys,
+// after a success).
 
 export interface OpcoesLimite {
   tentativas: number;

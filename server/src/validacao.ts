@@ -6,18 +6,49 @@ import type { FastifySchemaCompiler } from 'fastify';
 const _ajvCorpo = new Ajv({ allErrors: true });
 const _ajvConsulta = new Ajv({ allErrors: true, coerceTypes: true, useDefaults: true });
 
-// Ajv skips minimum and maximum for a query value that coercion turned into Infinity ("1e400"),
-// so every number a route takes carries `finito`, checked on the coerced value. A parsed body's
-// Infinity already fails Ajv's number type, so there the keyword is only declared.
-_ajvConsulta.addKeyword({
-  keyword: 'finito',
-  errors: false,
-  validate: (_esquema: boolean, dado: unknown) => typeof dado !== 'number' || Number.isFinite(dado),
-});
-_ajvCorpo.addKeyword('finito');
+/**
+ * How a number is written in a query string. Ajv's coercion takes any text JavaScript reads as a
+ * number (" " and "" as 0, "0x10" as 16, "+1"), so an empty coordinate would become 0°; the text is
+ * checked first, and a value it turns into Infinity ("1e400") is refused too, as Ajv's range
+ * checks skip it.
+ */
+const _decimal = /^-?\d+(\.\d+)?([eE][+-]?\d+)?$/;
+
+function _erroNumero(campo: string, texto: unknown): ErrorObject | null {
+  if (texto === undefined) return null;
+  const numero = typeof texto === 'string' && _decimal.test(texto) ? Number(texto) : Number.NaN;
+  if (Number.isFinite(numero)) return null;
+  const base = { instancePath: `/${campo}`, schemaPath: `#/properties/${campo}` };
+  return Number.isNaN(numero)
+    ? { ...base, keyword: 'type', params: { type: 'number' } }
+    : { ...base, keyword: 'finito', params: {} };
+}
+
+interface EsquemaObjeto {
+  properties?: Record<string, { type?: unknown }>;
+}
+
+function _validadorConsulta(schema: EsquemaObjeto) {
+  const validar = _ajvConsulta.compile(schema);
+  const numericos = Object.entries(schema.properties ?? {})
+    .filter(([, s]) => s.type === 'number' || s.type === 'integer')
+    .map(([campo]) => campo);
+  const validador = (dado: Record<string, unknown>) => {
+    const erros = numericos.flatMap((campo) => _erroNumero(campo, dado[campo]) ?? []);
+    const valido = validar(dado) && erros.length === 0;
+    // Ajv's own finding on a field already refused for its writing would only repeat it.
+    const outros = (validar.errors ?? []).filter(
+      (e) => !erros.some((x) => x.instancePath === e.instancePath),
+    );
+    validador.errors = valido ? null : [...erros, ...outros];
+    return valido;
+  };
+  validador.errors = null as ErrorObject[] | null;
+  return validador;
+}
 
 export const compilarValidador: FastifySchemaCompiler<object> = ({ schema, httpPart }) =>
-  (httpPart === 'body' ? _ajvCorpo : _ajvConsulta).compile(schema);
+  httpPart === 'body' ? _ajvCorpo.compile(schema) : _validadorConsulta(schema as EsquemaObjeto);
 
 /** A validator for data that is not a request body (the import file), with the same rules. */
 export function compilarValidadorDados<T>(schema: object) {

@@ -4,12 +4,11 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyServerOptions } from 'fastify';
-import { limitarConexoes, opcoesConexaoPadrao, opcoesFastify, type OpcoesConexao } from './conexoes.ts';
+import type { FastifyServerOptions } from 'fastify';
+import { criarServidor, opcoesConexaoPadrao, type OpcoesConexao } from './conexoes.ts';
 import { prepararComprimidos } from './comprimidos.ts';
 import { ErroConfiguracao } from './configuracao.ts';
-import { registrarTratamentoDeErros, responderNaoEncontrado } from './erros.ts';
-import { ControleDeLog } from './log.ts';
+import { responderNaoEncontrado } from './erros.ts';
 
 /**
  * What the build needs and no more: its own scripts and the decoder's wasm, inline styles
@@ -30,6 +29,14 @@ const _politica = [
   "form-action 'none'",
   "frame-ancestors 'none'",
 ].join('; ');
+
+/** On every answer, the server's lowest-level ones too. */
+const _cabecalhos = {
+  'content-security-policy': _politica,
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'no-referrer',
+};
 
 /** A path with an extension names a file; the app's own paths have none. */
 function _ehArquivo(url: string): boolean {
@@ -53,18 +60,7 @@ export async function construirServidorWeb(
       `Build web não encontrado em ${pasta}. Rode "npm run build:web" na raiz do projeto.`,
     );
   }
-  const web = Fastify({ ...opcoesFastify(conexao), logger, logController: new ControleDeLog() });
-  limitarConexoes(web.server, conexao);
-  registrarTratamentoDeErros(web);
-  web.addHook('onRequest', (_request, reply, feito) => {
-    reply.headers({
-      'content-security-policy': _politica,
-      'x-content-type-options': 'nosniff',
-      'x-frame-options': 'DENY',
-      'referrer-policy': 'no-referrer',
-    });
-    feito();
-  });
+  const web = criarServidor({ conexao, cabecalhos: _cabecalhos, logger });
   // A folder the server may not write to is served as it is, uncompressed.
   await prepararComprimidos(pasta).catch((erro: Error) =>
     web.log.warn(

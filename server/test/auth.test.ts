@@ -121,11 +121,7 @@ describe('POST /auth/operador/login', () => {
       limitesLogin: { porEnderecoEConta: { tentativas: 3, janelaMs: 60_000 } },
     });
     const errada = { ...credenciaisAna, senha: 'errada' };
-    const recusas = await Promise.all([1, 2, 3].map(() => app.inject(login(errada))));
-    assert.deepEqual(
-      recusas.map((r) => r.statusCode),
-      [401, 401, 401],
-    );
+    for (let i = 0; i < 3; i++) assert.equal((await app.inject(login(errada))).statusCode, 401);
 
     const bloqueada = await app.inject(login(credenciaisAna));
     assert.equal(bloqueada.statusCode, 429);
@@ -295,6 +291,27 @@ describe('sessions kept in memory', () => {
       [
         [desativar, 403],
         [`UPDATE colaboradores SET ativo = 1 WHERE cpf = '${cpfOperadorDemo}'`, 401],
+      ],
+    ],
+    [
+      "the operator's row replaced",
+      [
+        [
+          `INSERT OR REPLACE INTO colaboradores SELECT * FROM colaboradores WHERE cpf = '${cpfOperadorDemo}'`,
+          401,
+        ],
+      ],
+    ],
+    [
+      "the operator's row deleted and inserted again",
+      [
+        [
+          `BEGIN; PRAGMA defer_foreign_keys = ON;
+           CREATE TEMP TABLE antigo AS SELECT * FROM colaboradores WHERE cpf = '${cpfOperadorDemo}';
+           DELETE FROM colaboradores WHERE cpf = '${cpfOperadorDemo}';
+           INSERT INTO colaboradores SELECT * FROM temp.antigo; DROP TABLE temp.antigo; COMMIT;`,
+          401,
+        ],
       ],
     ],
     ['a branch deactivated', [["UPDATE filiais SET ativa = 0 WHERE nome = 'Centro'", 'Campinas']]],

@@ -91,6 +91,33 @@ describe('POST /app/bipagens', () => {
     }
   });
 
+  test('a branch exactly at the radius is within it, for the scan and for the position; a centimetre short of it, not', async (t) => {
+    // From this position to Centro, as the server gives it (to the centimetre).
+    const distancia = 1111.95;
+    for (const [raioM, dentro] of [
+      [1111.95, true],
+      [1111.94, false],
+    ] as const) {
+      const app = await criarApp(t, { raioM });
+      const token = entrarDireto(app, 'demo', cpfOperadorDemo);
+      const local = await app.inject({
+        url: '/app/localizacao',
+        query: {
+          latitude: String(posicoes.pertoDoCentro.latitude),
+          longitude: String(posicoes.pertoDoCentro.longitude),
+        },
+        headers: comToken(token),
+      });
+      assert.equal(local.json().distanciaMetros, distancia);
+      assert.equal(local.json().dentroDoRaio, dentro, `radius ${raioM}`);
+      assert.equal(
+        (await registrar(app, token, 'VN0000000001')).statusCode,
+        dentro ? 201 : 422,
+        `radius ${raioM}`,
+      );
+    }
+  });
+
   test('an inactive branch takes no scans', async (t) => {
     const app = await criarApp(t);
     app.banco.prepare("UPDATE filiais SET ativa = 0 WHERE nome = 'Centro'").run();

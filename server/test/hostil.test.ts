@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { setTimeout } from 'node:timers/promises';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,11 +11,25 @@ import { Writable } from 'node:stream';
 import { describe, test, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
+import Database from 'better-sqlite3';
 import { build } from '../src/app.ts';
+import { iniciarCheckpoints, type FalhaCheckpoint } from '../src/banco/checkpoints.ts';
 import * as fc from 'fast-check';
 import { cpfOperadorDemo } from '../src/dados/demo.ts';
+import { ErroHttp } from '../src/erros.ts';
+import { FilaSenhas, filaSenhasPadrao } from '../src/fila_senhas.ts';
 import { opcoesLogger } from '../src/log.ts';
-import { comToken, criarApp, entrarDireto, opcoesPadrao, posicoes, senhaDemo } from './apoio.ts';
+import { construirServidorWeb } from '../src/web.ts';
+import {
+  comToken,
+  criarApp,
+  empresa,
+  entrarDireto,
+  importar,
+  opcoesPadrao,
+  posicoes,
+  senhaDemo,
+} from './apoio.ts';
 
 const json = { 'content-type': 'application/json' };
 const corpoValido = { codigo: 'VN0000000001', latitude: -23.55, longitude: -46.63, precisaoMetros: 10 };
@@ -28,12 +43,21 @@ describe('malformed input never reaches a handler', () => {
     ['/app/localizacao', 'latitude=NaN&longitude=1'],
     ['/app/localizacao', 'latitude=1&longitude=181'],
     ['/app/localizacao', 'latitude=&longitude='],
+    ['/app/localizacao', 'latitude=%20&longitude=1'],
+    ['/app/localizacao', 'latitude=0x10&longitude=1'],
+    ['/app/localizacao', 'latitude=+1&longitude=1'],
+    ['/app/localizacao', 'latitude=%2B1&longitude=1'],
+    ['/app/localizacao', 'latitude=.5&longitude=1'],
+    ['/app/localizacao', 'latitude=1.&longitude=1'],
+    ['/app/localizacao', 'latitude=1_0&longitude=1'],
     ['/app/localizacao', 'latitude=1&latitude=2&longitude=1'],
     ['/app/bipagens', 'page=Infinity'],
     ['/app/bipagens', 'pageSize=1e400'],
     ['/app/bipagens', 'page=1.5'],
     ['/app/bipagens', 'page=0'],
     ['/app/bipagens', 'pageSize=101'],
+    ['/app/bipagens', 'page=0x2'],
+    ['/app/bipagens', 'page=%202'],
   ];
   for (const [url, consulta] of consultas) {
     test(`GET ${url}?${consulta.slice(0, 40)}: 400 in Portuguese`, async (t) => {
@@ -44,6 +68,18 @@ describe('malformed input never reaches a handler', () => {
       });
       assert.equal(resposta.statusCode, 400);
       assert.equal(resposta.json().message, 'Dados inválidos na requisição.');
+    });
+  }
+
+  for (const latitude of ['-23.5505200', '-23.55052', '-2.35505200e1', '-235505200E-7']) {
+    test(`latitude=${latitude}: a decimal number is read as written`, async (t) => {
+      const app = await criarApp(t);
+      const resposta = await app.inject({
+        url: `/app/localizacao?latitude=${latitude}&longitude=-46.6333090`,
+        headers: comToken(entrarDireto(app, 'demo', cpfOperadorDemo)),
+      });
+      assert.equal(resposta.statusCode, 200);
+      assert.equal(resposta.json().dentroDoRaio, true);
     });
   }
 
@@ -149,22 +185,50 @@ async function escutando(t: TestContext, app: FastifyInstance): Promise<number> 
   return (app.server.address() as AddressInfo).port;
 }
 
-describe('slow and greedy clients', () => {
-  const conexao = { tempoRequisicaoMs: 300, conexoesPorEndereco: 2 };
+/** Status, headers (names in lower case) and body of a raw HTTP answer. */
+function lerResposta(texto: string) {
+  const [cabeca, ...resto] = texto.split('\r\n\r\n');
+  const [linha, ...linhas] = cabeca.split('\r\n');
+  const cabecalhos = Object.fromEntries(
+    linhas.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+  );
+  return { status: Number(linha.split(' ')[1]), cabecalhos, corpo: resto.join('\r\n\r\n') };
+}
 
-  for (const [caso, bytes, status, message] of [
+describe('slow, greedy and malformed requests', () => {
+  const conexao = { tempoRequisicaoMs: 300, conexoesPorEndereco: 2 };
+  const pastaWeb = (t: TestContext) => {
+    const pasta = mkdtempSync(path.join(tmpdir(), 'vanturo-web-'));
+    writeFileSync(path.join(pasta, 'index.html'), '<!doctype html><title>app</title>');
+    t.after(() => rmSync(pasta, { recursive: true, force: true }));
+    return pasta;
+  };
+  const servidores: [string, (t: TestContext) => Promise<FastifyInstance>, Record<string, RegExp>][] = [
+    [
+      'the API',
+      (t) => criarApp(t, { conexao }),
+      { 'cache-control': /^no-store$/, 'access-control-allow-origin': /^\*$/ },
+    ],
+    [
+      "the web build's server",
+      (t) => construirServidorWeb(pastaWeb(t), conexao),
+      {
+        'content-security-policy': /frame-ancestors 'none'/,
+        'x-content-type-options': /^nosniff$/,
+        'x-frame-options': /^DENY$/,
+        'referrer-policy': /^no-referrer$/,
+      },
+    ],
+  ];
+  const demorou = 'A requisição demorou demais para chegar. Tente novamente.';
+  const casos: [string, string, number, string][] = [
     [
       'a body that never completes',
       'POST /auth/operador/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 500\r\n\r\n{"cpf":"1"',
       408,
-      'A requisição demorou demais para chegar. Tente novamente.',
+      demorou,
     ],
-    [
-      'headers that never complete',
-      'GET /health HTTP/1.1\r\nHost: x\r\n',
-      408,
-      'A requisição demorou demais para chegar. Tente novamente.',
-    ],
+    ['headers that never complete', 'GET /health HTTP/1.1\r\nHost: x\r\n', 408, demorou],
     [
       'headers too large',
       `GET /health HTTP/1.1\r\nHost: x\r\nX-Grande: ${'a'.repeat(20_000)}\r\n\r\n`,
@@ -172,14 +236,55 @@ describe('slow and greedy clients', () => {
       'Os cabeçalhos da requisição são grandes demais.',
     ],
     ['a request that is not HTTP', 'OLA\r\n\r\n', 400, 'Requisição inválida.'],
-  ] as const) {
-    test(`${caso}: ${status} in Portuguese, and the connection is closed`, async (t) => {
-      const porta = await escutando(t, await criarApp(t, { conexao }));
-      const resposta = await conversar(porta, bytes);
-      assert.match(resposta, new RegExp(`^HTTP/1.1 ${status} `));
-      assert.deepEqual(JSON.parse(resposta.slice(resposta.indexOf('\r\n\r\n') + 4)), { message });
+    [
+      'a body framed twice',
+      'POST /auth/operador/login HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+      400,
+      'Requisição inválida.',
+    ],
+    [
+      'a URL that does not decode',
+      'GET /%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      400,
+      'Requisição inválida.',
+    ],
+  ];
+  for (const [servidor, criar, cabecalhos] of servidores)
+    for (const [caso, bytes, status, message] of casos) {
+      test(`${servidor}, ${caso}: ${status} in Portuguese with the server's headers`, async (t) => {
+        const resposta = lerResposta(await conversar(await escutando(t, await criar(t)), bytes));
+        assert.equal(resposta.status, status);
+        for (const [nome, valor] of Object.entries(cabecalhos))
+          assert.match(resposta.cabecalhos[nome] ?? '', valor, nome);
+        assert.deepEqual(JSON.parse(resposta.corpo), { message });
+      });
+    }
+
+  test('an OPTIONS without an Origin: an empty answer from the API, our 404 from the web server', async (t) => {
+    const pedido = 'OPTIONS /auth/me HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n';
+    const [[, criarApi, daApi], [, criarWeb, daWeb]] = servidores;
+    const api = lerResposta(await conversar(await escutando(t, await criarApi(t)), pedido));
+    assert.equal(api.status, 204);
+    assert.equal(api.corpo, '');
+    for (const [nome, valor] of Object.entries(daApi)) assert.match(api.cabecalhos[nome] ?? '', valor, nome);
+    const web = lerResposta(await conversar(await escutando(t, await criarWeb(t)), pedido));
+    assert.equal(web.status, 404);
+    assert.deepEqual(JSON.parse(web.corpo), { message: 'Recurso não encontrado.' });
+    for (const [nome, valor] of Object.entries(daWeb)) assert.match(web.cabecalhos[nome] ?? '', valor, nome);
+  });
+
+  test('a body that is not JSON is refused as such (415), not read as text', async (t) => {
+    const app = await criarApp(t);
+    const resposta = await app.inject({
+      method: 'POST',
+      url: '/auth/operador/login',
+      headers: { 'content-type': 'text/plain' },
+      payload: 'codigoEmpresa=demo',
     });
-  }
+    assert.equal(resposta.statusCode, 415);
+    assert.deepEqual(resposta.json(), { message: 'Tipo de conteúdo não suportado. Envie JSON.' });
+    assert.equal(resposta.headers['cache-control'], 'no-store');
+  });
 
   test('one address may hold only so many connections; another address is not held up', async (t) => {
     const porta = await escutando(t, await criarApp(t, { conexao: { ...conexao, tempoRequisicaoMs: 5000 } }));
@@ -224,6 +329,77 @@ describe('sign-in floods', () => {
     assert.equal((await entrar(app, '127.0.0.6')).statusCode, 429);
   });
 
+  test('hashes take turns: a few at once, one running and one waiting per address, the waiting in order, the rest refused at once', async () => {
+    const fila = new FilaSenhas({ simultaneas: 2, naFila: 2 });
+    const comecaram: string[] = [];
+    const terminar = new Map<string, () => void>();
+    const pedir = (endereco: string, nome: string) =>
+      fila.executar(
+        endereco,
+        () =>
+          new Promise<void>((fim) => {
+            comecaram.push(nome);
+            terminar.set(nome, fim);
+          }),
+      );
+    const recusado = (pedido: () => unknown) =>
+      assert.throws(
+        pedido,
+        (e) => e instanceof ErroHttp && e.statusCode === 503 && e.cabecalhos['retry-after'] === '1',
+      );
+    const a1 = pedir('a', 'a1');
+    const a2 = pedir('a', 'a2');
+    recusado(() => pedir('a', 'a3'));
+    const b1 = pedir('b', 'b1');
+    const c1 = pedir('c', 'c1');
+    recusado(() => pedir('d', 'd1'));
+    await setTimeout(0);
+    assert.deepEqual(comecaram, ['a1', 'b1']);
+    terminar.get('b1')!();
+    await b1;
+    await setTimeout(0);
+    assert.deepEqual(comecaram, ['a1', 'b1', 'c1'], 'a2 waits for a1: one address, one hash at a time');
+    terminar.get('a1')!();
+    await a1;
+    await setTimeout(0);
+    assert.deepEqual(comecaram, ['a1', 'b1', 'c1', 'a2']);
+    terminar.get('c1')!();
+    terminar.get('a2')!();
+    await Promise.all([c1, a2]);
+    await assert.rejects(
+      fila.executar('e', () => Promise.reject(new Error('falhou'))),
+      /falhou/,
+    );
+    assert.equal(
+      await fila.executar('e', async () => 'a failed hash gave its turn back'),
+      'a failed hash gave its turn back',
+    );
+  });
+
+  test('a flood from many addresses: every sign-in answered 200, 401, 429 or 503, the extra ones refused at once', async (t) => {
+    const app = await criarApp(t);
+    const falsos = Array.from({ length: 60 }, (_, i) =>
+      entrar(app, `127.0.1.${i + 1}`, { codigoEmpresa: 'demo', cpf: String(10_000_000_000 + i), senha: 'x' }),
+    );
+    const respostas = await Promise.all([...falsos, entrar(app, '127.0.2.1')]);
+    const status = respostas.map((r) => r.statusCode);
+    assert.deepEqual(
+      [...new Set(status)].filter((s) => ![200, 401, 429, 503].includes(s)),
+      [],
+    );
+    const { simultaneas, naFila } = filaSenhasPadrao;
+    assert.ok(
+      status.filter((s) => s === 200 || s === 401).length <= simultaneas + naFila,
+      'no more hashes than the turns',
+    );
+    const recusa = respostas.find((r) => r.statusCode === 503)!;
+    assert.deepEqual(recusa.json(), {
+      message: 'Muitos logins ao mesmo tempo. Tente novamente em instantes.',
+    });
+    assert.equal(recusa.headers['retry-after'], '1');
+    assert.equal((await entrar(app, '127.0.2.2')).statusCode, 200, 'once it passes, the operator gets in');
+  });
+
   test('refusals are logged at info with the CPF masked and without the password', async (t) => {
     const linhas: string[] = [];
     const stream = new Writable({ write: (pedaco, _c, feito) => (linhas.push(String(pedaco)), feito()) });
@@ -242,6 +418,142 @@ describe('sign-in floods', () => {
       ],
     );
     assert.doesNotMatch(linhas.join(''), /segredo-errado|vanturo123|52998224725/);
+  });
+});
+
+describe('unauthenticated floods', () => {
+  for (const [metodo, url] of [
+    ['POST', '/auth/logout'],
+    ['GET', '/auth/me'],
+    ['GET', '/app/bipagens'],
+  ] as const)
+    test(`${metodo} ${url}: an address that keeps failing authentication is held back before the database`, async (t) => {
+      const app = await criarApp(t, { limiteSemSessao: { tentativas: 3, janelaMs: 60_000 } });
+      const pedir = (remoteAddress: string, headers: Record<string, string>) =>
+        app.inject({ method: metodo, url, headers, remoteAddress });
+      assert.equal((await pedir('127.0.0.2', {})).statusCode, 401);
+      for (let i = 0; i < 2; i++)
+        assert.equal((await pedir('127.0.0.2', comToken('nao-existe'))).statusCode, 401);
+      const valido = comToken(entrarDireto(app, 'demo', cpfOperadorDemo));
+      // Whatever reached the database now would fail with it.
+      app.banco.close();
+      const barrada = await pedir('127.0.0.2', valido);
+      assert.equal(barrada.statusCode, 429);
+      assert.match(
+        barrada.json().message,
+        /^Muitas requisições sem sessão válida\. Tente novamente em \d+ s\.$/,
+      );
+      assert.ok(Number(barrada.headers['retry-after']) > 0);
+      assert.equal((await pedir('127.0.0.3', valido)).statusCode, 500, 'another address still reaches it');
+    });
+});
+
+describe('background work', () => {
+  const casos: [string, (caminho: string) => void, RegExp][] = [
+    ['cannot open the database', () => {}, /directory does not exist/],
+    [
+      'finds no database in the file',
+      (caminho) => {
+        mkdirSync(path.dirname(caminho));
+        writeFileSync(caminho, 'isto não é um banco de dados '.repeat(40));
+      },
+      /SQLITE_NOTADB/,
+    ],
+  ];
+  for (const [caso, preparar, causa] of casos)
+    test(`a checkpoint worker that ${caso} is logged with the cause and started again until it works`, async (t) => {
+      const caminho = path.join(mkdtempSync(path.join(tmpdir(), 'vanturo-checkpoint-')), 'dados', 'v.db');
+      t.after(() => rmSync(path.dirname(path.dirname(caminho)), { recursive: true, force: true }));
+      preparar(caminho);
+      const falhas: FalhaCheckpoint[] = [];
+      const checkpoints = iniciarCheckpoints({
+        caminho,
+        intervaloMs: 5,
+        esperaMs: 10,
+        esperaMaximaMs: 40,
+        aoFalhar: (falha) => falhas.push(falha),
+      });
+      t.after(() => checkpoints.parar());
+      while (falhas.length < 4) await setTimeout(5);
+      assert.match(falhas[0].mensagem, causa);
+      assert.deepEqual(
+        falhas.slice(0, 4).map((f) => f.novaTentativaEmMs),
+        [10, 20, 40, 40],
+      );
+
+      rmSync(path.dirname(caminho), { recursive: true, force: true });
+      mkdirSync(path.dirname(caminho));
+      const banco = new Database(caminho);
+      banco.pragma('journal_mode = WAL');
+      banco.exec('CREATE TABLE t (x); INSERT INTO t VALUES (1)');
+      const antes = falhas.length;
+      // Long enough for a few restarts at the longest wait: once the database is there, none fails.
+      await setTimeout(200);
+      assert.ok(falhas.length <= antes + 1, `${falhas.length - antes} failures after the fix`);
+      const depois = falhas.length;
+      await setTimeout(100);
+      assert.equal(falhas.length, depois);
+      banco.close();
+    });
+});
+
+describe('a full disk', () => {
+  test('writes answer 503 in Portuguese, reads go on, and the server recovers; what was acknowledged stays', async (t) => {
+    const app = await criarApp(t);
+    const cpf = '52998224725';
+    const codigos = Array.from({ length: 400 }, (_, i) => `VNCHEIA${String(i).padStart(5, '0')}`);
+    await importar(
+      app,
+      empresa('cheia', {
+        filiais: [{ nome: 'Sede', cidade: 'São Paulo', uf: 'SP', ...posicoes.centro }],
+        colaboradores: [{ nome: 'Rita', cpf, senha: 'segredo1' }],
+        encomendas: codigos.map((codigo) => ({ codigo, descricao: 'Caixa', destinatarioNome: 'Rui' })),
+      }),
+    );
+    const headers = comToken(entrarDireto(app, 'cheia', cpf));
+    const registrar = (codigo: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/app/bipagens',
+        headers,
+        payload: { ...posicoes.centro, codigo, precisaoMetros: 5 },
+      });
+    // SQLite's own page cap stands in for the disk: what is left of the pages is filled, and the
+    // scans' tables take the last free room of their own pages before the first write is refused.
+    app.banco.exec('CREATE TABLE enchimento (x BLOB)');
+    app.banco.pragma(`max_page_count = ${app.banco.pragma('page_count', { simple: true })}`);
+    const encher = app.banco.prepare('INSERT INTO enchimento VALUES (randomblob(16))');
+    assert.throws(() => {
+      for (;;) encher.run();
+    }, /full/);
+
+    const confirmadas: string[] = [];
+    const recusadas: string[] = [];
+    for (let i = 0; i < codigos.length && recusadas.length === 0; i += 8) {
+      const lote = codigos.slice(i, i + 8);
+      const respostas = await Promise.all(lote.map(registrar));
+      respostas.forEach((r, j) => {
+        if (r.statusCode === 201) return confirmadas.push(lote[j]);
+        assert.equal(r.statusCode, 503, r.body);
+        assert.deepEqual(r.json(), {
+          message: 'O servidor está sem espaço para gravar. Tente novamente mais tarde.',
+        });
+        assert.ok(Number(r.headers['retry-after']) > 0);
+        recusadas.push(lote[j]);
+      });
+    }
+    assert.ok(recusadas.length > 0, 'the disk filled up');
+    for (const url of ['/health', '/app/bipagens', '/app/localizacao?latitude=-23.55&longitude=-46.63'])
+      assert.equal((await app.inject({ url, headers })).statusCode, 200, url);
+
+    app.banco.pragma('max_page_count = 1000000000');
+    assert.equal((await registrar(recusadas[0])).statusCode, 201, 'a refused scan was not half kept');
+    confirmadas.push(recusadas[0]);
+    const listadas = (await app.inject({ url: '/app/bipagens?pageSize=100', headers }))
+      .json()
+      .items.map((b: { encomenda: { codigo: string } }) => b.encomenda.codigo);
+    assert.deepEqual(listadas.sort(), confirmadas.sort());
+    assert.equal(app.banco.pragma('integrity_check', { simple: true }), 'ok');
   });
 });
 

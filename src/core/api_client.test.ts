@@ -120,6 +120,46 @@ describe('error answers', () => {
     ['401 on the sign-in without message', 401, '', false, Textos.erroInesperado, false],
     ['403 inactive on the sign-in', 403, JSON.stringify({ message: inativo }), false, inativo, false],
     ['500 on the sign-in', 500, '{"message":"boom"}', false, Textos.erroInesperado, false],
+    [
+      'a message of 300 characters is kept',
+      409,
+      JSON.stringify({ message: 'b'.repeat(300) }),
+      true,
+      'b'.repeat(300),
+      false,
+    ],
+    [
+      'a message of 301 characters is cut to 300',
+      409,
+      JSON.stringify({ message: 'b'.repeat(301) }),
+      true,
+      `${'b'.repeat(299)}…`,
+      false,
+    ],
+    [
+      'a message of megabytes is cut to 300 characters',
+      400,
+      JSON.stringify({ message: 'a'.repeat(3_000_000) }),
+      true,
+      `${'a'.repeat(299)}…`,
+      false,
+    ],
+    [
+      'a cut never splits a character outside the BMP',
+      400,
+      JSON.stringify({ message: `${'a'.repeat(298)}😀zz` }),
+      true,
+      `${'a'.repeat(298)}…`,
+      false,
+    ],
+    [
+      'the notice of an inactive operator is cut too',
+      403,
+      JSON.stringify({ message: `${inativo} ${'x'.repeat(1000)}` }),
+      true,
+      `${`${inativo} ${'x'.repeat(1000)}`.slice(0, 299)}…`,
+      true,
+    ],
   ] as const)('%s', async (_caso, status, texto, autenticado, mensagem, sessaoEncerrada) => {
     responderX({ status, texto });
     servidor.responder('POST', '/auth/operador/login', { status, texto });

@@ -161,7 +161,8 @@ export class ApiClient {
     const valor = _decodificarCorpo(bytes);
     if (status >= 200 && status <= 299) return valor;
 
-    const mensagemServidor = ehObjetoJson(valor) && typeof valor.message === 'string' ? valor.message : '';
+    const mensagemServidor =
+      ehObjetoJson(valor) && typeof valor.message === 'string' ? _recortar(valor.message) : '';
     // A late answer to a session already signed out must not end the one signed in since.
     const vigente = token === this._obterToken();
     if (autenticado && status === 401) {
@@ -175,6 +176,18 @@ export class ApiClient {
     if (status >= 500) throw new ApiException(Textos.erroInesperado, { statusCode: status });
     throw new ApiException(mensagemServidor || Textos.erroInesperado, { statusCode: status });
   }
+}
+
+/** A screen shows the server's message whole: a longer one is cut (a body may hold megabytes). */
+const _mensagemMaximaCaracteres = 300;
+
+/** The text up to the cap, ending in "…" when cut, and never in half of a character outside the BMP. */
+function _recortar(texto: string): string {
+  if (texto.length <= _mensagemMaximaCaracteres) return texto;
+  let fim = _mensagemMaximaCaracteres - 1;
+  const ultimo = texto.charCodeAt(fim - 1);
+  if (ultimo >= 0xd800 && ultimo <= 0xdbff) fim -= 1;
+  return `${texto.slice(0, fim)}…`;
 }
 
 /**

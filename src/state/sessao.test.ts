@@ -124,20 +124,25 @@ describe('entrar', () => {
     expect(sessao.aviso).toBeNull();
   });
 
-  test.each(['1e400', '1e12'])(
-    'an "expiresIn" of %s is kept as a finite expiry a year away',
-    async (expira) => {
-      jest.spyOn(Date, 'now').mockReturnValue(5_000);
-      const texto = JSON.stringify({ ...respostaOk, expiresIn: 0 }).replace(
-        '"expiresIn":0',
-        `"expiresIn":${expira}`,
-      );
-      servidor.responder('POST', '/auth/operador/login', { texto });
-      const { sessao, prefs } = montarEstado(servidor, { guardado: {} });
-      await sessao.entrar('demo', '529.982.247-25', 'x');
-      expect(prefs.lerInteiro('sessao_expira_em')).toBe(5_000 + 365 * 24 * 3600 * 1000);
-    },
-  );
+  test.each([
+    // ["expiresIn" as the server writes it, the lifetime kept in seconds]
+    ['1e12', 365 * 24 * 3600],
+    ['1e400', 28_800],
+    ['-1e400', 28_800],
+    ['-1', 28_800],
+    ['-0.5', 28_800],
+    ['0', 0],
+  ])('an "expiresIn" of %s is kept as %i s', async (expira, segundos) => {
+    jest.spyOn(Date, 'now').mockReturnValue(5_000);
+    const texto = JSON.stringify({ ...respostaOk, expiresIn: 0 }).replace(
+      '"expiresIn":0',
+      `"expiresIn":${expira}`,
+    );
+    servidor.responder('POST', '/auth/operador/login', { texto });
+    const { sessao, prefs } = montarEstado(servidor, { guardado: {} });
+    await sessao.entrar('demo', '529.982.247-25', 'x');
+    expect(prefs.lerInteiro('sessao_expira_em')).toBe(5_000 + segundos * 1000);
+  });
 
   test('an operator without "ativo" counts as active', async () => {
     const { ativo: _ativo, ...semAtivo } = usuarioAna;

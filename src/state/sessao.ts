@@ -12,7 +12,7 @@ const _chaveToken = 'sessao_token';
 const _chaveUsuario = 'sessao_usuario';
 const _chaveExpiraEm = 'sessao_expira_em';
 const _validadePadraoS = 28_800;
-/** Longer than any session a server gives; a larger (or infinite) "expiresIn" is read as this. */
+/** Longer than any session a server gives; a larger "expiresIn" is read as this. */
 const _validadeMaximaS = 365 * 24 * 3600;
 
 export class Sessao extends Observavel {
@@ -68,17 +68,21 @@ export class Sessao extends Observavel {
       typeof v === 'string' ? v : undefined,
     );
     if (!token) throw new ApiException(Textos.erroInesperado, { statusCode: 500 });
-    const validadeS = _talvez(resposta.expiresIn, 'expiresIn', (v) =>
-      ehNumeroJson(v) ? Math.trunc(Number(v.toString())) : undefined,
+    const expiresIn = _talvez(resposta.expiresIn, 'expiresIn', (v) =>
+      ehNumeroJson(v) ? Number(v.toString()) : undefined,
     );
+    // A lifetime that is no lifetime (negative, or past any number: "1e400") counts as none given.
+    const validadeS =
+      expiresIn !== undefined && Number.isFinite(expiresIn) && expiresIn >= 0
+        ? Math.min(Math.trunc(expiresIn), _validadeMaximaS)
+        : _validadePadraoS;
 
     this._token = token;
     this._usuario = usuario;
     this._aviso = null;
     await this._prefs.gravarTexto(_chaveToken, token);
     await this._prefs.gravarTexto(_chaveUsuario, codificarJson(usuario.toJson()));
-    const validadeGuardadaS = Math.min(validadeS ?? _validadePadraoS, _validadeMaximaS);
-    await this._prefs.gravarInteiro(_chaveExpiraEm, Date.now() + validadeGuardadaS * 1000);
+    await this._prefs.gravarInteiro(_chaveExpiraEm, Date.now() + validadeS * 1000);
     this.notificar();
   }
 

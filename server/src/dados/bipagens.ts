@@ -187,6 +187,9 @@ export class Bipagens {
         } catch (erro) {
           if (erro instanceof SqliteError && erro.code === 'SQLITE_CONSTRAINT_UNIQUE')
             return { resultado: { tipo: 'repetida' } };
+          // Some failures (a full disk) make SQLite roll back the whole transaction: nothing of the
+          // lot stands, and the rest must not go on outside it.
+          if (!banco.inTransaction) throw erro;
           return { erro };
         }
       }),

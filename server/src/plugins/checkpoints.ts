@@ -8,9 +8,12 @@ const _intervaloMs = 1000;
 export default fp<{ origem: string | Buffer }>(
   async (app, o) => {
     if (!ehArquivo(o.origem)) return;
-    const checkpoints = iniciarCheckpoints(o.origem, _intervaloMs, (erro) =>
-      app.log.error({ erro: { nome: erro.name, mensagem: erro.message } }, 'checkpoints interrompidos'),
-    );
+    const checkpoints = iniciarCheckpoints({
+      caminho: o.origem,
+      intervaloMs: _intervaloMs,
+      aoFalhar: ({ mensagem, novaTentativaEmMs }) =>
+        app.log.error({ erro: { mensagem }, novaTentativaEmMs }, 'checkpoints interrompidos'),
+    });
     // Before any onClose hook, so that the database's last checkpoint runs with the worker gone.
     app.addHook('preClose', () => checkpoints.parar());
   },

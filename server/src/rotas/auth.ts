@@ -6,14 +6,11 @@ import { escreverQuandoLivre } from '../banco/escrita.ts';
 import { cpfDe11Digitos, mascararCpf } from '../dados/cpf.ts';
 import { conferirSenha, gerarHashSenha, hashDesatualizado } from '../dados/senhas.ts';
 import type { Operador } from '../dados/sessoes.ts';
-import { ErroHttp, respostasDeErro } from '../erros.ts';
-import { esquemaLogin, esquemaUsuario } from '../esquemas.ts';
+import { ErroHttp } from '../erros.ts';
+import { esquemasRotas, type esquemaLogin } from '../esquemas.ts';
+import { FilaSenhas, filaSenhasPadrao, type OpcoesFilaSenhas } from '../fila_senhas.ts';
 import { LimiteTentativas, type OpcoesLimite } from '../limite_tentativas.ts';
-import {
-  mensagemColaboradorInativo,
-  mensagemSessaoInvalida,
-  tokenDoPedido,
-} from '../plugins/autenticacao.ts';
+import { mensagemColaboradorInativo, tokenDoPedido } from '../plugins/autenticacao.ts';
 
 /**
  * Three limits on sign-in. Per address, on every attempt and before any password is checked, so
@@ -25,12 +22,15 @@ export interface OpcoesLimitesLogin {
   porEndereco: OpcoesLimite;
   porEnderecoEConta: OpcoesLimite;
   porConta: OpcoesLimite;
+  /** The turns at the password hash (see fila_senhas.ts). */
+  senhas: OpcoesFilaSenhas;
 }
 
 export const limitesLoginPadrao: OpcoesLimitesLogin = {
   porEndereco: { tentativas: 30, janelaMs: 60_000 },
   porEnderecoEConta: { tentativas: 5, janelaMs: 60_000 },
   porConta: { tentativas: 100, janelaMs: 15 * 60_000 },
+  senhas: filaSenhasPadrao,
 };
 
 export interface OpcoesAuth {
@@ -52,14 +52,6 @@ function _usuarioJson(operador: Operador) {
 
 const _mensagemCredenciais = 'Código da empresa, CPF ou senha inválidos.';
 
-let _hashFicticio: Promise<string> | undefined;
-
-/** Unknown operators are checked against this hash too, so the answer time does not tell who exists. */
-function _hashDeNinguem(): Promise<string> {
-  _hashFicticio ??= gerarHashSenha(randomBytes(16).toString('hex'));
-  return _hashFicticio;
-}
-
 function _muitasTentativas(esperaMs: number): ErroHttp {
   const segundos = Math.max(1, Math.ceil(esperaMs / 1000));
   return new ErroHttp(429, `Muitas tentativas de login sem sucesso. Tente novamente em ${segundos} s.`, {
@@ -72,6 +64,10 @@ const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
   const porConta = new LimiteTentativas(o.limitesLogin.porConta, o.agora);
   // Every attempt from an address counts, before its body is read or a password hashed.
   const porEndereco = new LimiteTentativas(o.limitesLogin.porEndereco, o.agora);
+  const fila = new FilaSenhas(o.limitesLogin.senhas);
+  // Unknown operators are checked against this hash too, so the answer time does not tell who
+  // exists; made at the first such sign-in.
+  let hashDeNinguem: Promise<string> | undefined;
 
   app.post<{ Body: Static<typeof esquemaLogin> }>(
     '/auth/operador/login',
@@ -84,21 +80,7 @@ const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
         }
         porEndereco.registrarTentativa(request.ip);
       },
-      schema: {
-        body: esquemaLogin,
-        response: {
-          200: {
-            type: 'object',
-            required: ['accessToken', 'expiresIn', 'usuario'],
-            properties: {
-              accessToken: { type: 'string' },
-              expiresIn: { type: 'integer' },
-              usuario: esquemaUsuario,
-            },
-          },
-          ...respostasDeErro,
-        },
-      },
+      schema: esquemasRotas.login,
     },
     async (request) => {
       const codigo = request.body.codigoEmpresa.trim().toLowerCase();
@@ -111,24 +93,30 @@ const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
         request.log.info(registro, 'login: limite de tentativas');
         throw _muitasTentativas(espera);
       }
+      const credencial = app.dados.sessoes.credencial(codigo, cpf);
+      const { senha } = request.body;
+      // Admitted (or refused, before anything is counted) at once; the hash runs in its turn.
+      const conferencia = fila.executar(request.ip, async () => {
+        hashDeNinguem ??= gerarHashSenha(randomBytes(16).toString('hex'));
+        const confere = await conferirSenha(senha, credencial?.senhaHash ?? (await hashDeNinguem));
+        const refeito =
+          confere && credencial && hashDesatualizado(credencial.senhaHash)
+            ? await gerarHashSenha(senha)
+            : null;
+        return { confere, refeito };
+      });
       // Counted before the check, so that parallel guesses cannot all slip through while it runs.
       porEnderecoEConta.registrarTentativa(chave);
       porConta.registrarTentativa(conta);
-      const credencial = app.dados.sessoes.credencial(codigo, cpf);
-      const confere = await conferirSenha(
-        request.body.senha,
-        credencial?.senhaHash ?? (await _hashDeNinguem()),
-      );
+      const { confere, refeito } = await conferencia;
       if (!credencial || !confere) {
         request.log.info(registro, 'login: credenciais recusadas');
         throw new ErroHttp(401, _mensagemCredenciais);
       }
       porEnderecoEConta.esquecer(chave);
       porConta.esquecer(conta);
-      if (hashDesatualizado(credencial.senhaHash)) {
-        const novo = await gerarHashSenha(request.body.senha);
-        await escreverQuandoLivre(() => app.dados.sessoes.trocarHashSenha(credencial.operador.id, novo));
-      }
+      if (refeito)
+        await escreverQuandoLivre(() => app.dados.sessoes.trocarHashSenha(credencial.operador.id, refeito));
       if (!credencial.operador.ativo) throw new ErroHttp(403, mensagemColaboradorInativo);
       return {
         accessToken: await escreverQuandoLivre(() =>
@@ -141,21 +129,17 @@ const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
   );
 
   // Without the session check: an operator deactivated meanwhile may still end their session.
-  app.post(
-    '/auth/logout',
-    { schema: { response: { 204: { type: 'null' }, ...respostasDeErro } } },
-    async (request, reply) => {
-      const token = tokenDoPedido(request);
-      if (!token || !(await escreverQuandoLivre(() => app.dados.sessoes.encerrar(token))))
-        throw new ErroHttp(401, mensagemSessaoInvalida);
-      return reply.code(204).send();
-    },
-  );
+  app.post('/auth/logout', { schema: esquemasRotas.logout }, async (request, reply) => {
+    const barrado = app.semSessao.barrar(request);
+    if (barrado) throw barrado;
+    const token = tokenDoPedido(request);
+    if (!token || !(await escreverQuandoLivre(() => app.dados.sessoes.encerrar(token))))
+      throw app.semSessao.recusar(request);
+    return reply.code(204).send();
+  });
 
-  app.get(
-    '/auth/me',
-    { onRequest: app.autenticar, schema: { response: { 200: esquemaUsuario, ...respostasDeErro } } },
-    async (request) => _usuarioJson(request.operador),
+  app.get('/auth/me', { onRequest: app.autenticar, schema: esquemasRotas.me }, async (request) =>
+    _usuarioJson(request.operador),
   );
 };
 

@@ -1,22 +1,12 @@
 // Health check: 200 while the database answers, 503 otherwise.
 import type { FastifyPluginAsync } from 'fastify';
+import { esquemasRotas } from '../esquemas.ts';
 
 const rotasHealth: FastifyPluginAsync = async (app) => {
   const consulta = app.banco.prepare('SELECT 1');
   app.get(
     '/health',
-    {
-      schema: {
-        response: {
-          200: { type: 'object', required: ['status'], properties: { status: { type: 'string' } } },
-          503: {
-            type: 'object',
-            required: ['status', 'message'],
-            properties: { status: { type: 'string' }, message: { type: 'string' } },
-          },
-        },
-      },
-    },
+    { schema: esquemasRotas.health },
     async (_request, reply) => {
       try {
         consulta.get();

@@ -3,13 +3,11 @@ import type { Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Bipagem } from '../dados/bipagens.ts';
 import type { Filial } from '../dados/filiais.ts';
-import { ErroHttp, respostasDeErro } from '../erros.ts';
+import { ErroHttp } from '../erros.ts';
 import {
-  esquemaBipagem,
-  esquemaConsultaPagina,
-  esquemaConsultaPosicao,
-  esquemaFilialOuNulo,
-  esquemaNovaBipagem,
+  esquemasRotas,
+  type esquemaConsultaPagina,
+  type esquemaConsultaPosicao,
   type NovaBipagem,
 } from '../esquemas.ts';
 
@@ -42,25 +40,7 @@ const rotasOperacao: FastifyPluginAsync<OpcoesRotasOperacao> = async (app, o) =>
 
   app.get<{ Querystring: Static<typeof esquemaConsultaPosicao> }>(
     '/app/localizacao',
-    {
-      schema: {
-        querystring: esquemaConsultaPosicao,
-        response: {
-          200: {
-            type: 'object',
-            required: ['dentroDoRaio', 'filial', 'filialMaisProxima', 'distanciaMetros', 'raioMetros'],
-            properties: {
-              dentroDoRaio: { type: 'boolean' },
-              filial: esquemaFilialOuNulo,
-              filialMaisProxima: esquemaFilialOuNulo,
-              distanciaMetros: { type: ['number', 'null'] },
-              raioMetros: { type: 'number' },
-            },
-          },
-          ...respostasDeErro,
-        },
-      },
-    },
+    { schema: esquemasRotas.localizacao },
     async (request) => {
       const { empresa } = request.operador;
       const proxima = app.dados.filiais.maisProxima(empresa.id, empresa.versaoFiliais, request.query);
@@ -78,12 +58,7 @@ const rotasOperacao: FastifyPluginAsync<OpcoesRotasOperacao> = async (app, o) =>
 
   app.post<{ Body: NovaBipagem }>(
     '/app/bipagens',
-    {
-      schema: {
-        body: esquemaNovaBipagem,
-        response: { 201: esquemaBipagem, ...respostasDeErro },
-      },
-    },
+    { schema: esquemasRotas.novaBipagem },
     async (request, reply) => {
       const resultado = await app.dados.bipagens.registrar(request.operador, request.body);
       switch (resultado.tipo) {
@@ -101,24 +76,7 @@ const rotasOperacao: FastifyPluginAsync<OpcoesRotasOperacao> = async (app, o) =>
 
   app.get<{ Querystring: Static<typeof esquemaConsultaPagina> }>(
     '/app/bipagens',
-    {
-      schema: {
-        querystring: esquemaConsultaPagina,
-        response: {
-          200: {
-            type: 'object',
-            required: ['items', 'page', 'total', 'totalPages'],
-            properties: {
-              items: { type: 'array', items: esquemaBipagem },
-              page: { type: 'integer' },
-              total: { type: 'integer' },
-              totalPages: { type: 'integer' },
-            },
-          },
-          ...respostasDeErro,
-        },
-      },
-    },
+    { schema: esquemasRotas.bipagens },
     async (request) => {
       const { page, pageSize } = request.query;
       const { items, total } = app.dados.bipagens.pagina(request.operador.id, page, pageSize);
