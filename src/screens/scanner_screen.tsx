@@ -20,6 +20,7 @@ import { Botao } from './componentes/botao';
 import { BotaoIcone, BotaoVoltar } from './componentes/botao_icone';
 import { Cartao } from './componentes/cartao';
 import { Indicador } from './componentes/indicador';
+import { RegiaoViva } from './componentes/regiao_viva';
 import { Tela } from './componentes/tela';
 import { abrirConfiguracoes } from './configuracoes_sistema';
 import { abrirDialogo } from './dialogo';
@@ -114,6 +115,7 @@ export function ScannerScreen() {
   const cores = { cartao: tema.colors.elevation.level1, erro: tema.colors.error };
   return (
     <Tela
+      titulo={Textos.biparEncomenda}
       fundo={CoresScanner.fundo}
       barra={
         <ThemeProvider theme={temaSobrePreto()}>
@@ -176,7 +178,9 @@ export function ScannerScreen() {
             </View>
           </>
         )}
-        {registrando && <_Registrando corCartao={cores.cartao} />}
+        <RegiaoViva style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          {registrando && <_Registrando corCartao={cores.cartao} />}
+        </RegiaoViva>
       </View>
       {/* Light icons on the black screen; the app's own style returns when it closes. */}
       <StatusBar style="light" />

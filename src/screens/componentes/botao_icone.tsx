@@ -7,7 +7,8 @@ import { IconButton, Portal, Text } from 'react-native-paper';
 import { Textos } from '../../core/textos';
 import type { NomeIcone } from '../../icones';
 import { Espaco, useTema } from '../../tema';
-import { decorativo, estilosComuns } from './comum';
+import { alvoIcone, decorativo, estilosComuns } from './comum';
+import { useEscalaFonte } from './escala';
 
 type PropsBotaoIcone = {
   icone: NomeIcone;
@@ -24,9 +25,11 @@ type PropsBotaoIcone = {
 const _dicaAposToqueMs = 1500;
 
 /**
- * An icon button with a 48 x 48 touch target and a tooltip: one stop for the keyboard and the
- * screen reader, named by the tooltip's text. The tooltip shows on hover, keyboard focus and
- * long press; screen readers already read the name, so they skip it.
+ * An icon button with a 48 x 48 touch target (growing with the text size, like its glyph) and a
+ * tooltip: one stop for the keyboard and the screen reader, named by the tooltip's text. The
+ * tooltip shows on hover, keyboard focus and long press; screen readers already read the name, so
+ * they skip it. The keyboard's focus ring is drawn inside the round target in the bar's foreground
+ * colour, so that the round clip leaves it whole and it shows on the black bar too.
  */
 export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testID }: PropsBotaoIcone) {
   const tema = useTema();
@@ -35,6 +38,8 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
   const temporizador = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [ancora, setAncora] = useState<{ centro: number; topo: number } | null>(null);
   const [largura, setLargura] = useState(0);
+  const [anel, setAnel] = useState(false);
+  const alvo = alvoIcone(useEscalaFonte());
 
   useEffect(() => () => clearTimeout(temporizador.current), []);
 
@@ -60,12 +65,21 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
         onPress={aoPressionar}
         disabled={desabilitado}
         accessibilityLabel={dica}
-        style={estilosComuns.botaoIcone}
+        style={[estilosComuns.botaoIcone, { width: alvo, height: alvo, borderRadius: alvo / 2 }]}
+        contentStyle={
+          anel && [estilos.anel, { borderRadius: alvo / 2, outlineColor: cor ?? tema.colors.onSurface }]
+        }
         testID={testID}
         onHoverIn={mostrar}
         onHoverOut={esconder}
-        onFocus={mostrar}
-        onBlur={esconder}
+        onFocus={(e) => {
+          setAnel(_focoVisivel(e.target));
+          mostrar();
+        }}
+        onBlur={() => {
+          setAnel(false);
+          esconder();
+        }}
         onLongPress={mostrar}
         onPressOut={() => {
           temporizador.current = setTimeout(esconder, _dicaAposToqueMs);
@@ -78,12 +92,16 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
             onLayout={(e: LayoutChangeEvent) => setLargura(e.nativeEvent.layout.width)}
             style={[
               estilos.dica,
-              { backgroundColor: tema.colors.onSurface, top: ancora.topo + Espaco.minimo, left: esquerda },
+              {
+                backgroundColor: tema.colors.inverseSurface,
+                top: ancora.topo + Espaco.minimo,
+                left: esquerda,
+              },
               largura === 0 && estilos.oculta,
             ]}
             {...decorativo}
           >
-            <Text variant="labelLarge" style={{ color: tema.colors.surface }}>
+            <Text variant="labelLarge" style={{ color: tema.colors.inverseOnSurface }}>
               {dica}
             </Text>
           </View>
@@ -101,7 +119,14 @@ export function BotaoVoltar({ cor }: { cor?: string }) {
   );
 }
 
+// Focus from the keyboard, not from a tap or a click (the browser's own rule for its focus ring).
+function _focoVisivel(alvo: unknown): boolean {
+  const elemento = alvo as { matches?: (seletor: string) => boolean } | null;
+  return elemento?.matches?.(':focus-visible') ?? false;
+}
+
 const estilos = StyleSheet.create({
+  anel: { outlineStyle: 'solid', outlineWidth: 2, outlineOffset: -4 },
   dica: {
     position: 'absolute',
     paddingHorizontal: Espaco.pequeno,

@@ -15,6 +15,11 @@ export const decorativo = {
   importantForAccessibility: 'no-hide-descendants',
 } as const;
 
+/** The round target of an icon button: the glyph (24 at normal text size) with 12 around it. */
+export function alvoIcone(escalaFonte: number): number {
+  return Medidas.alvoToque + 24 * (escalaFonte - 1);
+}
+
 export const estilosComuns = StyleSheet.create({
   botaoIcone: {
     width: Medidas.alvoToque,

@@ -1,4 +1,5 @@
 // A scrolling form that the soft keyboard never covers.
+import type { Ref } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, type ScrollViewProps } from 'react-native';
 
 /**
@@ -6,7 +7,12 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, type ScrollView
  * no longer shrinks for the keyboard, so the form's bottom is padded by the part it covers; in
  * the browser the page itself resizes and nothing needs doing.
  */
-export function FormularioRolavel({ children, contentContainerStyle, ...resto }: ScrollViewProps) {
+export function FormularioRolavel({
+  children,
+  contentContainerStyle,
+  ref,
+  ...resto
+}: ScrollViewProps & { ref?: Ref<ScrollView> }) {
   return (
     <KeyboardAvoidingView
       style={estilos.formulario}
@@ -14,6 +20,7 @@ export function FormularioRolavel({ children, contentContainerStyle, ...resto }:
       testID="formulario"
     >
       <ScrollView
+        ref={ref}
         contentContainerStyle={contentContainerStyle}
         keyboardShouldPersistTaps="handled"
         {...resto}
