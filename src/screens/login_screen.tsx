@@ -65,8 +65,8 @@ export function LoginScreen() {
   const senhaRef = useRef<TextInputNativo>(null);
   const entrarRef = useRef<View>(null);
   const formulario = useRef<ScrollView>(null);
-  // Where the banner sits in the form, to scroll it into view when a failure shows it.
-  const topoAviso = useRef(0);
+  // Set by a failed sign-in: the banner is scrolled into view once it is laid out.
+  const rolarAteAviso = useRef(false);
 
   function aoMudarCodigo(e: NativeSyntheticEvent<TextInputChangeEventData>) {
     const texto = e.nativeEvent.text;
@@ -101,11 +101,7 @@ export function LoginScreen() {
     } catch (e) {
       if (!montado.current) return;
       setErro(e instanceof ApiException ? _mensagemErro(e) : Textos.erroInesperado);
-      // On a small phone the banner pushes the form down: the view starts at the banner, which
-      // leaves "Entrar" in view below the fields.
-      requestAnimationFrame(() =>
-        formulario.current?.scrollTo({ y: topoAviso.current - Espaco.normal, animated: false }),
-      );
+      rolarAteAviso.current = true;
     }
     if (montado.current) setCarregando(false);
   }
@@ -140,7 +136,17 @@ export function LoginScreen() {
         <Text variant="bodyMedium" style={[estilos.centro, { color: corMuda }]}>
           Acesse com os dados fornecidos pelo administrador.
         </Text>
-        <RegiaoViva urgente onLayout={(e) => (topoAviso.current = e.nativeEvent.layout.y)}>
+        <RegiaoViva
+          urgente
+          onLayout={(e) => {
+            // On a small phone the banner pushes the form down: the view starts at the banner,
+            // which leaves "Entrar" in view below the fields.
+            if (!rolarAteAviso.current || e.nativeEvent.layout.height === 0) return;
+            rolarAteAviso.current = false;
+            const y = e.nativeEvent.layout.y - Espaco.normal;
+            formulario.current?.scrollTo({ y, animated: false });
+          }}
+        >
           {erro !== null && <_AvisoErro texto={erro} tema={tema} />}
         </RegiaoViva>
         <View>

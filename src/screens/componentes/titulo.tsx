@@ -1,18 +1,23 @@
 // A heading that names its screen: focus lands on it when the screen opens.
-import type { ComponentProps, ComponentRef } from 'react';
-import { Platform } from 'react-native';
-import { Text } from 'react-native-paper';
+import type { ComponentProps } from 'react';
+import { Platform, Text } from 'react-native';
 
+import { useTema } from '../../tema';
 import { useAlvoTitulo } from './foco';
 
 type PropsTitulo = Omit<ComponentProps<typeof Text>, 'role' | 'aria-level'> & {
   nivel: 1 | 2;
+  variant: 'titleLarge' | 'headlineSmall';
   /** Where focus lands even when the app bar has a title of its own ("Encomenda registrada!"). */
   principal?: boolean;
 };
 
-export function Titulo({ nivel, principal = false, children, ...resto }: PropsTitulo) {
-  const alvo = useAlvoTitulo<ComponentRef<typeof Text>>(principal);
+/**
+ * React Native's own text in the theme's type style: Paper's hands out no host view to focus.
+ */
+export function Titulo({ nivel, variant, principal = false, style, children, ...resto }: PropsTitulo) {
+  const tema = useTema();
+  const alvo = useAlvoTitulo<Text>(principal);
   return (
     <Text
       ref={alvo}
@@ -20,6 +25,7 @@ export function Titulo({ nivel, principal = false, children, ...resto }: PropsTi
       aria-level={nivel}
       // Focused by the script only, never a Tab stop.
       {...(Platform.OS === 'web' ? { tabIndex: -1 } : null)}
+      style={[tema.fonts[variant], { color: tema.colors.onSurface }, style]}
       {...resto}
     >
       {children}
