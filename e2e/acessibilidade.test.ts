@@ -8,7 +8,15 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { argumentosCameraFalsa, mostrarNaCamera } from './apoio/camera_falsa';
-import { capturar, entrar, expect, OperadorDemo, test, verificarAcessibilidade } from './apoio/fixtures';
+import {
+  capturar,
+  entrar,
+  expect,
+  OperadorDemo,
+  test,
+  urlApi,
+  verificarAcessibilidade,
+} from './apoio/fixtures';
 import { opcoesNavegador } from './apoio/navegador';
 
 // The scanner's dialogs and the result screen need a picture in front of the camera; the browser
@@ -332,6 +340,32 @@ async function abrirScanner(page: Page, payload?: string): Promise<void> {
   await page.getByRole('button', { name: 'Bipar encomenda' }).click();
 }
 
+// The history tests need one scan at least, whatever runs before them: one at the Campinas
+// branch, with a parcel that no other file registers there.
+test.beforeAll(async () => {
+  const login = await fetch(`${urlApi()}/auth/operador/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      codigoEmpresa: OperadorDemo.codigo,
+      cpf: OperadorDemo.cpf.replace(/\D/g, ''),
+      senha: OperadorDemo.senha,
+    }),
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  const resposta = await fetch(`${urlApi()}/app/bipagens`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+    body: JSON.stringify({
+      codigo: 'VN0000000035',
+      latitude: -22.9056,
+      longitude: -47.0608,
+      precisaoMetros: 5,
+    }),
+  });
+  expect([201, 409]).toContain(resposta.status);
+});
+
 for (const tamanho of _tamanhos) {
   test.describe(tamanho.nome, () => {
     test.use({ viewport: tamanho.viewport, deviceScaleFactor: tamanho.deviceScaleFactor });
@@ -503,6 +537,44 @@ for (const tamanho of _tamanhos) {
       await verificarAcessibilidade(page);
     });
 
+    test("nothing overlaps: field icons inside their outline, the bar's buttons apart, the row's icon inside its circle", async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await expect(page.getByRole('textbox', { name: 'Senha' })).toBeAttached();
+      const contornos = await caixas(page, '[data-testid="text-input-outline"]');
+      const icones = await caixas(page, '[data-testid$="-icon-adornment"] [aria-hidden="true"]');
+      expect(contornos).toHaveLength(3);
+      expect(icones.length).toBeGreaterThanOrEqual(4);
+      for (const icone of icones)
+        expect(
+          contornos.some((c) => _dentro(icone, c)),
+          JSON.stringify(icone),
+        ).toBe(true);
+
+      await entrar(page);
+      const [historico, sair] = await Promise.all(
+        ['Histórico', 'Sair'].map((nome) => page.getByRole('button', { name: nome }).boundingBox()),
+      );
+      expect(_separadas(historico!, sair!)).toBe(true);
+      const glifos = await caixas(page, '[role="banner"] [role="button"] [aria-hidden="true"]');
+      expect(glifos).toHaveLength(2);
+      expect(_separadas(glifos[0], glifos[1])).toBe(true);
+
+      await page.getByRole('button', { name: 'Histórico' }).click();
+      const item = page.getByRole('listitem').first();
+      await expect(item).toBeVisible();
+      const [circulo, glifo] = await item.evaluate((el) => {
+        const g = el.querySelector<HTMLElement>('[aria-hidden="true"]')!;
+        const caixa = (e: Element) => {
+          const { x, y, width, height } = e.getBoundingClientRect();
+          return { x, y, width, height };
+        };
+        return [caixa(g.parentElement!), caixa(g)];
+      });
+      expect(_dentro(glifo, circulo)).toBe(true);
+    });
+
     test('icon buttons: the focus ring whole inside the round target, visible on the black bar; its tooltip legible', async ({
       page,
     }) => {
@@ -534,6 +606,33 @@ for (const tamanho of _tamanhos) {
     });
   });
 }
+
+type Caixa = { x: number; y: number; width: number; height: number };
+
+/** The boxes of the elements that `seletor` finds and the page shows. */
+async function caixas(page: Page, seletor: string): Promise<Caixa[]> {
+  return page.evaluate(
+    (s) =>
+      Array.from(document.querySelectorAll<HTMLElement>(s))
+        .filter((el) => el.getClientRects().length > 0 && !el.closest('[inert]'))
+        .map((el) => {
+          const { x, y, width, height } = el.getBoundingClientRect();
+          return { x, y, width, height };
+        }),
+    seletor,
+  );
+}
+
+const _dentro = (a: Caixa, b: Caixa) =>
+  a.x >= b.x - 0.5 &&
+  a.y >= b.y - 0.5 &&
+  a.x + a.width <= b.x + b.width + 0.5 &&
+  a.y + a.height <= b.y + b.height + 0.5;
+const _separadas = (a: Caixa, b: Caixa) =>
+  a.x + a.width <= b.x + 0.5 ||
+  b.x + b.width <= a.x + 0.5 ||
+  a.y + a.height <= b.y + 0.5 ||
+  b.y + b.height <= a.y + 0.5;
 
 /** The contrast ratio of a text against the background of the box around it. */
 async function contraste(texto: ReturnType<Page['getByText']>): Promise<number> {

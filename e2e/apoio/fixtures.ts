@@ -64,15 +64,12 @@ export async function entrar(
 }
 
 /**
- * Asserts that axe finds no WCAG 2.2 A/AA violation on what the page shows now, nor content
- * outside the landmarks (the `region` rule), so that screen readers can jump between them.
+ * Asserts that axe finds no violation of any of its rules on what the page shows now: WCAG 2.2
+ * A/AA and its best practices (landmarks, headings, content outside the landmarks), so that
+ * screen readers can jump between them.
  */
 export async function verificarAcessibilidade(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page })
-    // Set before the tags: `options` replaces what the builder holds.
-    .options({ rules: { region: { enabled: true } } })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
-    .analyze();
+  const { violations } = await new AxeBuilder({ page }).analyze();
   const resumo = violations.map((v) => ({
     regra: v.id,
     descricao: v.help,
