@@ -13,8 +13,9 @@ import {
   entrar,
   expect,
   OperadorDemo,
+  Posicoes,
+  registrarBipagens,
   test,
-  urlApi,
   verificarAcessibilidade,
 } from './apoio/fixtures';
 import { opcoesNavegador } from './apoio/navegador';
@@ -342,29 +343,7 @@ async function abrirScanner(page: Page, payload?: string): Promise<void> {
 
 // The history tests need one scan at least, whatever runs before them: one at the Campinas
 // branch, with a parcel that no other file registers there.
-test.beforeAll(async () => {
-  const login = await fetch(`${urlApi()}/auth/operador/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      codigoEmpresa: OperadorDemo.codigo,
-      cpf: OperadorDemo.cpf.replace(/\D/g, ''),
-      senha: OperadorDemo.senha,
-    }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  const resposta = await fetch(`${urlApi()}/app/bipagens`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
-    body: JSON.stringify({
-      codigo: 'VN0000000035',
-      latitude: -22.9056,
-      longitude: -47.0608,
-      precisaoMetros: 5,
-    }),
-  });
-  expect([201, 409]).toContain(resposta.status);
-});
+test.beforeAll(() => registrarBipagens(['VN0000000035'], Posicoes.filialCampinas));
 
 for (const tamanho of _tamanhos) {
   test.describe(tamanho.nome, () => {

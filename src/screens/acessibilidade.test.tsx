@@ -29,6 +29,33 @@ function servidor() {
 
 type Nodo = typeof screen.root;
 
+// Each screen: how to open it, a text it shows, and its title.
+const _telas = [
+  { tela: 'login', entrada: false, abrir: () => {}, texto: 'Vanturo Operador', titulo: 'Vanturo Operador' },
+  {
+    tela: 'config',
+    entrada: false,
+    abrir: () => navegadorRaiz.navigate('config'),
+    texto: 'Salvar',
+    titulo: 'Configuração do servidor',
+  },
+  { tela: 'inicio', entrada: true, abrir: () => {}, texto: 'Atualizar localização', titulo: 'Vanturo' },
+  {
+    tela: 'historico',
+    entrada: true,
+    abrir: () => navegadorRaiz.navigate('historico'),
+    texto: 'VN0000000001',
+    titulo: 'Minhas bipagens',
+  },
+  {
+    tela: 'resultado',
+    entrada: true,
+    abrir: () => navegadorRaiz.navigate('resultado', { bipagem: bipagem('b1') }),
+    texto: 'Encomenda registrada!',
+    titulo: 'Encomenda registrada!',
+  },
+];
+
 function montar(
   entrada: boolean,
   o: { servidor?: ServidorFalso; servicoLocalizacao?: ServicoLocalizacaoFalso } = {},
@@ -70,23 +97,7 @@ describe('at font scale 2', () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  test.each([
-    { tela: 'login', entrada: false, abrir: () => {}, texto: 'Vanturo Operador' },
-    { tela: 'config', entrada: false, abrir: () => navegadorRaiz.navigate('config'), texto: 'Salvar' },
-    { tela: 'inicio', entrada: true, abrir: () => {}, texto: 'Atualizar localização' },
-    {
-      tela: 'historico',
-      entrada: true,
-      abrir: () => navegadorRaiz.navigate('historico'),
-      texto: 'VN0000000001',
-    },
-    {
-      tela: 'resultado',
-      entrada: true,
-      abrir: () => navegadorRaiz.navigate('resultado', { bipagem: bipagem('b1') }),
-      texto: 'Encomenda registrada!',
-    },
-  ])('$tela: no text sits in a box of fixed height', async ({ entrada, abrir, texto }) => {
+  test.each(_telas)('$tela: no text sits in a box of fixed height', async ({ entrada, abrir, texto }) => {
     await montar(entrada);
     act(abrir);
     await screen.findByText(texto);
@@ -258,31 +269,10 @@ describe("TalkBack's focus lands on the title of the screen that opens", () => {
   });
   afterEach(() => jest.restoreAllMocks());
 
-  test.each([
-    { tela: 'login', entrada: false, abrir: () => {}, titulo: 'heading: Vanturo Operador' },
-    {
-      tela: 'config',
-      entrada: false,
-      abrir: () => navegadorRaiz.navigate('config'),
-      titulo: 'heading: Configuração do servidor',
-    },
-    { tela: 'inicio', entrada: true, abrir: () => {}, titulo: 'heading: Vanturo' },
-    {
-      tela: 'historico',
-      entrada: true,
-      abrir: () => navegadorRaiz.navigate('historico'),
-      titulo: 'heading: Minhas bipagens',
-    },
-    {
-      tela: 'resultado',
-      entrada: true,
-      abrir: () => navegadorRaiz.navigate('resultado', { bipagem: bipagem('b1') }),
-      titulo: 'heading: Encomenda registrada!',
-    },
-  ])('$tela', async ({ entrada, abrir, titulo }) => {
+  test.each(_telas)('$tela', async ({ entrada, abrir, titulo }) => {
     await montar(entrada);
     act(abrir);
-    await waitFor(() => expect(focos.at(-1)).toBe(titulo));
+    await waitFor(() => expect(focos.at(-1)).toBe(`heading: ${titulo}`));
   });
 });
 
