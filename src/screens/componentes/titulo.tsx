@@ -1,6 +1,6 @@
 // A heading that names its screen: focus lands on it when the screen opens.
 import type { ComponentProps } from 'react';
-import { Platform, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 import { useTema } from '../../tema';
 import { useAlvoTitulo } from './foco';
@@ -23,12 +23,14 @@ export function Titulo({ nivel, variant, principal = false, style, children, ...
       ref={alvo}
       role="heading"
       aria-level={nivel}
-      // Focused by the script only, never a Tab stop.
+      // Focused by the script only, never a Tab stop; not a control, so no focus ring.
       {...(Platform.OS === 'web' ? { tabIndex: -1 } : null)}
-      style={[tema.fonts[variant], { color: tema.colors.onSurface }, style]}
+      style={[tema.fonts[variant], { color: tema.colors.onSurface }, estilos.semAnel, style]}
       {...resto}
     >
       {children}
     </Text>
   );
 }
+
+const estilos = StyleSheet.create({ semAnel: { outlineWidth: 0 } });
