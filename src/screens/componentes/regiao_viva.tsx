@@ -18,10 +18,9 @@ type PropsRegiao = {
  */
 export function RegiaoViva({ urgente = false, children, style, pointerEvents, onLayout }: PropsRegiao) {
   const [pronta, setPronta] = useState(false);
-  useEffect(() => {
-    const quadro = requestAnimationFrame(() => setPronta(true));
-    return () => cancelAnimationFrame(quadro);
-  }, []);
+  // Committed empty first, then filled: the second render is the point.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useEffect(() => setPronta(true), []);
   const conteudo = pronta ? children : null;
   const vazia = Children.toArray(conteudo).length === 0;
   return (
