@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { argumentosCameraFalsa, mostrarNaCamera } from './apoio/camera_falsa';
+import { argumentosCameraFalsa, instalarCameraAoVivo, mostrarNaCamera } from './apoio/camera_falsa';
 import {
   capturar,
   entrar,
@@ -427,13 +427,16 @@ for (const tamanho of _tamanhos) {
     });
 
     test('a scan: "Registrando..." announced, then focus on "Encomenda registrada!"', async ({ page }) => {
-      await mostrarNaCamera(_arquivoCamera);
+      // A camera whose picture changes while the scanner is open.
+      const camera = await instalarCameraAoVivo(page);
+      await camera.mostrar();
       await entrar(page);
-      const liberar = await segurar(page, '/app/bipagens');
       await page.getByRole('button', { name: 'Bipar encomenda' }).click();
       await expect(page).toHaveTitle('Bipar encomenda · Vanturo Operador');
+      await expect(page.getByRole('button', { name: 'Cancelar' })).toBeVisible();
+      const liberar = await segurar(page, '/app/bipagens');
       await marcarRegioes(page);
-      await mostrarNaCamera(_arquivoCamera, tamanho.encomenda);
+      await camera.mostrar(tamanho.encomenda);
       expect(await anuncio(page, 'Registrando...')).toBe('polite');
       await verificarAcessibilidade(page);
       liberar();
