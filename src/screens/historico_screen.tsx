@@ -1,18 +1,7 @@
 // The operator's registered scans, page by page as the list nears its end, with pull-to-refresh,
 // a first-load indicator, an empty message and retries. All data lives in the shared history.
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  createContext,
-  memo,
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
-import {
-  FlatList,
-  Platform,
   RefreshControl,
   StyleSheet,
   View,
@@ -35,6 +24,7 @@ import { Botao } from './componentes/botao';
 import { BotaoVoltar } from './componentes/botao_icone';
 import { useEscalaFonte } from './componentes/escala';
 import { Indicador } from './componentes/indicador';
+import { ItemLista, ListaAcessivel } from './componentes/lista_acessivel';
 import { Tela } from './componentes/tela';
 import { useMontado } from './montado';
 
@@ -54,8 +44,8 @@ export function HistoricoScreen() {
 
   const { itens, temMais, erro } = historico;
   const vazia = itens.length === 0;
-  // Stable between renders, so that the rows already shown are not drawn again for each page.
   const escala = useEscalaFonte();
+  // Stable between renders, so that the rows already shown are not drawn again for each page.
   const desenharItem = useCallback<ListRenderItem<Bipagem>>(
     ({ item, index }) => <_ItemBipagem bipagem={item} indice={index} tema={tema} escala={escala} />,
     [tema, escala],
@@ -91,47 +81,45 @@ export function HistoricoScreen() {
 
   return (
     <Tela titulo={_titulo} barra={<BarraSuperior titulo={_titulo} inicio={<BotaoVoltar />} />}>
-      <_TotalItens.Provider value={itens.length}>
-        <FlatList
-          // Mounted afresh when the first scans arrive: a list mounted empty would draw its first
-          // rows only a batch later.
-          key={vazia ? 'vazia' : 'lista'}
-          data={itens}
-          keyExtractor={_chave}
-          renderItem={desenharItem}
-          ItemSeparatorComponent={Divider}
-          // Without scans the content fills the list and centres the message, so that the pull
-          // gesture works in that state too.
-          contentContainerStyle={vazia ? estilos.preenche : undefined}
-          ListEmptyComponent={<_SemItens historico={historico} tema={tema} />}
-          ListFooterComponent={
-            vazia ? null : (
-              <>
-                <Divider />
-                <_Rodape historico={historico} />
-              </>
-            )
-          }
-          // Five screens of rows kept on each side instead of ten: every page that arrives
-          // re-renders the rows kept, so fewer of them keep the pages quick however long the list.
-          windowSize={11}
-          refreshControl={<RefreshControl refreshing={puxando} onRefresh={() => void aoPuxar()} />}
-          // Its rows hold nothing focusable; keyboards reach the list itself to scroll it.
-          focusable
-          {..._semanticaLista(itens.length)}
-          onScroll={aoRolar}
-          scrollEventThrottle={16}
-          onLayout={(e: LayoutChangeEvent) => {
-            medidas.current.visivel = e.nativeEvent.layout.height;
-            preencher();
-          }}
-          onContentSizeChange={(_largura, altura) => {
-            medidas.current.conteudo = altura;
-            medidas.current.itens = historico.itens.length;
-            preencher();
-          }}
-        />
-      </_TotalItens.Provider>
+      <ListaAcessivel
+        nome={_titulo}
+        // Mounted afresh when the first scans arrive: a list mounted empty would draw its first
+        // rows only a batch later.
+        key={vazia ? 'vazia' : 'lista'}
+        data={itens}
+        keyExtractor={_chave}
+        renderItem={desenharItem}
+        ItemSeparatorComponent={Divider}
+        // Without scans the content fills the list and centres the message, so that the pull
+        // gesture works in that state too.
+        contentContainerStyle={vazia ? estilos.preenche : undefined}
+        ListEmptyComponent={<_SemItens historico={historico} tema={tema} />}
+        ListFooterComponent={
+          vazia ? null : (
+            <>
+              <Divider />
+              <_Rodape historico={historico} />
+            </>
+          )
+        }
+        // Five screens of rows kept on each side instead of ten: every page that arrives
+        // re-renders the rows kept, so fewer of them keep the pages quick however long the list.
+        windowSize={11}
+        refreshControl={<RefreshControl refreshing={puxando} onRefresh={() => void aoPuxar()} />}
+        // Its rows hold nothing focusable; keyboards reach the list itself to scroll it.
+        focusable
+        onScroll={aoRolar}
+        scrollEventThrottle={16}
+        onLayout={(e: LayoutChangeEvent) => {
+          medidas.current.visivel = e.nativeEvent.layout.height;
+          preencher();
+        }}
+        onContentSizeChange={(_largura, altura) => {
+          medidas.current.conteudo = altura;
+          medidas.current.itens = historico.itens.length;
+          preencher();
+        }}
+      />
     </Tela>
   );
 }
@@ -194,57 +182,6 @@ function _chave(b: Bipagem, i: number): string {
   return `${i}:${b.id}`;
 }
 
-/**
- * A list for screen readers, with its number of scans: in the browser a list of items (the rows
- * not drawn yet are counted by the items' set size); on Android a collection of one column.
- */
-function _semanticaLista(quantos: number): object {
-  if (quantos === 0) return {};
-  if (Platform.OS === 'web') return { role: 'list', 'aria-label': _titulo };
-  return {
-    accessibilityRole: 'list',
-    accessibilityCollection: { rowCount: quantos, columnCount: 1, itemCount: quantos, hierarchical: false },
-  };
-}
-
-// How many scans the list holds, for each row's place in it. A context, so that a new page
-// re-renders only the rows' outer views, not their contents.
-const _TotalItens = createContext(0);
-
-/** A row's outer view: for screen readers an item at its place in the list, read as one. */
-// Named inside so that the hooks' lint sees a component.
-const _Item = function Item({
-  indice,
-  style,
-  children,
-}: {
-  indice: number;
-  style: object;
-  children: ReactNode;
-}) {
-  const total = useContext(_TotalItens);
-  return (
-    <View style={style} {..._semanticaItem(indice, total)}>
-      {children}
-    </View>
-  );
-};
-
-function _semanticaItem(indice: number, total: number): object {
-  if (Platform.OS === 'web') return { role: 'listitem', 'aria-posinset': indice + 1, 'aria-setsize': total };
-  return {
-    accessible: true,
-    accessibilityCollectionItem: {
-      rowIndex: indice,
-      rowSpan: 1,
-      columnIndex: 0,
-      columnSpan: 1,
-      heading: false,
-      itemIndex: indice,
-    },
-  };
-}
-
 type PropsItem = { bipagem: Bipagem; indice: number; tema: TemaVanturo; escala: number };
 
 const _ItemBipagem = memo(function ItemBipagem({ bipagem, indice, tema, escala }: PropsItem) {
@@ -252,7 +189,7 @@ const _ItemBipagem = memo(function ItemBipagem({ bipagem, indice, tema, escala }
   // The circle holds the glyph, which grows with the text size.
   const circulo = _circulo + _glifo * (escala - 1);
   return (
-    <_Item indice={indice} style={estilos.item}>
+    <ItemLista indice={indice} style={estilos.item}>
       <View
         style={[
           estilos.circulo,
@@ -273,7 +210,7 @@ const _ItemBipagem = memo(function ItemBipagem({ bipagem, indice, tema, escala }
           {bipagem.filial.nome + ' · ' + formatarDataHora(bipagem.ocorridoEm)}
         </Text>
       </View>
-    </_Item>
+    </ItemLista>
   );
 });
 
