@@ -59,7 +59,7 @@ export function Tela({ titulo, barra, children, fundo }: PropsTela) {
     const abrir = () => {
       if (Platform.OS !== 'web') {
         // Once, after the frame that lays the screen out (TalkBack has nothing to focus before);
-        // coming back from a dialog, Android puts TalkBack's focus back itself.
+        // coming back from a page or a dialog, TalkBack's focus stays where Android puts it.
         if (!aberta) requestAnimationFrame(focarTitulo);
         aberta = true;
         return;
