@@ -560,32 +560,49 @@ for (const tamanho of _tamanhos) {
     test('icon buttons: the focus ring whole inside the round target, visible on the black bar; its tooltip legible', async ({
       page,
     }) => {
+      // The password field's eye: on the light page, in the page's foreground colour.
+      await page.goto('/');
+      await page.getByLabel('Senha', { exact: true }).focus();
+      await page.keyboard.press('Tab');
+      const olho = page.getByRole('button', { name: 'Mostrar senha' });
+      await expect(olho).toBeFocused();
+      const anelOlho = await anelDeFoco(olho);
+      expect(anelOlho).toMatchObject({ estilo: 'solid', largura: '2px' });
+      expect(anelOlho.cor).not.toBe('rgb(255, 255, 255)');
+      expect(anelOlho.deslocamento).toBeLessThanOrEqual(-2);
+      expect(anelOlho.raio).toBeGreaterThanOrEqual(24);
+
       await abrirScanner(page);
       await expect(page.getByRole('heading', { name: 'Bipar encomenda' })).toBeFocused();
       // The fake camera has no torch, so its button is disabled: the back arrow, before the title.
       await page.keyboard.press('Shift+Tab');
       const voltar = page.getByRole('button', { name: 'Voltar' });
       await expect(voltar).toBeFocused();
-      const anel = await voltar.evaluate((el) => {
-        const e = getComputedStyle(el);
-        return {
-          estilo: e.outlineStyle,
-          largura: e.outlineWidth,
-          cor: e.outlineColor,
-          deslocamento: e.outlineOffset,
-          raio: e.borderRadius,
-        };
-      });
       // Drawn inside the button's round edge, so the round clip around it cuts nothing; white on black.
+      const anel = await anelDeFoco(voltar);
       expect(anel).toMatchObject({ estilo: 'solid', largura: '2px', cor: 'rgb(255, 255, 255)' });
-      expect(parseFloat(anel.deslocamento)).toBeLessThanOrEqual(-2);
-      expect(parseFloat(anel.raio)).toBeGreaterThanOrEqual(24);
+      expect(anel.deslocamento).toBeLessThanOrEqual(-2);
+      expect(anel.raio).toBeGreaterThanOrEqual(24);
       const dica = page.getByText('Voltar', { exact: true });
       await expect(dica).toBeVisible();
       expect(await contraste(dica)).toBeGreaterThanOrEqual(4.5);
       await capturar(page, `scanner-foco-voltar-${sufixo}`);
       await verificarAcessibilidade(page);
     });
+  });
+}
+
+/** The focus ring the browser draws around a focused element: style, width, colour, offset, radius. */
+async function anelDeFoco(alvo: ReturnType<Page['getByRole']>) {
+  return alvo.evaluate((el) => {
+    const e = getComputedStyle(el);
+    return {
+      estilo: e.outlineStyle,
+      largura: e.outlineWidth,
+      cor: e.outlineColor,
+      deslocamento: parseFloat(e.outlineOffset),
+      raio: parseFloat(e.borderRadius),
+    };
   });
 }
 

@@ -7,7 +7,7 @@ import { IconButton, Portal, Text } from 'react-native-paper';
 import { Textos } from '../../core/textos';
 import type { NomeIcone } from '../../icones';
 import { Espaco, useTema } from '../../tema';
-import { alvoIcone, decorativo, estilosComuns } from './comum';
+import { alvoIcone, decorativo, estilosComuns, useAnelFoco } from './comum';
 import { useEscalaFonte } from './escala';
 
 type PropsBotaoIcone = {
@@ -38,8 +38,8 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
   const temporizador = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [ancora, setAncora] = useState<{ centro: number; topo: number } | null>(null);
   const [largura, setLargura] = useState(0);
-  const [anel, setAnel] = useState(false);
   const alvo = alvoIcone(useEscalaFonte());
+  const anel = useAnelFoco(cor ?? tema.colors.onSurface, alvo);
 
   useEffect(() => () => clearTimeout(temporizador.current), []);
 
@@ -66,18 +66,16 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
         disabled={desabilitado}
         accessibilityLabel={dica}
         style={[estilosComuns.botaoIcone, { width: alvo, height: alvo, borderRadius: alvo / 2 }]}
-        contentStyle={
-          anel && [estilos.anel, { borderRadius: alvo / 2, outlineColor: cor ?? tema.colors.onSurface }]
-        }
+        contentStyle={anel.contentStyle}
         testID={testID}
         onHoverIn={mostrar}
         onHoverOut={esconder}
         onFocus={(e) => {
-          setAnel(_focoVisivel(e.target));
+          anel.onFocus(e);
           mostrar();
         }}
         onBlur={() => {
-          setAnel(false);
+          anel.onBlur();
           esconder();
         }}
         onLongPress={mostrar}
@@ -119,14 +117,7 @@ export function BotaoVoltar({ cor }: { cor?: string }) {
   );
 }
 
-// Focus from the keyboard, not from a tap or a click (the browser's own rule for its focus ring).
-function _focoVisivel(alvo: unknown): boolean {
-  const elemento = alvo as { matches?: (seletor: string) => boolean } | null;
-  return elemento?.matches?.(':focus-visible') ?? false;
-}
-
 const estilos = StyleSheet.create({
-  anel: { outlineStyle: 'solid', outlineWidth: 2, outlineOffset: -4 },
   dica: {
     position: 'absolute',
     paddingHorizontal: Espaco.pequeno,

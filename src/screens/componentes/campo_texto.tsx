@@ -5,8 +5,8 @@ import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native
 import { HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 
 import { Icone, type NomeIcone } from '../../icones';
-import { Espaco } from '../../tema';
-import { decorativo, estilosComuns } from './comum';
+import { Espaco, Medidas, useTema } from '../../tema';
+import { decorativo, estilosComuns, useAnelFoco } from './comum';
 import { useEscalaFonte } from './escala';
 import { RegiaoViva } from './regiao_viva';
 
@@ -31,6 +31,8 @@ export function CampoTexto({ rotulo, icone, acaoFinal, erro = null, style, ...re
   const [larguras, setLarguras] = useState({ campo: 0, rotulo: 0 });
   const escala = useEscalaFonte();
   const idErro = useId();
+  const tema = useTema();
+  const anel = useAnelFoco(tema.colors.onSurface, Medidas.alvoToque);
   const reserva =
     (icone ? _margemComIcone : _margemSemIcone) + (acaoFinal ? _margemComIcone : _margemSemIcone);
   const acima = larguras.campo > 0 && larguras.rotulo > larguras.campo - reserva;
@@ -95,6 +97,7 @@ export function CampoTexto({ rotulo, icone, acaoFinal, erro = null, style, ...re
                 accessibilityLabel={acaoFinal.dica}
                 forceTextInputFocus={false}
                 style={estilosComuns.botaoIcone}
+                {...anel}
               />
             ) : undefined
           }
