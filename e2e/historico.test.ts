@@ -6,9 +6,8 @@ import {
   capturar,
   entrar,
   expect,
-  OperadorDemo,
+  registrarBipagens,
   test,
-  urlApi,
   verificarAcessibilidade,
   verificarAlvosDeToque,
 } from './apoio/fixtures';
@@ -18,29 +17,7 @@ import {
 const campinas = { latitude: -22.9056, longitude: -47.0608 };
 const codigos = Array.from({ length: 25 }, (_, i) => `VN${String(36 + i).padStart(10, '0')}`);
 
-test.beforeAll(async () => {
-  const login = await fetch(`${urlApi()}/auth/operador/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      codigoEmpresa: OperadorDemo.codigo,
-      cpf: '52998224725',
-      senha: OperadorDemo.senha,
-    }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
-  for (const codigo of codigos) {
-    const resposta = await fetch(`${urlApi()}/app/bipagens`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
-      body: JSON.stringify({ codigo, ...campinas, precisaoMetros: 5 }),
-    });
-    // 409: already registered by an earlier run against the same database.
-    if (resposta.status !== 201 && resposta.status !== 409) {
-      throw new Error(`Bipagem ${codigo} recusada: ${resposta.status} ${await resposta.text()}`);
-    }
-  }
-});
+test.beforeAll(() => registrarBipagens(codigos, campinas));
 
 const paginaPedida = (url: string) => new URL(url).searchParams.get('page');
 

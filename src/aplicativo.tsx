@@ -43,7 +43,8 @@ export function VanturoApp() {
         <NavigationContainer
           ref={navegadorRaiz}
           theme={temaNavegacao()}
-          documentTitle={{ formatter: () => _titulo }}
+          // Each screen titles the document itself when it opens (Tela).
+          documentTitle={{ enabled: false }}
         >
           <_Pilha.Navigator
             initialRouteName="raiz"

@@ -18,13 +18,25 @@ export function carregarFonteIcones(): Promise<void> {
   return _Conjunto.loadFont();
 }
 
-/** One glyph of the app's icon set; decorative, so screen readers skip it. */
-export function Icone({ nome, tamanho = 24, cor }: { nome: NomeIcone; tamanho?: number; cor?: string }) {
+type PropsIcone = {
+  nome: NomeIcone;
+  tamanho?: number;
+  cor?: string;
+  /** Keeps its size whatever the text size, where a fixed layout holds it (a text field's icons). */
+  tamanhoFixo?: boolean;
+};
+
+/**
+ * One glyph of the app's icon set; decorative, so screen readers skip it. A glyph is text, so by
+ * default it grows with the system's text size.
+ */
+export function Icone({ nome, tamanho = 24, cor, tamanhoFixo = false }: PropsIcone) {
   return (
     <_Conjunto
       name={nome}
       size={tamanho}
       color={cor}
+      allowFontScaling={!tamanhoFixo}
       accessibilityElementsHidden
       importantForAccessibility="no-hide-descendants"
       aria-hidden

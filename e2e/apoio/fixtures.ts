@@ -1,6 +1,6 @@
 // Shared pieces of the browser tests: the page on the web build at the position the test
-// chooses, sign-in, the accessibility checks, screenshots, and direct access to the server's
-// database for what only an administrator could do (revoking sessions).
+// chooses, sign-in, scans registered through the API, the accessibility checks, screenshots, and
+// direct access to the server's database for what only an administrator could do (revoking sessions).
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -14,9 +14,13 @@ export { expect };
 
 type Posicao = { latitude: number; longitude: number; accuracy?: number };
 
-/** Positions of the demo data: at the Centro branch, and 5 km south of it (outside every radius). */
+/**
+ * Positions of the demo data: at the Centro branch, at the Campinas one, and 5 km south of Centro
+ * (outside every radius).
+ */
 export const Posicoes = {
   filialCentro: { latitude: -23.55052, longitude: -46.633309, accuracy: 10 },
+  filialCampinas: { latitude: -22.9056, longitude: -47.0608, accuracy: 10 },
   foraDoRaio: { latitude: -23.5955, longitude: -46.633309, accuracy: 10 },
 } satisfies Record<string, Posicao>;
 
@@ -64,15 +68,12 @@ export async function entrar(
 }
 
 /**
- * Asserts that axe finds no WCAG 2.2 A/AA violation on what the page shows now, nor content
- * outside the landmarks (the `region` rule), so that screen readers can jump between them.
+ * Asserts that axe finds no violation of any of its rules on what the page shows now: WCAG 2.2
+ * A/AA and its best practices (landmarks, headings, content outside the landmarks), so that
+ * screen readers can jump between them.
  */
 export async function verificarAcessibilidade(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page })
-    // Set before the tags: `options` replaces what the builder holds.
-    .options({ rules: { region: { enabled: true } } })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
-    .analyze();
+  const { violations } = await new AxeBuilder({ page }).analyze();
   const resumo = violations.map((v) => ({
     regra: v.id,
     descricao: v.help,
@@ -107,6 +108,38 @@ export async function verificarAlvosDeToque(page: Page): Promise<void> {
     return encontrados;
   });
   expect(pequenos, 'alvos de toque menores que 48 x 48').toEqual([]);
+}
+
+/**
+ * Registers scans of the demo operator through the server's API, at `posicao`; a parcel already
+ * registered there (an earlier run against the same database) counts as registered.
+ */
+export async function registrarBipagens(codigos: string[], posicao: Posicao): Promise<void> {
+  const login = await fetch(`${urlApi()}/auth/operador/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      codigoEmpresa: OperadorDemo.codigo,
+      cpf: OperadorDemo.cpf.replace(/\D/g, ''),
+      senha: OperadorDemo.senha,
+    }),
+  });
+  const { accessToken } = (await login.json()) as { accessToken: string };
+  for (const codigo of codigos) {
+    const resposta = await fetch(`${urlApi()}/app/bipagens`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+      body: JSON.stringify({
+        codigo,
+        latitude: posicao.latitude,
+        longitude: posicao.longitude,
+        precisaoMetros: 5,
+      }),
+    });
+    if (resposta.status !== 201 && resposta.status !== 409) {
+      throw new Error(`Bipagem ${codigo} recusada: ${resposta.status} ${await resposta.text()}`);
+    }
+  }
 }
 
 /** Saves a screenshot of the page as test-output/screens/<nome>.png. */

@@ -1,8 +1,8 @@
 // Server address: typed, validated on demand, tested against the health check without saving,
 // saved, or put back to the built-in default.
-import { useState } from 'react';
-import { Keyboard, StyleSheet, View } from 'react-native';
-import { HelperText, Text } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { urlServidorValida } from '../core/formatadores';
 import { Icone } from '../icones';
@@ -14,7 +14,9 @@ import { BarraSuperior } from './componentes/barra_superior';
 import { Botao } from './componentes/botao';
 import { BotaoVoltar } from './componentes/botao_icone';
 import { CampoTexto } from './componentes/campo_texto';
+import { fecharTeclado } from './componentes/foco';
 import { AcaoPrincipal, FormularioRolavel } from './componentes/formulario_rolavel';
+import { RegiaoViva } from './componentes/regiao_viva';
 import { Tela } from './componentes/tela';
 import { useMontado } from './montado';
 
@@ -32,6 +34,10 @@ export function ConfigScreen() {
   const [erroUrl, setErroUrl] = useState<string | null>(null);
   const [testando, setTestando] = useState(false);
   const [resultadoTeste, setResultadoTeste] = useState<ResultadoTeste | null>(null);
+  // Where focus goes when the keyboard closes for each action.
+  const testarRef = useRef<View>(null);
+  const salvarRef = useRef<View>(null);
+  const restaurarRef = useRef<View>(null);
 
   function validar(): boolean {
     setResultadoTeste(null);
@@ -41,7 +47,7 @@ export function ConfigScreen() {
   }
 
   async function testar() {
-    Keyboard.dismiss();
+    fecharTeclado(testarRef);
     if (!validar()) return;
     setTestando(true);
     const conectou = await configServidor.testarConexao(url);
@@ -55,7 +61,7 @@ export function ConfigScreen() {
   }
 
   async function salvar() {
-    Keyboard.dismiss();
+    fecharTeclado(salvarRef);
     if (!validar()) return;
     try {
       await configServidor.salvar(url);
@@ -68,7 +74,7 @@ export function ConfigScreen() {
   }
 
   async function restaurar() {
-    Keyboard.dismiss();
+    fecharTeclado(restaurarRef);
     try {
       await configServidor.restaurarPadrao();
     } catch {
@@ -82,7 +88,10 @@ export function ConfigScreen() {
   }
 
   return (
-    <Tela barra={<BarraSuperior titulo={Textos.configuracaoServidor} inicio={<BotaoVoltar />} />}>
+    <Tela
+      titulo={Textos.configuracaoServidor}
+      barra={<BarraSuperior titulo={Textos.configuracaoServidor} inicio={<BotaoVoltar />} />}
+    >
       <FormularioRolavel contentContainerStyle={estilos.conteudo}>
         <Text variant="bodyMedium" style={{ color: tema.colors.onSurfaceVariant }}>
           Informe o endereço do servidor fornecido pela sua empresa.
@@ -99,27 +108,31 @@ export function ConfigScreen() {
             autoCorrect={false}
             spellCheck={false}
             autoComplete="off"
-            error={erroUrl !== null}
+            // The keyboard's action saves, as the form's main button does.
+            returnKeyType="done"
+            submitBehavior="submit"
+            onSubmitEditing={() => {
+              if (!testando) void salvar();
+            }}
+            erro={erroUrl}
           />
-          {erroUrl !== null && (
-            <HelperText type="error" visible>
-              {erroUrl}
-            </HelperText>
-          )}
         </View>
-        {resultadoTeste !== null && (
-          <View style={estilos.resultado} accessibilityLiveRegion="polite">
-            <Icone
-              nome={resultadoTeste.sucesso ? 'check-circle' : 'alert-circle'}
-              tamanho={24}
-              cor={resultadoTeste.sucesso ? corSucesso : tema.colors.error}
-            />
-            <Text variant="bodyMedium" style={estilos.resultadoTexto}>
-              {resultadoTeste.texto}
-            </Text>
-          </View>
-        )}
+        <RegiaoViva urgente={resultadoTeste?.sucesso === false}>
+          {resultadoTeste !== null && (
+            <View style={estilos.resultado}>
+              <Icone
+                nome={resultadoTeste.sucesso ? 'check-circle' : 'alert-circle'}
+                tamanho={24}
+                cor={resultadoTeste.sucesso ? corSucesso : tema.colors.error}
+              />
+              <Text variant="bodyMedium" style={estilos.resultadoTexto}>
+                {resultadoTeste.texto}
+              </Text>
+            </View>
+          )}
+        </RegiaoViva>
         <Botao
+          ref={testarRef}
           mode="outlined"
           icon="wifi"
           ocupado={testando ? 'Testando conexão...' : undefined}
@@ -128,11 +141,11 @@ export function ConfigScreen() {
           Testar conexão
         </Botao>
         <AcaoPrincipal>
-          <Botao mode="contained" disabled={testando} onPress={() => void salvar()}>
+          <Botao ref={salvarRef} mode="contained" disabled={testando} onPress={() => void salvar()}>
             Salvar
           </Botao>
         </AcaoPrincipal>
-        <Botao mode="text" disabled={testando} onPress={() => void restaurar()}>
+        <Botao ref={restaurarRef} mode="text" disabled={testando} onPress={() => void restaurar()}>
           Restaurar padrão
         </Botao>
       </FormularioRolavel>

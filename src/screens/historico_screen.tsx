@@ -2,7 +2,6 @@
 // a first-load indicator, an empty message and retries. All data lives in the shared history.
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  FlatList,
   RefreshControl,
   StyleSheet,
   View,
@@ -23,9 +22,13 @@ import { Espaco, Medidas, useTema, type TemaVanturo } from '../tema';
 import { BarraSuperior } from './componentes/barra_superior';
 import { Botao } from './componentes/botao';
 import { BotaoVoltar } from './componentes/botao_icone';
+import { useEscalaFonte } from './componentes/escala';
 import { Indicador } from './componentes/indicador';
+import { ItemLista, ListaAcessivel } from './componentes/lista_acessivel';
 import { Tela } from './componentes/tela';
 import { useMontado } from './montado';
+
+const _titulo = 'Minhas bipagens';
 
 // The next page is asked for when less than this much of the list is left below the screen.
 const _distanciaProximaPagina = 300;
@@ -43,10 +46,11 @@ export function HistoricoScreen() {
 
   const { itens, temMais, erro } = historico;
   const vazia = itens.length === 0;
+  const escala = useEscalaFonte();
   // Stable between renders, so that the rows already shown are not drawn again for each page.
   const desenharItem = useCallback<ListRenderItem<Bipagem>>(
-    ({ item }) => <_ItemBipagem bipagem={item} tema={tema} />,
-    [tema],
+    ({ item, index }) => <_ItemBipagem bipagem={item} indice={index} tema={tema} escala={escala} />,
+    [tema, escala],
   );
 
   useEffect(() => {
@@ -89,8 +93,9 @@ export function HistoricoScreen() {
   }
 
   return (
-    <Tela barra={<BarraSuperior titulo="Minhas bipagens" inicio={<BotaoVoltar />} />}>
-      <FlatList
+    <Tela titulo={_titulo} barra={<BarraSuperior titulo={_titulo} inicio={<BotaoVoltar />} />}>
+      <ListaAcessivel
+        nome={_titulo}
         // Mounted afresh when the first scans arrive: a list mounted empty would draw its first
         // rows only a batch later.
         key={vazia ? 'vazia' : 'lista'}
@@ -189,12 +194,22 @@ function _chave(b: Bipagem): string {
   return b.id;
 }
 
-const _ItemBipagem = memo(function ItemBipagem({ bipagem, tema }: { bipagem: Bipagem; tema: TemaVanturo }) {
+type PropsItem = { bipagem: Bipagem; indice: number; tema: TemaVanturo; escala: number };
+
+const _ItemBipagem = memo(function ItemBipagem({ bipagem, indice, tema, escala }: PropsItem) {
   const corMuda = tema.colors.onSurfaceVariant;
+  // The circle holds the glyph, which grows with the text size.
+  const circulo = _circulo + _glifo * (escala - 1);
   return (
-    <View style={estilos.item}>
-      <View style={[estilos.circulo, { backgroundColor: tema.colors.primaryContainer }]}>
-        <Icone nome="package-variant-closed" tamanho={24} cor={tema.colors.onPrimaryContainer} />
+    <ItemLista indice={indice} style={estilos.item}>
+      <View
+        style={[
+          estilos.circulo,
+          { width: circulo, height: circulo, borderRadius: circulo / 2 },
+          { backgroundColor: tema.colors.primaryContainer },
+        ]}
+      >
+        <Icone nome="package-variant-closed" tamanho={_glifo} cor={tema.colors.onPrimaryContainer} />
       </View>
       <View style={estilos.textos}>
         <Text variant="bodyLarge" style={estilos.codigo}>
@@ -207,9 +222,12 @@ const _ItemBipagem = memo(function ItemBipagem({ bipagem, tema }: { bipagem: Bip
           {bipagem.filial.nome + ' · ' + formatarDataHora(bipagem.ocorridoEm)}
         </Text>
       </View>
-    </View>
+    </ItemLista>
   );
 });
+
+const _circulo = 40;
+const _glifo = 24;
 
 type PropsMensagem = { icone: NomeIcone; texto: string; acao?: ReactNode; tema: TemaVanturo };
 
@@ -238,7 +256,7 @@ const estilos = StyleSheet.create({
     paddingHorizontal: Espaco.normal,
     paddingVertical: Espaco.medio,
   },
-  circulo: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  circulo: { alignItems: 'center', justifyContent: 'center' },
   textos: { flex: 1 },
   codigo: { fontWeight: '600' },
 });

@@ -15,6 +15,7 @@ import { Botao } from './componentes/botao';
 import { BotaoIcone } from './componentes/botao_icone';
 import { Cartao } from './componentes/cartao';
 import { Indicador } from './componentes/indicador';
+import { RegiaoViva } from './componentes/regiao_viva';
 import { Tela } from './componentes/tela';
 import { abrirConfiguracoes, type Ajuste } from './configuracoes_sistema';
 import { useAbrirDialogo } from './dialogo';
@@ -24,6 +25,13 @@ import { useNavegacao } from './rotas';
 // From the 13th scan of a run of the app on, the scan block is no longer shown.
 const _maximoBipagens = 12;
 const _foraDoRaio = 'Você não está próximo de nenhuma filial cadastrada (raio de 2 km).';
+// The card's states that stop the operator: read out at once.
+const _falhas: readonly EstadoLocalizacao[] = [
+  EstadoLocalizacao.gpsDesativado,
+  EstadoLocalizacao.permissaoNegada,
+  EstadoLocalizacao.permissaoNegadaPermanente,
+  EstadoLocalizacao.erro,
+];
 
 export function InicioScreen() {
   const estado = useEstado();
@@ -74,6 +82,7 @@ export function InicioScreen() {
 
   return (
     <Tela
+      titulo="Início"
       barra={
         <BarraSuperior
           titulo="Vanturo"
@@ -99,7 +108,9 @@ export function InicioScreen() {
             {usuario?.tenant.nome ?? ''}
           </Text>
         </View>
-        <_CartaoLocalizacao localizacao={localizacao} abrirAjuste={abrirAjuste} tema={tema} />
+        <RegiaoViva urgente={_falhas.includes(localizacao.estado)}>
+          <_CartaoLocalizacao localizacao={localizacao} abrirAjuste={abrirAjuste} tema={tema} />
+        </RegiaoViva>
         <Botao
           mode="outlined"
           icon="crosshairs-gps"

@@ -177,7 +177,7 @@ describe('sign-in failures', () => {
 describe('session notice', () => {
   test('is shown by one login screen until "Entrar", even when the validators then fail', async () => {
     const { estado } = await montarApp({ prefs: { ...sessaoGuardada(), sessao_expira_em: 1000 } });
-    expect(screen.getByText(Textos.sessaoExpirada)).toBeOnTheScreen();
+    expect(await screen.findByText(Textos.sessaoExpirada)).toBeOnTheScreen();
     await waitFor(() => expect(estado.sessao.aviso).toBeNull());
 
     entrar();

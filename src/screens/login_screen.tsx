@@ -2,14 +2,14 @@
 // the session's pending notice, the server in use and the way to the server settings.
 import { useEffect, useRef, useState } from 'react';
 import {
-  Keyboard,
   StyleSheet,
   View,
   type NativeSyntheticEvent,
+  type ScrollView,
   type TextInput as TextInputNativo,
   type TextInputChangeEventData,
 } from 'react-native';
-import { HelperText, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../core/api_client';
@@ -24,8 +24,11 @@ import { BarraSuperior } from './componentes/barra_superior';
 import { Botao } from './componentes/botao';
 import { BotaoIcone } from './componentes/botao_icone';
 import { CampoTexto } from './componentes/campo_texto';
+import { fecharTeclado } from './componentes/foco';
 import { AcaoPrincipal, FormularioRolavel } from './componentes/formulario_rolavel';
+import { RegiaoViva } from './componentes/regiao_viva';
 import { Tela } from './componentes/tela';
+import { Titulo } from './componentes/titulo';
 import { useNavegacao } from './rotas';
 
 type ErrosCampos = { codigo: string | null; cpf: string | null; senha: string | null };
@@ -60,6 +63,10 @@ export function LoginScreen() {
   const [errosCampos, setErrosCampos] = useState<ErrosCampos>(_semErros);
   const cpfRef = useRef<TextInputNativo>(null);
   const senhaRef = useRef<TextInputNativo>(null);
+  const entrarRef = useRef<View>(null);
+  const formulario = useRef<ScrollView>(null);
+  // Set by a failed sign-in: the banner is scrolled into view once it is laid out.
+  const rolarAteAviso = useRef(false);
 
   function aoMudarCodigo(e: NativeSyntheticEvent<TextInputChangeEventData>) {
     const texto = e.nativeEvent.text;
@@ -83,7 +90,7 @@ export function LoginScreen() {
   }
 
   async function entrar() {
-    Keyboard.dismiss();
+    fecharTeclado(entrarRef);
     setErro(null);
     const erros = _validar(codigo.valor.texto, cpf.valor.texto, senha);
     setErrosCampos(erros);
@@ -94,6 +101,7 @@ export function LoginScreen() {
     } catch (e) {
       if (!montado.current) return;
       setErro(e instanceof ApiException ? _mensagemErro(e) : Textos.erroInesperado);
+      rolarAteAviso.current = true;
     }
     if (montado.current) setCarregando(false);
   }
@@ -101,6 +109,7 @@ export function LoginScreen() {
   const corMuda = tema.colors.onSurfaceVariant;
   return (
     <Tela
+      titulo="Entrar"
       barra={
         <BarraSuperior
           acoes={
@@ -115,18 +124,31 @@ export function LoginScreen() {
       }
     >
       <FormularioRolavel
+        ref={formulario}
         contentContainerStyle={[estilos.conteudo, { paddingBottom: Espaco.medio + margens.bottom }]}
       >
         <View style={estilos.marca}>
           <Icone nome="truck-delivery" tamanho={72} cor={tema.colors.primary} />
         </View>
-        <Text variant="headlineSmall" style={estilos.titulo}>
+        <Titulo nivel={1} variant="headlineSmall" style={estilos.titulo}>
           {Textos.nomeApp}
-        </Text>
+        </Titulo>
         <Text variant="bodyMedium" style={[estilos.centro, { color: corMuda }]}>
           Acesse com os dados fornecidos pelo administrador.
         </Text>
-        {erro !== null && <_AvisoErro texto={erro} tema={tema} />}
+        <RegiaoViva
+          urgente
+          onLayout={(e) => {
+            // On a small phone the banner pushes the form down: the view starts at the banner,
+            // which leaves "Entrar" in view below the fields.
+            if (!rolarAteAviso.current || e.nativeEvent.layout.height === 0) return;
+            rolarAteAviso.current = false;
+            const y = e.nativeEvent.layout.y - Espaco.normal;
+            formulario.current?.scrollTo({ y, animated: false });
+          }}
+        >
+          {erro !== null && <_AvisoErro texto={erro} tema={tema} />}
+        </RegiaoViva>
         <View>
           <CampoTexto
             rotulo="Código da empresa"
@@ -142,9 +164,8 @@ export function LoginScreen() {
             submitBehavior="submit"
             onSubmitEditing={() => cpfRef.current?.focus()}
             disabled={carregando}
-            error={errosCampos.codigo !== null}
+            erro={errosCampos.codigo}
           />
-          <_ErroCampo texto={errosCampos.codigo} />
         </View>
         <View>
           <CampoTexto
@@ -160,9 +181,8 @@ export function LoginScreen() {
             submitBehavior="submit"
             onSubmitEditing={() => senhaRef.current?.focus()}
             disabled={carregando}
-            error={errosCampos.cpf !== null}
+            erro={errosCampos.cpf}
           />
-          <_ErroCampo texto={errosCampos.cpf} />
         </View>
         <View>
           <CampoTexto
@@ -185,12 +205,12 @@ export function LoginScreen() {
               if (!carregando) void entrar();
             }}
             disabled={carregando}
-            error={errosCampos.senha !== null}
+            erro={errosCampos.senha}
           />
-          <_ErroCampo texto={errosCampos.senha} />
         </View>
         <AcaoPrincipal>
           <Botao
+            ref={entrarRef}
             mode="contained"
             onPress={() => void entrar()}
             ocupado={carregando ? 'Entrando...' : undefined}
@@ -246,22 +266,9 @@ function _paraSelecao(v: ValorEdicao): Selecao {
   return { start: v.selecao.inicio, end: v.selecao.fim };
 }
 
-function _ErroCampo({ texto }: { texto: string | null }) {
-  if (texto === null) return null;
-  return (
-    <HelperText type="error" visible>
-      {texto}
-    </HelperText>
-  );
-}
-
 function _AvisoErro({ texto, tema }: { texto: string; tema: TemaVanturo }) {
   return (
-    <View
-      style={[estilos.aviso, { backgroundColor: tema.colors.errorContainer }]}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-    >
+    <View style={[estilos.aviso, { backgroundColor: tema.colors.errorContainer }]}>
       <Icone nome="alert-circle" tamanho={24} cor={tema.colors.onErrorContainer} />
       <Text variant="bodyMedium" style={[estilos.avisoTexto, { color: tema.colors.onErrorContainer }]}>
         {texto}

@@ -13,7 +13,10 @@ import { BarraSuperior } from './componentes/barra_superior';
 import { Botao } from './componentes/botao';
 import { Cartao } from './componentes/cartao';
 import { Tela } from './componentes/tela';
+import { Titulo } from './componentes/titulo';
 import { useNavegacao } from './rotas';
+
+const _titulo = 'Resultado da bipagem';
 
 export function ResultadoScreen({ bipagem }: { bipagem: Bipagem }) {
   const navegacao = useNavegacao();
@@ -24,15 +27,16 @@ export function ResultadoScreen({ bipagem }: { bipagem: Bipagem }) {
   // The details scroll; the two actions stay below them, in view on small phones too, since the
   // operator takes one of them after every parcel.
   return (
-    <Tela barra={<BarraSuperior titulo="Resultado da bipagem" />}>
+    <Tela titulo={_titulo} barra={<BarraSuperior titulo={_titulo} />}>
       {/* Its rows hold nothing focusable; keyboards reach the list itself to scroll it. */}
       <ScrollView style={estilos.detalhes} contentContainerStyle={estilos.conteudo} focusable>
         <View style={estilos.centro}>
           <Icone nome="check-circle" tamanho={88} cor={corSucesso} />
         </View>
-        <Text variant="headlineSmall" style={estilos.titulo}>
+        {/* Where focus lands: what the operator waits to hear after each parcel. */}
+        <Titulo nivel={2} principal variant="headlineSmall" style={estilos.titulo}>
           Encomenda registrada!
-        </Text>
+        </Titulo>
         <Cartao>
           <View style={estilos.cartao}>
             <_Linha

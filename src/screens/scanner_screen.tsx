@@ -19,6 +19,7 @@ import { Botao } from './componentes/botao';
 import { BotaoIcone, BotaoVoltar } from './componentes/botao_icone';
 import { Cartao } from './componentes/cartao';
 import { Indicador } from './componentes/indicador';
+import { RegiaoViva } from './componentes/regiao_viva';
 import { Tela } from './componentes/tela';
 import { abrirConfiguracoes } from './configuracoes_sistema';
 import { useAbrirDialogo } from './dialogo';
@@ -119,6 +120,7 @@ export function ScannerScreen() {
   );
   return (
     <Tela
+      titulo={Textos.biparEncomenda}
       fundo={CoresScanner.fundo}
       barra={
         <ThemeProvider theme={temaSobrePreto()}>
@@ -178,7 +180,9 @@ export function ScannerScreen() {
             <View style={[estilos.rodape, { bottom: Espaco.amplo + margens.bottom }]}>{cancelar}</View>
           </>
         )}
-        {ocupado && <_Registrando corCartao={cores.cartao} />}
+        <RegiaoViva style={StyleSheet.absoluteFill} pointerEvents="box-none">
+          {ocupado && <_Registrando corCartao={cores.cartao} />}
+        </RegiaoViva>
       </View>
       {/* Light icons on the black screen; the app's own style returns when it closes. */}
       <StatusBar style="light" />

@@ -1,10 +1,10 @@
 // The top app bar of every screen.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Espaco, useTema } from '../../tema';
+import { Titulo } from './titulo';
 
 type PropsBarra = {
   titulo?: string;
@@ -36,15 +36,14 @@ export function BarraSuperior({ titulo, tituloNegrito, inicio, acoes, fundo }: P
       {inicio}
       <View style={estilos.tituloBarra}>
         {titulo !== undefined && (
-          <Text
+          <Titulo
+            nivel={1}
             variant="titleLarge"
             numberOfLines={2}
-            role="heading"
-            aria-level={1}
             style={[{ color: tema.colors.onSurface }, tituloNegrito && estilos.negrito]}
           >
             {titulo}
-          </Text>
+          </Titulo>
         )}
       </View>
       {acoes ? <View style={estilos.acoesBarra}>{acoes}</View> : null}

@@ -1,6 +1,7 @@
-// A Paper button with the app's measures and a busy state named for screen readers.
-import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+// A Paper button with the app's measures and a busy state named for screen readers, which keeps
+// the keyboard's focus.
+import { useEffect, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
+import { Platform, StyleSheet, type View } from 'react-native';
 import { ActivityIndicator, Button, type ButtonProps } from 'react-native-paper';
 
 import type { NomeIcone } from '../../icones';
@@ -15,9 +16,15 @@ type PropsBotao = Omit<ButtonProps, 'mode' | 'icon' | 'children' | 'loading'> & 
    */
   ocupado?: string;
   children: ReactNode;
+  ref?: Ref<View>;
 };
 
-/** A Paper button at least 48 high; outlined ones stretch to the width their parent allows. */
+/**
+ * A Paper button at least 48 high; outlined ones stretch to the width their parent allows. In
+ * the browser a disabled button element cannot hold the focus, which would fall to the page when
+ * the pressed button turns busy: a busy button keeps it (still disabled for screen readers, and
+ * ignoring presses), so that the operator hears what is awaited and finds the button again.
+ */
 export function Botao({
   mode,
   style,
@@ -26,13 +33,42 @@ export function Botao({
   icon,
   disabled,
   children,
+  ref,
   ...resto
 }: PropsBotao) {
   const tema = useTema();
+  const superficie = useRef<View>(null);
   const indicador = (cor: string) => <ActivityIndicator size={18} color={cor} accessibilityLabel={ocupado} />;
   const ocupando = ocupado !== undefined;
+
+  // The browser drops the focus as soon as the element is disabled, during the commit: the
+  // focus lost that way is noted then, and given back before the next paint.
+  const perdeuFoco = useRef(false);
+  useEffect(() => {
+    const elemento = superficie.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !elemento) return;
+    const aoSair = (e: FocusEvent) => {
+      perdeuFoco.current = e.relatedTarget === null && (e.target as HTMLButtonElement).disabled === true;
+    };
+    elemento.addEventListener('focusout', aoSair);
+    return () => elemento.removeEventListener('focusout', aoSair);
+  }, []);
+  useLayoutEffect(() => {
+    const elemento = superficie.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !ocupando || !elemento) return;
+    const botao = elemento.querySelector<HTMLElement>('button[disabled]');
+    botao?.removeAttribute('disabled');
+    if (perdeuFoco.current && document.activeElement === document.body) botao?.focus();
+    perdeuFoco.current = false;
+  });
+
   return (
     <Button
+      ref={(v: View | null) => {
+        superficie.current = v;
+        if (typeof ref === 'function') ref(v);
+        else if (ref) ref.current = v;
+      }}
       mode={mode}
       style={[mode === 'outlined' && estilos.contornado, style]}
       contentStyle={[estilos.conteudoBotao, contentStyle]}

@@ -6,7 +6,8 @@ import { IconButton, Portal, Text } from 'react-native-paper';
 import { Textos } from '../../core/textos';
 import type { NomeIcone } from '../../icones';
 import { Espaco, useTema } from '../../tema';
-import { decorativo, estilosComuns } from './comum';
+import { alvoIcone, decorativo, estilosComuns, useAnelFoco } from './comum';
+import { useEscalaFonte } from './escala';
 import { useNavegacao } from '../rotas';
 
 type PropsBotaoIcone = {
@@ -24,9 +25,11 @@ type PropsBotaoIcone = {
 const _dicaAposToqueMs = 1500;
 
 /**
- * An icon button with a 48 x 48 touch target and a tooltip: one stop for the keyboard and the
- * screen reader, named by the tooltip's text. The tooltip shows on hover, keyboard focus and
- * long press; screen readers already read the name, so they skip it.
+ * An icon button with a 48 x 48 touch target (growing with the text size, like its glyph) and a
+ * tooltip: one stop for the keyboard and the screen reader, named by the tooltip's text. The
+ * tooltip shows on hover, keyboard focus and long press; screen readers already read the name, so
+ * they skip it. The keyboard's focus ring is drawn inside the round target in the bar's foreground
+ * colour, so that the round clip leaves it whole and it shows on the black bar too.
  */
 export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testID }: PropsBotaoIcone) {
   const tema = useTema();
@@ -35,6 +38,8 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
   const temporizador = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [ancora, setAncora] = useState<{ centro: number; topo: number } | null>(null);
   const [largura, setLargura] = useState(0);
+  const alvo = alvoIcone(useEscalaFonte());
+  const anel = useAnelFoco(cor ?? tema.colors.onSurface, alvo);
 
   useEffect(() => () => clearTimeout(temporizador.current), []);
 
@@ -60,12 +65,19 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
         onPress={aoPressionar}
         disabled={desabilitado}
         accessibilityLabel={dica}
-        style={estilosComuns.botaoIcone}
+        style={[estilosComuns.botaoIcone, { width: alvo, height: alvo, borderRadius: alvo / 2 }]}
+        contentStyle={anel.contentStyle}
         testID={testID}
         onHoverIn={mostrar}
         onHoverOut={esconder}
-        onFocus={mostrar}
-        onBlur={esconder}
+        onFocus={(e) => {
+          anel.onFocus(e);
+          mostrar();
+        }}
+        onBlur={() => {
+          anel.onBlur();
+          esconder();
+        }}
         onLongPress={mostrar}
         onPressOut={() => {
           temporizador.current = setTimeout(esconder, _dicaAposToqueMs);
@@ -78,12 +90,16 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
             onLayout={(e: LayoutChangeEvent) => setLargura(e.nativeEvent.layout.width)}
             style={[
               estilos.dica,
-              { backgroundColor: tema.colors.onSurface, top: ancora.topo + Espaco.minimo, left: esquerda },
+              {
+                backgroundColor: tema.colors.inverseSurface,
+                top: ancora.topo + Espaco.minimo,
+                left: esquerda,
+              },
               largura === 0 && estilos.oculta,
             ]}
             {...decorativo}
           >
-            <Text variant="labelLarge" style={{ color: tema.colors.surface }}>
+            <Text variant="labelLarge" style={{ color: tema.colors.inverseOnSurface }}>
               {dica}
             </Text>
           </View>

@@ -1,6 +1,7 @@
 // What more than one component needs: taking a decorative piece out of the accessibility tree,
-// and the 48 x 48 round target of an icon button.
-import { StyleSheet } from 'react-native';
+// and the 48 x 48 round target of an icon button with its focus ring.
+import { useState } from 'react';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Medidas } from '../../tema';
 
@@ -14,6 +15,38 @@ export const decorativo = {
   'aria-hidden': true,
   importantForAccessibility: 'no-hide-descendants',
 } as const;
+
+/** The round target of an icon button: the glyph (24 at normal text size) with 12 around it. */
+export function alvoIcone(escalaFonte: number): number {
+  return Medidas.alvoToque + 24 * (escalaFonte - 1);
+}
+
+/**
+ * The keyboard's focus ring of a round icon button, for its `contentStyle`, `onFocus` and
+ * `onBlur`. Paper clips the button to its circle, which leaves four arcs of the browser's square
+ * ring: this one is drawn inside the circle, in `cor` (the foreground, so that it shows on the
+ * black bar too), and only for focus from the keyboard, as the browser's own ring.
+ */
+export function useAnelFoco(cor: string, tamanho: number) {
+  const [visivel, setVisivel] = useState(false);
+  const contentStyle: StyleProp<ViewStyle> = visivel
+    ? [_estilos.anel, { borderRadius: tamanho / 2, outlineColor: cor }]
+    : undefined;
+  return {
+    contentStyle,
+    onFocus: (e: { target: unknown }) => setVisivel(_focoVisivel(e.target)),
+    onBlur: () => setVisivel(false),
+  };
+}
+
+function _focoVisivel(alvo: unknown): boolean {
+  const elemento = alvo as { matches?: (seletor: string) => boolean } | null;
+  return elemento?.matches?.(':focus-visible') ?? false;
+}
+
+const _estilos = StyleSheet.create({
+  anel: { outlineStyle: 'solid', outlineWidth: 2, outlineOffset: -4 },
+});
 
 export const estilosComuns = StyleSheet.create({
   botaoIcone: {

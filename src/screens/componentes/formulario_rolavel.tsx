@@ -4,10 +4,12 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useImperativeHandle,
   useMemo,
   useRef,
   useState,
   type ReactNode,
+  type Ref,
 } from 'react';
 import {
   Keyboard,
@@ -50,10 +52,18 @@ export function AcaoPrincipal({ children }: { children: ReactNode }) {
  * the focused field and the main button are then scrolled into the part left. In the browser
  * the page itself resizes and nothing needs doing.
  */
-export function FormularioRolavel({ children, contentContainerStyle, onScroll, ...resto }: ScrollViewProps) {
+export function FormularioRolavel({
+  children,
+  contentContainerStyle,
+  onScroll,
+  ref,
+  ...resto
+}: ScrollViewProps & { ref?: Ref<ScrollView> }) {
   const nativo = Platform.OS !== 'web';
   const raiz = useRef<View>(null);
   const rolagem = useRef<ScrollView>(null);
+  // The screen may scroll the form itself (a banner brought into view).
+  useImperativeHandle(ref, () => rolagem.current as ScrollView, []);
   const principal = useRef<View>(null);
   const campo = useRef<View | null>(null);
   const deslocamento = useRef(0);

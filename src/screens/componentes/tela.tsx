@@ -1,11 +1,16 @@
-// The frame of every screen: header and main landmarks, and focus kept across dialogs.
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, type ReactNode } from 'react';
+// The frame of every screen: header and main landmarks, its document title, focus on its title
+// when it opens, and focus kept across dialogs.
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { Textos } from '../../core/textos';
 import { useTema } from '../../tema';
+import { ContextoTitulo, focar, type RegistroTitulo } from './foco';
 
 type PropsTela = {
+  /** What the screen is, for the browser's tab and history ("Minhas bipagens"). */
+  titulo: string;
   /** The app bar, usually a `BarraSuperior`. */
   barra: ReactNode;
   children: ReactNode;
@@ -13,52 +18,93 @@ type PropsTela = {
   fundo?: string;
 };
 
+type Alvo = { ref: RefObject<unknown>; principal: boolean };
+
 /**
  * The frame of every screen: the app bar as the header landmark and the rest as the main one.
- * While a dialog covers the screen, the screen is out of the keyboard's reach (on Android the
- * native stack does this for routes below a transparent one); when it is on top again, the
- * focus goes back to the control that last held it, e.g. the button that opened the dialog.
+ * When the screen opens, the document is titled after it and focus lands on its title (TalkBack's
+ * focus on Android). While a dialog covers the screen, the screen is out of the keyboard's reach
+ * (on Android the native stack does this for routes below a transparent one); when it is on top
+ * again, the focus goes back to the control that last held it, e.g. the button that opened the
+ * dialog, or, when that control is gone or disabled, to the title.
+ * Outside a navigator the screen counts as open while it is shown.
  */
-export function Tela({ barra, children, fundo }: PropsTela) {
+export function Tela({ titulo, barra, children, fundo }: PropsTela) {
   const tema = useTema();
-  const navegacao = useNavigation();
+  const navegacao = useContext(NavigationContext);
   const raiz = useRef<View>(null);
   const ultimoFoco = useRef<unknown>(null);
+  const alvos = useRef<Alvo[]>([]);
+  const registro = useMemo<RegistroTitulo>(
+    () => ({
+      registrar(ref, principal) {
+        const alvo = { ref, principal };
+        alvos.current.push(alvo);
+        return () => {
+          alvos.current = alvos.current.filter((a) => a !== alvo);
+        };
+      },
+    }),
+    [],
+  );
+  const tituloDocumento = `${titulo} · ${Textos.nomeApp}`;
 
   useEffect(() => {
-    if (Platform.OS !== 'web') return;
+    const focarTitulo = () => {
+      const alvo = alvos.current.find((a) => a.principal) ?? alvos.current[0];
+      focar(alvo?.ref.current);
+    };
     const elemento = () => raiz.current as unknown as HTMLElement | null;
+    let aberta = false;
+    const abrir = () => {
+      if (Platform.OS !== 'web') {
+        // Once, after the frame that lays the screen out (TalkBack has nothing to focus before);
+        // coming back from a page or a dialog, TalkBack's focus stays where Android puts it.
+        if (!aberta) requestAnimationFrame(focarTitulo);
+        aberta = true;
+        return;
+      }
+      document.title = tituloDocumento;
+      const e = elemento();
+      if (e) e.inert = false;
+      const anterior = ultimoFoco.current as HTMLElement | null;
+      if (anterior?.isConnected && e?.contains(anterior) && _focavel(anterior)) anterior.focus();
+      else focarTitulo();
+    };
+    if (!navegacao || navegacao.isFocused()) abrir();
+    if (!navegacao) return;
     const saiu = navegacao.addListener('blur', () => {
       const e = elemento();
-      if (e) e.inert = true;
+      if (Platform.OS === 'web' && e) e.inert = true;
     });
-    const voltou = navegacao.addListener('focus', () => {
-      const e = elemento();
-      if (!e) return;
-      e.inert = false;
-      const anterior = ultimoFoco.current as HTMLElement | null;
-      if (anterior?.isConnected && e.contains(anterior)) anterior.focus();
-    });
+    const voltou = navegacao.addListener('focus', abrir);
     return () => {
       saiu();
       voltou();
     };
-  }, [navegacao]);
+  }, [navegacao, tituloDocumento]);
 
   return (
-    <View
-      ref={raiz}
-      style={[estilos.tela, { backgroundColor: fundo ?? tema.colors.background }]}
-      onFocus={(e) => {
-        ultimoFoco.current = e.target;
-      }}
-    >
-      <View role="banner">{barra}</View>
-      <View role="main" style={estilos.tela}>
-        {children}
+    <ContextoTitulo.Provider value={registro}>
+      <View
+        ref={raiz}
+        style={[estilos.tela, { backgroundColor: fundo ?? tema.colors.background }]}
+        onFocus={(e) => {
+          ultimoFoco.current = e.target;
+        }}
+      >
+        <View role="banner">{barra}</View>
+        <View role="main" style={estilos.tela}>
+          {children}
+        </View>
       </View>
-    </View>
+    </ContextoTitulo.Provider>
   );
+}
+
+// A control that was disabled meanwhile has lost its place in the tab order.
+function _focavel(e: HTMLElement): boolean {
+  return e.tabIndex >= 0 && e.getAttribute('aria-disabled') !== 'true';
 }
 
 const estilos = StyleSheet.create({
