@@ -1,8 +1,9 @@
 // Server throughput and tail latency: GET /app/localizacao and POST /app/bipagens (a new parcel per request)
 // with 10 and with 100,000 branches, against a bare Fastify route, all in the same rounds; each first in a closed
-// loop of 50 connections (capacity), then at a fixed offered rate of half that capacity (latency under a load the
-// server can carry). The load comes from worker processes (bench/carga.mjs), so that the generator is not the limit.
-// Plus the check that an acknowledged registration survives kill -9 of the server.
+// loop of 50 connections (capacity), then at fixed offered rates: half that capacity, and 1,000 and 3,000/s for every
+// case (latency under a load the server can carry). The load comes from worker processes (bench/carga.mjs), so that
+// the generator is not the limit; every measured process runs bench/sonda_servidor.mjs, and each measure comes with
+// what it recorded meanwhile. Plus the check that an acknowledged registration survives kill -9 of the server.
 import { fork } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -106,7 +107,8 @@ function iniciarGeradores() {
         usados: TRABALHADORES * Math.max(...partes.map((p) => p.usados)),
         cpuServidor: servidor ? (cpuDoGrupo(servidor.pid) - cpu0) / segundos : null,
         cpuGerador: Math.max(...partes.map((p) => p.cpu)),
-        atrasoGeradorP99Ms: Math.max(...partes.map((p) => p.atrasoEnvioP99Ms ?? 0)),
+        // Open loop only: a closed loop sends on each answer, never late.
+        atrasoGeradorP99Ms: modo === 'aberto' ? Math.max(...partes.map((p) => p.atrasoEnvioP99Ms)) : null,
         janela: [Math.min(...partes.map((p) => p.janela[0])), Math.max(...partes.map((p) => p.janela[1]))],
         sonda: servidor?.sonda,
       };
@@ -402,7 +404,7 @@ export async function medirServidor({
     bipagem_f100k: razao('bipagem_f100k', 'piso'),
   };
   const p99 = (n) => porCaso[n].p99Ms.mediana;
-  const casosComBudget = ['localizacao_f10', 'localizacao_f100k', 'bipagem_f10', 'bipagem_f100k'];
+  const casosComOrcamento = ['localizacao_f10', 'localizacao_f100k', 'bipagem_f10', 'bipagem_f100k'];
   const resultado = gravarResultado('servidor', {
     conexoes: CONEXOES,
     trabalhadores: TRABALHADORES,
@@ -423,14 +425,14 @@ export async function medirServidor({
         f10: razoes.bipagem_f10.mediana,
         f100k: razoes.bipagem_f100k.mediana,
       },
-      p99Ms: { limite: 10, ...Object.fromEntries(casosComBudget.map((n) => [n, p99(n)])) },
+      p99Ms: { limite: 10, ...Object.fromEntries(casosComOrcamento.map((n) => [n, p99(n)])) },
       // By offered rate: 'metade' (half the round's capacity) and the fixed ones ('1000/s', ...).
       p99AbertoMs: {
         limite: 5,
         porTaxa: Object.fromEntries(
           taxas.map((t) => [
             t,
-            Object.fromEntries(casosComBudget.map((n) => [n, porCaso[n].abertos[t].p99Ms.mediana])),
+            Object.fromEntries(casosComOrcamento.map((n) => [n, porCaso[n].abertos[t].p99Ms.mediana])),
           ]),
         ),
       },
