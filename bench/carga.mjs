@@ -5,6 +5,7 @@
 import http from 'node:http';
 
 import { codigoEncomendaBench } from './dados_bench.mjs';
+import { percentil } from './estatistica.mjs';
 
 const AQUECIMENTO_MS = 500;
 
@@ -47,17 +48,21 @@ async function executar({ url, modo, conexoes, taxa, fase = 0, duracaoS, inicioE
   const agente = new http.Agent({ keepAlive: true, maxSockets: modo === 'fechado' ? conexoes : 512 });
   const proximo = gerador(requisicao);
   const latencias = [];
+  // How late each counted request left this process: the generator's own share of its latency.
+  const atrasosEnvio = [];
   const status = {};
   let erros = 0;
   let usados = 0;
   // Wall-clock start shared by the workers, then this process's monotonic clock.
   await new Promise((ok) => setTimeout(ok, Math.max(0, inicioEm - Date.now())));
   const t0 = performance.now();
+  const t0Em = Date.now();
   const contarDesde = t0 + AQUECIMENTO_MS;
   const fim = contarDesde + duracaoS * 1000;
   const cpu0 = process.cpuUsage();
 
   const enviar = (devido) => {
+    if (modo === 'aberto' && devido >= contarDesde) atrasosEnvio.push(performance.now() - devido);
     const r = proximo();
     usados = r.usados ?? usados;
     return new Promise((ok) => {
@@ -122,6 +127,9 @@ async function executar({ url, modo, conexoes, taxa, fase = 0, duracaoS, inicioE
   agente.destroy();
   return {
     latencias: Float64Array.from(latencias),
+    atrasoEnvioP99Ms: percentil(atrasosEnvio, 99),
+    // The counted stretch in wall-clock time, to set against what the server recorded meanwhile.
+    janela: [t0Em + AQUECIMENTO_MS, t0Em + (fim - t0)],
     status,
     erros,
     usados,

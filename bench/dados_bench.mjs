@@ -43,10 +43,10 @@ export function filialBench(i) {
 
 /** Writes the company file next to the database and imports it; gives what the benchmarks need to use it. */
 export async function importarEmpresaBench(arquivoBanco, { filiais, encomendas, pasta }) {
-  const listaFiliais = Array.from({ length: filiais }, (_, i) => filialBench(i));
+  const banco = empresaBench({ filiais, encomendas });
   const dados = {
     empresa: { codigo: codigoEmpresaBench, nome: 'Empresa Bench' },
-    filiais: listaFiliais,
+    filiais: banco.filiais,
     colaboradores: [operadorBench],
     encomendas: Array.from({ length: encomendas }, (_, i) => ({
       codigo: codigoEncomendaBench(i + 1),
@@ -63,10 +63,15 @@ export async function importarEmpresaBench(arquivoBanco, { filiais, encomendas, 
     maxBuffer: 1 << 24,
   });
   if (r.status !== 0) throw new Error(`importação falhou:\n${r.stdout}\n${r.stderr}`);
+  return banco;
+}
+
+/** What the benchmarks need to use a database that holds the bench company with these sizes. */
+export function empresaBench({ filiais, encomendas }) {
   let proxima = 0;
   return {
     empresa: codigoEmpresaBench,
-    filiais: listaFiliais,
+    filiais: Array.from({ length: filiais }, (_, i) => filialBench(i)),
     encomendas,
     /** The next parcel not yet registered on this database (past the last it starts over: 409s show it). */
     proximaEncomenda() {

@@ -143,7 +143,10 @@ if (servidor) {
     ],
     ...[
       [o.p99Ms, `${servidor.conexoes} conexões`],
-      [o.p99TaxaFixaMs, 'taxa fixa de metade da capacidade'],
+      ...Object.entries(o.p99AbertoMs.porTaxa).map(([taxa, p99]) => [
+        { limite: o.p99AbertoMs.limite, ...p99 },
+        taxa === 'metade' ? 'taxa fixa de metade da capacidade' : `taxa fixa de ${taxa}`,
+      ]),
     ].flatMap(([p99, como]) =>
       Object.entries(p99)
         .filter(([k]) => k !== 'limite')

@@ -1,10 +1,11 @@
 // Server throughput and tail latency: GET /app/localizacao and POST /app/bipagens (a new parcel per request)
 // with 10 and with 100,000 branches, against a bare Fastify route, all in the same rounds; each first in a closed
-// loop of 50 connections (capacity), then at a fixed offered rate of half that capacity (latency under a load the
-// server can carry). The load comes from worker processes (bench/carga.mjs), so that the generator is not the limit.
-// Plus the check that an acknowledged registration survives kill -9 of the server.
+// loop of 50 connections (capacity), then at fixed offered rates: half that capacity, and 1,000 and 3,000/s for every
+// case (latency under a load the server can carry). The load comes from worker processes (bench/carga.mjs), so that
+// the generator is not the limit; every measured process runs bench/sonda_servidor.mjs, and each measure comes with
+// what it recorded meanwhile. Plus the check that an acknowledged registration survives kill -9 of the server.
 import { fork } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { portaLivre } from '../e2e/apoio/rede.ts';
@@ -12,9 +13,11 @@ import { BUILD } from './construcao.mjs';
 import { faixa, percentil, resumo } from './estatistica.mjs';
 import { aguardarProcesso, cpuDoGrupo, esperar, iniciarProcesso, iniciarServidorApi } from './processos.mjs';
 import { ehPrincipal, gravarResultado, imprimirTabela } from './saida.mjs';
-import { importarEmpresaBench, operadorBench } from './dados_bench.mjs';
+import { empresaBench, importarEmpresaBench, operadorBench } from './dados_bench.mjs';
 
 const CONEXOES = 50;
+/** Offered rates of the open loops besides half the round's capacity: the same load on every case. */
+const TAXAS_FIXAS = [1000, 3000];
 
 function aleatorio(semente) {
   let a = semente >>> 0;
@@ -49,8 +52,16 @@ function iniciarGeradores() {
   );
   const pedir = (t, m) =>
     new Promise((ok, falha) => {
-      t.once('message', ok);
-      t.once('error', falha);
+      const aoFalhar = (erro) => {
+        t.off('message', aoResponder);
+        falha(erro);
+      };
+      const aoResponder = (r) => {
+        t.off('error', aoFalhar);
+        ok(r);
+      };
+      t.once('message', aoResponder);
+      t.once('error', aoFalhar);
       t.send(m);
     });
   return {
@@ -96,10 +107,48 @@ function iniciarGeradores() {
         usados: TRABALHADORES * Math.max(...partes.map((p) => p.usados)),
         cpuServidor: servidor ? (cpuDoGrupo(servidor.pid) - cpu0) / segundos : null,
         cpuGerador: Math.max(...partes.map((p) => p.cpu)),
+        // Open loop only: a closed loop sends on each answer, never late.
+        atrasoGeradorP99Ms: modo === 'aberto' ? Math.max(...partes.map((p) => p.atrasoEnvioP99Ms)) : null,
+        janela: [Math.min(...partes.map((p) => p.janela[0])), Math.max(...partes.map((p) => p.janela[1]))],
+        sonda: servidor?.sonda,
       };
     },
     fechar: () => trabalhadores.forEach((t) => t.kill()),
   };
+}
+
+const SONDA = path.join(import.meta.dirname, 'sonda_servidor.mjs');
+
+/** The probe's settings for a measured process (bench/sonda_servidor.mjs), writing to its own file. */
+function comSonda(nome) {
+  const arquivo = path.join(BUILD, 'servidor', `sonda-${nome}.jsonl`);
+  rmSync(arquivo, { force: true });
+  return { arquivo, env: { BENCH_SONDA_ARQUIVO: arquivo } };
+}
+
+/**
+ * What the probe saw during a measure's counted stretch: the longest event-loop delay, the GC pauses (per second and
+ * the longest) and the main thread's wait for a CPU per second.
+ */
+function resumirSonda(linhas, [inicio, fim]) {
+  const dentro = linhas.filter((l) => l.t > inicio && l.t <= fim + 100);
+  if (dentro.length === 0) return null;
+  const segundos = (fim - inicio) / 1000;
+  const soma = (campo) => dentro.reduce((s, l) => s + l[campo], 0);
+  return {
+    atrasoLacoMaxMs: Math.max(...dentro.map((l) => l.atrasoMaxMs)),
+    gcMsPorS: soma('gcMs') / segundos,
+    gcMaxMs: Math.max(...dentro.map((l) => l.gcMaxMs)),
+    esperaCpuMsPorS: soma('esperaCpuMs') / segundos,
+  };
+}
+
+function lerSonda(arquivo) {
+  if (!existsSync(arquivo)) return [];
+  return readFileSync(arquivo, 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((l) => JSON.parse(l));
 }
 
 function requisicaoLocalizacao(token, posicoes) {
@@ -126,15 +175,27 @@ async function entrar(url, empresa) {
   return corpo.accessToken;
 }
 
-/** A database seeded by the server itself, then the bench company imported with the server's import command. */
+const REUSAR_BANCOS = process.env.BENCH_REUSAR_BANCOS === '1';
+
+/**
+ * A database seeded by the server itself, then the bench company imported with the server's import command. With
+ * BENCH_REUSAR_BANCOS=1, a copy of the one an earlier run built with the same sizes (kept beside it, untouched by
+ * the load), since importing a million parcels takes about a minute.
+ */
 async function prepararBanco(nome, { filiais, encomendas }) {
   const pasta = path.join(BUILD, 'servidor', nome);
+  const arquivo = path.join(pasta, 'vanturo.db');
+  const modelo = path.join(BUILD, 'servidor', `modelo-${filiais}-${encomendas}.db`);
   rmSync(pasta, { recursive: true, force: true });
   mkdirSync(pasta, { recursive: true });
-  const arquivo = path.join(pasta, 'vanturo.db');
+  if (REUSAR_BANCOS && existsSync(modelo)) {
+    copyFileSync(modelo, arquivo);
+    return { arquivo, ...empresaBench({ filiais, encomendas }) };
+  }
   const primeiro = await iniciarServidorApi({ VANTURO_BANCO: arquivo });
   await primeiro.parar();
   const dados = await importarEmpresaBench(arquivo, { filiais, encomendas, pasta });
+  if (REUSAR_BANCOS) copyFileSync(arquivo, modelo);
   return { arquivo, ...dados };
 }
 
@@ -194,18 +255,21 @@ export async function medirServidor({
   rodadas = Number(process.env.BENCH_RODADAS_SERVIDOR ?? 9),
   duracao = Number(process.env.BENCH_DURACAO_SERVIDOR ?? 5),
 } = {}) {
-  // Enough parcels for every POST run of every round at a generous rate (closed loop and half of it open, each
-  // with its warm-up): past the last, codes repeat and the 409s show it.
-  const encomendas = rodadas * (duracao + 1) * 20000;
+  // Enough parcels for every POST run of every round at a generous rate (closed loop, then the open loops, each
+  // with its warm-up): past the last, codes repeat and the 409s show it. Never fewer than the default run needs,
+  // so that a shorter run measures the same database (and reuses it).
+  const encomendas = Math.max(9 * 6, rodadas * (duracao + 1)) * 25000;
   const bancos = {
     f10: await prepararBanco('f10', { filiais: 10, encomendas }),
     f100k: await prepararBanco('f100k', { filiais: 100000, encomendas }),
   };
   const portaPiso = await portaLivre();
-  const piso = iniciarProcesso('node', ['bench/piso_fastify.mjs'], {
-    env: { PORTA: String(portaPiso) },
+  const sondaPiso = comSonda('piso');
+  const piso = iniciarProcesso('node', ['--import', SONDA, 'bench/piso_fastify.mjs'], {
+    env: { PORTA: String(portaPiso), ...sondaPiso.env },
     nome: 'piso',
   });
+  piso.sonda = sondaPiso.arquivo;
   const servidores = {};
   const medidas = [];
   const geradores = iniciarGeradores();
@@ -215,10 +279,14 @@ export async function medirServidor({
     for (const [nome, b] of Object.entries(bancos)) {
       // The load stands for many clients, all from 127.0.0.1: under the default cap on connections per address,
       // the open loop's extra connections during a stall were refused, and the errors and reconnections made the tail.
+      const sonda = comSonda(nome);
       servidores[nome] = await iniciarServidorApi({
         VANTURO_BANCO: b.arquivo,
         VANTURO_CONEXOES_POR_ENDERECO: '100000',
+        NODE_OPTIONS: `${process.env.NODE_OPTIONS ?? ''} --import ${SONDA}`,
+        ...sonda.env,
       });
+      servidores[nome].sonda = sonda.arquivo;
       b.token = await entrar(servidores[nome].url, b.empresa);
       b.posicoes = posicoesConsulta(b.filiais);
     }
@@ -252,29 +320,53 @@ export async function medirServidor({
       ]),
     ];
     for (let i = 0; i < rodadas; i++) {
-      // Each case closed loop, then open loop at half the rate it reached; the order rotates per round.
+      // Each case closed loop, then open loops at half the rate it reached and at the fixed rates; the order of the
+      // cases rotates per round.
       const rodada = {};
       for (let j = 0; j < casos.length; j++) {
         const c = casos[(i + j) % casos.length];
         const fechado = await c.executar({ modo: 'fechado', duracao });
-        const aberto = await c.executar({ modo: 'aberto', taxa: fechado.rps / 2, duracao });
-        rodada[c.nome] = { ...fechado, aberto };
+        const abertos = {};
+        for (const [nome, taxa] of [['metade', fechado.rps / 2], ...TAXAS_FIXAS.map((t) => [`${t}/s`, t])])
+          abertos[nome] = await c.executar({ modo: 'aberto', taxa, duracao });
+        rodada[c.nome] = { ...fechado, abertos };
+        const p99s = Object.values(abertos).map((a) => `${Math.round(a.rps)}/s ${a.p99?.toFixed(1)} ms`);
         process.stderr.write(
-          `servidor: rodada ${i + 1}/${rodadas} ${c.nome} ${Math.round(fechado.rps)}/s, p99 a ${Math.round(aberto.rps)}/s ${aberto.p99?.toFixed(1)} ms\n`,
+          `servidor: rodada ${i + 1}/${rodadas} ${c.nome} ${Math.round(fechado.rps)}/s; p99 ${p99s.join(', ')}\n`,
         );
       }
       medidas.push(rodada);
     }
+    // The probes write once a second: the last measure's slices reach their files before the servers stop.
+    await esperar(1200);
   } finally {
     geradores.fechar();
     for (const s of Object.values(servidores)) await s.parar();
     await piso.parar();
   }
   const durabilidade = await verificarDurabilidade();
+  const sondas = {};
+  for (const m of medidas.flatMap((r) => Object.values(r).flatMap((c) => [c, ...Object.values(c.abertos)]))) {
+    sondas[m.sonda] ??= lerSonda(m.sonda);
+    m.sondaServidor = resumirSonda(sondas[m.sonda], m.janela);
+    delete m.sonda;
+  }
 
   const nomes = Object.keys(medidas[0]);
   const serie = (nome, campo) => medidas.map((m) => m[nome][campo]);
-  const serieAberto = (nome, campo) => medidas.map((m) => m[nome].aberto[campo]);
+  const serieAberto = (nome, taxa, campo) => medidas.map((m) => m[nome].abertos[taxa][campo]);
+  // Medians over the rounds of what the probe saw, and of the generator's lateness, beside each p99.
+  const causas = (selecionar) => ({
+    ...Object.fromEntries(
+      ['atrasoLacoMaxMs', 'gcMsPorS', 'gcMaxMs', 'esperaCpuMsPorS'].map((campo) => [
+        campo,
+        resumo(medidas.map((m) => selecionar(m).sondaServidor?.[campo])),
+      ]),
+    ),
+    atrasoGeradorP99Ms: resumo(medidas.map((m) => selecionar(m).atrasoGeradorP99Ms)),
+  });
+  const taxas = Object.keys(medidas[0][nomes[0]].abertos);
+  const soma = (abertos, campo) => Object.values(abertos).reduce((s, a) => s + a[campo], 0);
   const razao = (a, b) => resumo(medidas.map((m) => m[a].rps / m[b].rps));
   const porCaso = Object.fromEntries(
     nomes.map((n) => [
@@ -286,14 +378,21 @@ export async function medirServidor({
         maxMs: resumo(serie(n, 'max')),
         cpuServidor: resumo(serie(n, 'cpuServidor')),
         cpuGerador: resumo(serie(n, 'cpuGerador')),
-        aberto: {
-          rps: resumo(serieAberto(n, 'rps')),
-          p50Ms: resumo(serieAberto(n, 'p50')),
-          p99Ms: resumo(serieAberto(n, 'p99')),
-          maxMs: resumo(serieAberto(n, 'max')),
-        },
-        nao2xx: medidas.reduce((s, m) => s + m[n].nao2xx + m[n].aberto.nao2xx, 0),
-        erros: medidas.reduce((s, m) => s + m[n].erros + m[n].aberto.erros, 0),
+        causas: causas((m) => m[n]),
+        abertos: Object.fromEntries(
+          taxas.map((t) => [
+            t,
+            {
+              rps: resumo(serieAberto(n, t, 'rps')),
+              p50Ms: resumo(serieAberto(n, t, 'p50')),
+              p99Ms: resumo(serieAberto(n, t, 'p99')),
+              maxMs: resumo(serieAberto(n, t, 'max')),
+              causas: causas((m) => m[n].abertos[t]),
+            },
+          ]),
+        ),
+        nao2xx: medidas.reduce((s, m) => s + m[n].nao2xx + soma(m[n].abertos, 'nao2xx'), 0),
+        erros: medidas.reduce((s, m) => s + m[n].erros + soma(m[n].abertos, 'erros'), 0),
       },
     ]),
   );
@@ -305,7 +404,7 @@ export async function medirServidor({
     bipagem_f100k: razao('bipagem_f100k', 'piso'),
   };
   const p99 = (n) => porCaso[n].p99Ms.mediana;
-  const p99Aberto = (n) => porCaso[n].aberto.p99Ms.mediana;
+  const casosComOrcamento = ['localizacao_f10', 'localizacao_f100k', 'bipagem_f10', 'bipagem_f100k'];
   const resultado = gravarResultado('servidor', {
     conexoes: CONEXOES,
     trabalhadores: TRABALHADORES,
@@ -326,19 +425,16 @@ export async function medirServidor({
         f10: razoes.bipagem_f10.mediana,
         f100k: razoes.bipagem_f100k.mediana,
       },
-      p99Ms: {
-        limite: 10,
-        localizacao_f10: p99('localizacao_f10'),
-        localizacao_f100k: p99('localizacao_f100k'),
-        bipagem_f10: p99('bipagem_f10'),
-        bipagem_f100k: p99('bipagem_f100k'),
-      },
-      p99TaxaFixaMs: {
+      p99Ms: { limite: 10, ...Object.fromEntries(casosComOrcamento.map((n) => [n, p99(n)])) },
+      // By offered rate: 'metade' (half the round's capacity) and the fixed ones ('1000/s', ...).
+      p99AbertoMs: {
         limite: 5,
-        localizacao_f10: p99Aberto('localizacao_f10'),
-        localizacao_f100k: p99Aberto('localizacao_f100k'),
-        bipagem_f10: p99Aberto('bipagem_f10'),
-        bipagem_f100k: p99Aberto('bipagem_f100k'),
+        porTaxa: Object.fromEntries(
+          taxas.map((t) => [
+            t,
+            Object.fromEntries(casosComOrcamento.map((n) => [n, porCaso[n].abertos[t].p99Ms.mediana])),
+          ]),
+        ),
       },
       duravel: durabilidade.perdidas === 0,
     },
@@ -352,7 +448,7 @@ export function imprimir(r) {
   const linhas = [
     ['rota', 'req/s', 'x piso', 'p50 ms', 'p99 ms', 'máx ms', 'CPU serv.', 'CPU gerador', 'não-2xx'],
   ];
-  const aberto = [['rota', 'req/s oferecidas', 'p50 ms', 'p99 ms', 'máx ms']];
+  const aberto = [['rota', 'taxa', 'req/s oferecidas', 'p50 ms', 'p99 ms', 'máx ms']];
   for (const [nome, c] of Object.entries(r.porCaso)) {
     const rz = r.razoes[nome];
     linhas.push([
@@ -366,19 +462,54 @@ export function imprimir(r) {
       faixa(c.cpuGerador, 2),
       c.nao2xx + c.erros,
     ]);
-    aberto.push([
-      nome,
-      faixa(c.aberto.rps),
-      faixa(c.aberto.p50Ms, 1),
-      faixa(c.aberto.p99Ms, 1),
-      faixa(c.aberto.maxMs, 0),
-    ]);
+    for (const [taxa, a] of Object.entries(c.abertos))
+      aberto.push([
+        nome,
+        taxa === 'metade' ? 'metade da capacidade' : taxa,
+        faixa(a.rps),
+        faixa(a.p50Ms, 1),
+        faixa(a.p99Ms, 1),
+        faixa(a.maxMs, 0),
+      ]);
   }
   imprimirTabela(
     `Servidor, laço fechado: ${r.conexoes} conexões de ${r.trabalhadores} processos geradores, ${r.duracaoS} s por medida, ${r.rodadas} rodadas (mediana (mín-máx); CPU gerador: o mais ocupado)`,
     linhas,
   );
-  imprimirTabela('Servidor, laço aberto: taxa fixa de metade da capacidade medida na rodada', aberto);
+  imprimirTabela(
+    'Servidor, laço aberto: taxa fixa de metade da capacidade medida na rodada, e as mesmas para todos os casos',
+    aberto,
+  );
+  const causas = [
+    [
+      'rota',
+      'carga',
+      'p99 ms',
+      'laço parado máx ms',
+      'GC ms/s',
+      'GC máx ms',
+      'espera por CPU ms/s',
+      'atraso do gerador p99 ms',
+    ],
+  ];
+  for (const [nome, c] of Object.entries(r.porCaso))
+    for (const [carga, medida] of [[`${r.conexoes} conexões`, c], ...Object.entries(c.abertos)]) {
+      const k = medida.causas;
+      causas.push([
+        nome,
+        carga === 'metade' ? 'metade da capacidade' : carga,
+        faixa(medida.p99Ms, 1),
+        faixa(k.atrasoLacoMaxMs, 1),
+        faixa(k.gcMsPorS, 1),
+        faixa(k.gcMaxMs, 1),
+        faixa(k.esperaCpuMsPorS, 0),
+        faixa(k.atrasoGeradorP99Ms, 1),
+      ]);
+    }
+  imprimirTabela(
+    'Servidor, o que segurou cada medida (no processo medido: maior atraso do laço de eventos, pausas de GC, espera da thread principal por CPU; no gerador: atraso dos envios)',
+    causas,
+  );
   console.log(
     `localização com 100k filiais / com 10: ${faixa(r.razoes.localizacao_f100k_sobre_f10, 2, 'x')} (orçamento ≥ 0.9x)`,
   );
