@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navegadorRaiz } from './aplicativo';
+import { navegadorRaiz } from './navegador';
 import { abrirDialogo, type OpcoesDialogo } from './screens/dialogo';
 import { montarApp } from './screens/teste/montar';
 import { usuarioAna, sessaoGuardada } from './state/teste/fixtures';

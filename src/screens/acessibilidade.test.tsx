@@ -3,7 +3,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, PixelRatio, StyleSheet, View } from 'react-native';
 
-import { navegadorRaiz } from '../aplicativo';
+import { navegadorRaiz } from '../navegador';
 import { ContextoCamera } from '../platform/camera';
 import { RetornoDispositivoFalso } from '../platform/fakes';
 import { bipagem, bipagemJson, sessaoGuardada } from '../state/teste/fixtures';

@@ -5,7 +5,6 @@
 import { useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
-import { StackActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { Icone, type NomeIcone } from '../icones';
@@ -37,18 +36,22 @@ function _concluir(id: string, valor: string | undefined): void {
   resolver?.(valor);
 }
 
+// The stack's push action, written out: the screens that open dialogs load apart from the
+// navigator, and importing React Navigation's action creators here would bring it to start-up.
+type _Empilhar = { type: 'PUSH'; payload: { name: 'dialogo'; params: ParametrosDialogo } };
+
 /**
  * Shows a dialog above the current page and resolves with the value of the pressed action, or
  * with `undefined` when it closes any other way (tap outside, system back, the root's pop).
  */
 export function abrirDialogo<T extends string>(
-  navegacao: { dispatch(acao: ReturnType<typeof StackActions.push>): void },
+  navegacao: { dispatch(acao: _Empilhar): void },
   o: OpcoesDialogo<T>,
 ): Promise<T | undefined> {
   const id = `dialogo-${++_ultimoId}`;
   return new Promise((resolve) => {
     _pendentes.set(id, (valor) => resolve(valor as T | undefined));
-    navegacao.dispatch(StackActions.push('dialogo', { ...o, id }));
+    navegacao.dispatch({ type: 'PUSH', payload: { name: 'dialogo', params: { ...o, id } } });
   });
 }
 

@@ -37,8 +37,9 @@ async function abrirHistorico(responder: (req: RequisicaoFalsa) => RespostaFalsa
     .responder('GET', '/app/bipagens', responder);
   const app = await montarApp({ servidor, prefs: sessaoGuardada() });
   fireEvent.press(screen.getByRole('button', { name: 'Histórico' }));
-  await screen.findByText('Minhas bipagens');
+  // The title is on the loading placeholder too: the screen itself is there once it asks for a page.
   const paginas = () => servidor.para('GET', '/app/bipagens').map(paginaPedida);
+  await waitFor(() => expect(paginas()).not.toHaveLength(0));
   return { ...app, paginas };
 }
 

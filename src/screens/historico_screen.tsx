@@ -76,7 +76,7 @@ export function HistoricoScreen() {
   }
 
   return (
-    <Tela barra={<BarraSuperior titulo="Minhas bipagens" inicio={<BotaoVoltar />} />}>
+    <Tela barra={<BarraSuperior titulo={Textos.minhasBipagens} inicio={<BotaoVoltar />} />}>
       <FlatList
         // Mounted afresh when the first scans arrive: a list mounted empty would draw its first
         // rows only a batch later.

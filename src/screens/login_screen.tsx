@@ -26,7 +26,6 @@ import { BotaoIcone } from './componentes/botao_icone';
 import { CampoTexto } from './componentes/campo_texto';
 import { FormularioRolavel } from './componentes/formulario_rolavel';
 import { Tela } from './componentes/tela';
-import { useNavegacao } from './rotas';
 
 type ErrosCampos = { codigo: string | null; cpf: string | null; senha: string | null };
 type Selecao = { start: number; end: number };
@@ -38,10 +37,10 @@ const _vazio: Campo = { valor: { texto: '', selecao: { inicio: 0, fim: 0 } } };
 const _mascaraCpf = new MascaraCpfFormatter();
 const _minusculas = new MinusculasFormatter();
 
-export function LoginScreen() {
+/** Drawn by the root outside the navigator, which opens the server settings for it. */
+export function LoginScreen({ aoAbrirConfiguracao }: { aoAbrirConfiguracao: () => void }) {
   const { sessao, configServidor } = useEstado();
   useObservado(configServidor);
-  const navegacao = useNavegacao();
   const tema = useTema();
   const margens = useSafeAreaInsets();
   const montado = useMontado();
@@ -108,7 +107,7 @@ export function LoginScreen() {
               icone="cog"
               dica={Textos.configuracaoServidor}
               desabilitado={carregando}
-              aoPressionar={() => navegacao.push('config')}
+              aoPressionar={aoAbrirConfiguracao}
             />
           }
         />

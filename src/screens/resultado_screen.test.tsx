@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { montarApp, ServidorFalso } from './teste/montar';
 import { bipagem, bipagemDeJson, sessaoGuardada } from '../state/teste/fixtures';
-import { navegadorRaiz } from '../aplicativo';
+import { navegadorRaiz } from '../navegador';
 import { Bipagem } from '../models/modelos';
 import { ContextoCamera } from '../platform/camera';
 import { RetornoDispositivoFalso } from '../platform/fakes';

@@ -7,7 +7,7 @@ import { useEffect } from 'react';
 import { StatusBar, View } from 'react-native';
 
 import { Textos } from '../core/textos';
-import { navegadorRaiz } from '../aplicativo';
+import { navegadorRaiz } from '../navegador';
 import {
   ContextoCamera,
   type Captura,

@@ -4,7 +4,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, ThemeProvider } from 'react-native-paper';
+import { Text, ThemeProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { codigoEncomendaDoQr } from '../core/formatadores';
@@ -156,11 +156,7 @@ export function ScannerScreen() {
             <camera.Visao controlador={scannerCtrl} aoDetectar={aoDetectar} />
             {!scannerCtrl.pronta && (
               <View style={estilos.centro} pointerEvents="none">
-                <ActivityIndicator
-                  size="large"
-                  color={CoresScanner.frente}
-                  accessibilityLabel="Abrindo a câmera..."
-                />
+                <Indicador nome="Abrindo a câmera..." tamanho="large" cor={CoresScanner.frente} />
               </View>
             )}
             <_Moldura />

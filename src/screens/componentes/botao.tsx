@@ -1,10 +1,11 @@
 // A Paper button with the app's measures and a busy state named for screen readers.
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { ActivityIndicator, Button, type ButtonProps } from 'react-native-paper';
+import { Button, type ButtonProps } from 'react-native-paper';
 
 import type { NomeIcone } from '../../icones';
 import { Medidas, useTema } from '../../tema';
+import { Indicador } from './indicador';
 
 type PropsBotao = Omit<ButtonProps, 'mode' | 'icon' | 'children' | 'loading'> & {
   mode: 'contained' | 'outlined' | 'text';
@@ -29,7 +30,7 @@ export function Botao({
   ...resto
 }: PropsBotao) {
   const tema = useTema();
-  const indicador = (cor: string) => <ActivityIndicator size={18} color={cor} accessibilityLabel={ocupado} />;
+  const indicador = (cor: string) => <Indicador nome={ocupado ?? ''} tamanho={18} cor={cor} />;
   const ocupando = ocupado !== undefined;
   return (
     <Button

@@ -1,5 +1,4 @@
 // An icon button with its tooltip, and the screens' back button built on it.
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { IconButton, Portal, Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { IconButton, Portal, Text } from 'react-native-paper';
 import { Textos } from '../../core/textos';
 import type { NomeIcone } from '../../icones';
 import { Espaco, useTema } from '../../tema';
+import { useNavegacao } from '../rotas';
 import { decorativo, estilosComuns } from './comum';
 
 type PropsBotaoIcone = {
@@ -95,7 +95,7 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
 
 /** The app bar's "Voltar": back to the screen below. */
 export function BotaoVoltar({ cor }: { cor?: string }) {
-  const navegacao = useNavigation();
+  const navegacao = useNavegacao();
   return (
     <BotaoIcone icone="arrow-left" dica={Textos.voltar} cor={cor} aoPressionar={() => navegacao.goBack()} />
   );

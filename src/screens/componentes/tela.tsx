@@ -1,9 +1,9 @@
 // The frame of every screen: header and main landmarks, and focus kept across dialogs.
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { useTema } from '../../tema';
+import { ContextoNavegacao } from '../rotas';
 
 type PropsTela = {
   /** The app bar, usually a `BarraSuperior`. */
@@ -21,12 +21,13 @@ type PropsTela = {
  */
 export function Tela({ barra, children, fundo }: PropsTela) {
   const tema = useTema();
-  const navegacao = useNavigation();
+  // None for the login, which the root draws outside the navigator and hides itself.
+  const navegacao = useContext(ContextoNavegacao);
   const raiz = useRef<View>(null);
   const ultimoFoco = useRef<unknown>(null);
 
   useEffect(() => {
-    if (Platform.OS !== 'web') return;
+    if (Platform.OS !== 'web' || !navegacao) return;
     const elemento = () => raiz.current as unknown as HTMLElement | null;
     const saiu = navegacao.addListener('blur', () => {
       const e = elemento();

@@ -4,7 +4,7 @@ import { configure, render, screen, waitFor } from '@testing-library/react-nativ
 import type { ReactElement, ReactNode } from 'react';
 
 import type { ClienteHttp, RespostaHttp } from '../../core/api_client';
-import { VanturoApp } from '../../aplicativo';
+import { carregarNavegador, VanturoApp } from '../../aplicativo';
 import { PreferenciasMemoria, ServicoLocalizacaoFalso } from '../../platform/fakes';
 import type { ServicoLocalizacao } from '../../platform/servico_localizacao';
 import { EstadoLocalizacao } from '../../state/localizacao';
@@ -132,7 +132,7 @@ export async function montarApp(o: OpcoesMontagem = {}) {
   const envolver = o.envolver ?? ((children: ReactNode) => children);
   // The screens the app loads on demand, loaded here first: in a cold Jest cache their first load
   // can take longer than a query waits.
-  await Promise.all([import('../historico_screen'), import('../scanner_screen')]);
+  await Promise.all([carregarNavegador(), import('../historico_screen'), import('../scanner_screen')]);
   const tela = render(<ProvedorEstado estado={estado}>{envolver(<VanturoApp />)}</ProvedorEstado>);
   if (estado.sessao.ativa) await localizacaoPronta(estado, servidor);
   return { estado, servidor, ...tela };
