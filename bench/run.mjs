@@ -11,9 +11,11 @@ import { RESULTADOS, gravarResultado, imprimirTabela } from './saida.mjs';
 import { medirHistorico } from './historico.mjs';
 import { medirInicio } from './inicio.mjs';
 import { medirServidor } from './servidor.mjs';
+import { medirTelas } from './telas.mjs';
 
 const BENCHMARKS = {
   inicio: medirInicio,
+  telas: medirTelas,
   bipagem: medirBipagem,
   historico: medirHistorico,
   servidor: medirServidor,
@@ -42,7 +44,7 @@ for (const nome of Object.keys(BENCHMARKS)) {
 
 const sim = (ok) => (ok ? 'sim' : 'NÃO');
 const linhas = [['item', 'medida (mediana (mín-máx))', 'orçamento', 'cumpre']];
-const { inicio, bipagem, historico, servidor, demo } = resultados;
+const { inicio, telas, bipagem, historico, servidor, demo } = resultados;
 if (inicio) {
   const r = inicio.razoes;
   const cam = inicio.orcamento.cameraAntesDoScanner;
@@ -66,6 +68,20 @@ if (inicio) {
       sim(cam.length === 0),
     ],
   );
+}
+if (telas) {
+  for (const [nome, rotulo] of [
+    ['scanner', 'primeira abertura do scanner'],
+    ['historico', 'primeira abertura do histórico'],
+  ]) {
+    const o = telas.orcamento[nome];
+    linhas.push([
+      '1 telas',
+      `${rotulo}, CPU ${telas.lentidaoCpu}x: ${faixa(telas.porTela[nome].pinturaMs, 0, ' ms')}`,
+      `≤ ${o.limiteMs} ms`,
+      sim(o.cumpre),
+    ]);
+  }
 }
 if (bipagem) {
   linhas.push(
