@@ -90,6 +90,8 @@ function sondaBipagem({ texto, urlWasm }) {
       locateFile: (arquivo, prefixo) => (arquivo.endsWith('.wasm') ? urlWasm : prefixo + arquivo),
     },
   });
+  // The probe's own 1-pixel samples below draw with the original.
+  const desenharNaSonda = CanvasRenderingContext2D.prototype.drawImage;
   for (const Ctx of [window.CanvasRenderingContext2D, window.OffscreenCanvasRenderingContext2D]) {
     const desenhar = Ctx.prototype.drawImage;
     Ctx.prototype.drawImage = function (fonte, ...resto) {
@@ -129,7 +131,7 @@ function sondaBipagem({ texto, urlWasm }) {
         // on a black sample after one of the empty scene (grey), seen in this scan.
         ctx.fillStyle = '#ffffff';
         ctx.fillRect(0, 0, 1, 1);
-        ctx.drawImage(video, b.ponto.x, b.ponto.y, 1, 1, 0, 0, 1, 1);
+        desenharNaSonda.call(ctx, video, b.ponto.x, b.ponto.y, 1, 1, 0, 0, 1, 1);
         const luma = ctx.getImageData(0, 0, 1, 1).data[0];
         if (luma > 40 && luma < 200) r.cena = true;
         else if (luma < 30 && r.cena) r.qr = meta.presentationTime;
