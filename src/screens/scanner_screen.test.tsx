@@ -201,7 +201,8 @@ describe('reading', () => {
     const { camera, servidor } = await abrirScanner({ bipagem: retida.resposta });
 
     camera.detectar(_codigo);
-    expect(camera.controlador.ligada).toBe(false);
+    camera.detectar(_codigo);
+    await waitFor(() => expect(camera.controlador.ligada).toBe(false));
     camera.detectar(_codigo);
     camera.detectarSemControlador(_codigo);
     camera.detectarSemControlador('VN0000000007');

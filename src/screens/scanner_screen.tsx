@@ -47,7 +47,9 @@ export function ScannerScreen() {
     const texto = captura.codigos.map((c) => c.valorBruto).find((t): t is string => t !== null && t !== '');
     if (texto === undefined) return;
     processando.current = true;
-    scannerCtrl.parar();
+    // Stopped in a task of its own: the stop redraws the screen at once, which would otherwise
+    // run before the registration's request leaves (the flag above already ignores the rest).
+    setTimeout(() => scannerCtrl.parar(), 0);
     const codigo = codigoEncomendaDoQr(texto);
     if (codigo === null) void avisoQrInvalido();
     else void registrar(codigo);
