@@ -81,7 +81,7 @@ async function prepararCamera(arquivo, codigo, vazios) {
 // found the code ends when the app asks for a position, or sends). Also the position reading (getCurrentPosition,
 // call and answer), the camera's start (getUserMedia) and the tap. `window.__benchZx` (barcode-detector's ponyfill
 // under a name of its own, so that the app never takes it for the page's BarcodeDetector) decodes the floor's frame.
-function sondaBipagem({ texto, urlWasm }) {
+function sondaBipagem({ texto, urlWasm, quadrosPorSegundo }) {
   const b = (window.__bench = { atual: -1, ponto: null, rodadas: {} });
   const rodada = () => (b.rodadas[b.atual] ??= { olhadas: [] });
   performance.setResourceTimingBufferSize(5000);
@@ -133,8 +133,11 @@ function sondaBipagem({ texto, urlWasm }) {
         ctx.fillRect(0, 0, 1, 1);
         desenharNaSonda.call(ctx, video, b.ponto.x, b.ponto.y, 1, 1, 0, 0, 1, 1);
         const luma = ctx.getImageData(0, 0, 1, 1).data[0];
-        if (luma > 40 && luma < 200) r.cena = true;
-        else if (luma < 30 && r.cena) r.qr = meta.presentationTime;
+        // A busy page skips frames in this callback: the code may have come a frame after the last grey one seen, and
+        // counts from the earliest it could have.
+        if (luma > 40 && luma < 200) r.cena = meta.presentationTime;
+        else if (luma < 30 && r.cena)
+          r.qr = Math.min(meta.presentationTime, r.cena + 1000 / quadrosPorSegundo);
       }
       if (video.isConnected) video.requestVideoFrameCallback(quadro);
     };
@@ -275,6 +278,7 @@ window.__benchZx = BarcodeDetectionAPI;`,
       await pagina.addInitScript(sondaBipagem, {
         texto: TEXTO_RESULTADO,
         urlWasm: `${amb.web.url}/_bench/zx/zxing_reader.wasm`,
+        quadrosPorSegundo: QUADROS_POR_SEGUNDO,
       });
       await entrarComoBench(pagina, amb.banco.empresa);
       await aguardarHabilitado(pagina.getByRole('button', { name: 'Bipar encomenda' }));
