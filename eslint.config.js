@@ -31,7 +31,16 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: dispositivos, message: 'Device modules are reached through src/platform.' }] },
+        {
+          patterns: [{ group: dispositivos, message: 'Device modules are reached through src/platform.' }],
+          paths: [
+            {
+              name: 'react-native-paper',
+              importNames: ['ActivityIndicator'],
+              message: "Paper's spinner is animated in JavaScript on the web: use Indicador.",
+            },
+          ],
+        },
       ],
     },
   },

@@ -1,9 +1,15 @@
-// Metro configuration: Expo's defaults, with a cache key that follows the EXPO_PUBLIC_* settings,
-// without the icon package that Paper's built-in icon component would load, and without the
-// animated lists of React Native Web; on the phone, modules run when first used.
+// Metro configuration: Expo's defaults, the decoder's wasm put into public/, a cache key that
+// follows the EXPO_PUBLIC_* settings, without the icon package that Paper's built-in icon component
+// would load, and without the animated lists of React Native Web; on the phone, modules run when
+// first used.
 const crypto = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { copiarWasm } = require('./scripts/copiar_wasm');
+
+// Before Expo reads public/: the web scanner's decoder wasm is put there by every build and start.
+copiarWasm(__dirname);
 
 const config = getDefaultConfig(__dirname);
 

@@ -1,23 +1,29 @@
-// Scan latency on the web build with Chromium's fake camera, under 4x CPU throttling: from the frame in which a QR
-// code appears to the registration request reaching the server, against the floor (half the scan loop's period plus
-// one decode, both measured in the same scans); and from the server's answer to the result screen painted.
+// Scan latency on the web build with Chromium's fake camera, under 4x CPU throttling, through the app's own decoder
+// (its lazily loaded chunk and wasm): from the frame in which a QR code appears to the registration request reaching
+// the server, against a floor measured in the same page for each scan (the same frame decoded once, plus one POST of
+// a registration), and where the time goes; from the server's answer to the result screen painted; and the operator's
+// rhythm, 20 parcels in a row after "Bipar outra encomenda", at 1x and 4x.
 import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { argumentosCameraFalsa, mostrarNaCamera } from '../e2e/apoio/camera_falsa.ts';
-import { abrirChromium, sessaoCdp } from './chromium.mjs';
+import { LENTIDAO_CPU, abrirChromium, sessaoCdp } from './chromium.mjs';
 import { BUILD, RAIZ, construirApp } from './construcao.mjs';
 import { faixa, resumo } from './estatistica.mjs';
 import { esperar } from './processos.mjs';
 import { ehPrincipal, gravarResultado, imprimirTabela } from './saida.mjs';
-import { contextoApp, entrarComoBench, prepararAmbiente } from './apoio_app.mjs';
+import { contextoApp, entrarComoBench, prepararAmbiente, tokenBench } from './apoio_app.mjs';
 
 const QUADROS_POR_SEGUNDO = 20;
 const TEXTO_RESULTADO = 'Encomenda registrada!';
 
-// The scan loop's period counts in the floor up to this: a slower loop does not earn a more lenient floor.
 const PERIODO_MAXIMO_MS = 300;
+const LIMITE_SOBRE_PISO = 2;
+const LIMITE_RESPOSTA_PINTURA_MS = 100;
+// The operator's rhythm: parcels in a row, and what the app's own work may add to the camera's and network's share.
+const PARCELAS_RITMO = Number(process.env.BENCH_PARCELAS_RITMO ?? 20);
+const LIMITE_RITMO_APP_MS = 300;
 
 function lerQuadroUnico(arquivo) {
   const bruto = readFileSync(arquivo);
@@ -50,6 +56,7 @@ async function prepararCamera(arquivo, codigo, vazios) {
   await mostrarNaCamera(`${arquivo}.qr`, codigo);
   const vazio = lerQuadroUnico(`${arquivo}.vazio`);
   const q = lerQuadroUnico(`${arquivo}.qr`);
+  const luma = q.quadro.subarray(0, q.largura * q.altura);
   const cabecalho = Buffer.from(
     `${q.cabecalho.replace(/ F\d+:\d+/, ` F${QUADROS_POR_SEGUNDO}:1`)}\n`,
     'ascii',
@@ -61,40 +68,43 @@ async function prepararCamera(arquivo, codigo, vazios) {
   // Replaced whole: Chromium opens the file when the next scanner starts its camera.
   writeFileSync(`${arquivo}.tmp`, Buffer.concat(partes));
   renameSync(`${arquivo}.tmp`, arquivo);
-  return { ponto: pontoDoQr(q) };
+  return {
+    ponto: pontoDoQr(q),
+    luma: { b64: Buffer.from(luma).toString('base64'), w: q.largura, h: q.altura },
+  };
 }
 
-// In the page, after barcode-detector's ponyfill script. For the scan under way (window.__bench.atual): the
-// presentation time of the first video frame that shows the QR code (a 1-pixel sample of each frame, at a point
-// inside its finder pattern), and when the result screen's heading is painted (Element Timing on it, marked before
-// the frame that paints it). The scan loop's looks at the picture are timed through the page's BarcodeDetector,
-// which the page finds already there: the same ponyfill and zxing wasm, its detect calls noted (start, end, code
-// found), and the frame grabs of the video that precede them (createImageBitmap). Also the app's position reading
-// (getCurrentPosition, call and answer).
-function sondaBipagem({ texto, urlWasm }) {
+// In the page, for the scan under way (window.__bench.atual): the presentation time of the first video frame that
+// shows the QR code (a 1-pixel sample of each frame, at a point inside its finder pattern), and when the result
+// screen's heading is painted (Element Timing on it, marked before the frame that paints it). The app's own decoder
+// is timed from outside: each look starts with the decoder drawing a video frame onto its canvas (the look that
+// found the code ends when the app asks for a position, or sends). Also the position reading (getCurrentPosition,
+// call and answer), the camera's start (getUserMedia) and the tap. `window.__benchZx` (barcode-detector's ponyfill
+// under a name of its own, so that the app never takes it for the page's BarcodeDetector) decodes the floor's frame.
+function sondaBipagem({ texto, urlWasm, quadrosPorSegundo }) {
   const b = (window.__bench = { atual: -1, ponto: null, rodadas: {} });
-  const rodada = () => (b.rodadas[b.atual] ??= { olhadas: [], capturas: [] });
+  const rodada = () => (b.rodadas[b.atual] ??= { olhadas: [] });
   performance.setResourceTimingBufferSize(5000);
-  const api = window.BarcodeDetectionAPI;
-  api.prepareZXingModule({
+  window.__benchZx.prepareZXingModule({
     overrides: {
       locateFile: (arquivo, prefixo) => (arquivo.endsWith('.wasm') ? urlWasm : prefixo + arquivo),
     },
   });
-  window.BarcodeDetector = class extends api.BarcodeDetector {
-    async detect(fonte) {
-      const olhada = { inicio: performance.now() };
-      rodada().olhadas.push(olhada);
-      const achados = await super.detect(fonte);
-      Object.assign(olhada, { fim: performance.now(), achou: achados.length > 0 });
-      return achados;
-    }
+  // The probe's own 1-pixel samples below draw with the original.
+  const desenharNaSonda = CanvasRenderingContext2D.prototype.drawImage;
+  for (const Ctx of [window.CanvasRenderingContext2D, window.OffscreenCanvasRenderingContext2D]) {
+    const desenhar = Ctx.prototype.drawImage;
+    Ctx.prototype.drawImage = function (fonte, ...resto) {
+      if (fonte instanceof HTMLVideoElement) rodada().olhadas.push(performance.now());
+      return desenhar.call(this, fonte, ...resto);
+    };
+  }
+  const pedirCamera = MediaDevices.prototype.getUserMedia;
+  MediaDevices.prototype.getUserMedia = function (...args) {
+    rodada().camera ??= performance.now();
+    return pedirCamera.apply(this, args);
   };
-  const bitmapOriginal = window.createImageBitmap;
-  window.createImageBitmap = function (fonte, ...resto) {
-    if (fonte instanceof HTMLVideoElement) rodada().capturas.push(performance.now());
-    return bitmapOriginal.call(this, fonte, ...resto);
-  };
+  document.addEventListener('pointerdown', () => (rodada().toque ??= performance.now()), { capture: true });
   const posicaoOriginal = Geolocation.prototype.getCurrentPosition;
   Geolocation.prototype.getCurrentPosition = function (ok, falha, opcoes) {
     const r = rodada();
@@ -121,10 +131,13 @@ function sondaBipagem({ texto, urlWasm }) {
         // on a black sample after one of the empty scene (grey), seen in this scan.
         ctx.fillStyle = '#ffffff';
         ctx.fillRect(0, 0, 1, 1);
-        ctx.drawImage(video, b.ponto.x, b.ponto.y, 1, 1, 0, 0, 1, 1);
+        desenharNaSonda.call(ctx, video, b.ponto.x, b.ponto.y, 1, 1, 0, 0, 1, 1);
         const luma = ctx.getImageData(0, 0, 1, 1).data[0];
-        if (luma > 40 && luma < 200) r.cena = true;
-        else if (luma < 30 && r.cena) r.qr = meta.presentationTime;
+        // A busy page skips frames in this callback: the code may have come a frame after the last grey one seen, and
+        // counts from the earliest it could have.
+        if (luma > 40 && luma < 200) r.cena = meta.presentationTime;
+        else if (luma < 30 && r.cena)
+          r.qr = Math.min(meta.presentationTime, r.cena + 1000 / quadrosPorSegundo);
       }
       if (video.isConnected) video.requestVideoFrameCallback(quadro);
     };
@@ -132,7 +145,7 @@ function sondaBipagem({ texto, urlWasm }) {
   };
   new PerformanceObserver((lista) => {
     for (const e of lista.getEntries()) {
-      const m = /^resultado-(\d+)$/.exec(e.identifier);
+      const m = /^resultado-(-?\d+)$/.exec(e.identifier);
       if (m) b.rodadas[m[1]].pintura = e.renderTime || e.loadTime;
     }
   }).observe({ type: 'element', buffered: true });
@@ -158,18 +171,31 @@ function sondaBipagem({ texto, urlWasm }) {
 }
 
 /**
- * A scan's looks, each from its start (the frame grab just before its detect call, if the loop grabs one, else the
- * call) to the detect call's end.
+ * The floor of one scan, in the page: the QR frame (its luma as grey) decoded once by the same zxing wasm, then one
+ * registration POSTed as the app sends it. Returns the decode's time and when the POST started.
  */
-function olhadasDe({ olhadas, capturas }) {
-  let fimAnterior = -Infinity;
-  return olhadas
-    .filter((o) => o.fim !== undefined)
-    .map((o) => {
-      const captura = capturas.filter((t) => t >= fimAnterior && t <= o.inicio).at(-1);
-      fimAnterior = o.fim;
-      return { inicio: captura ?? o.inicio, fim: o.fim, achou: o.achou };
-    });
+async function pisoNaPagina({ luma, urlApi, token, corpo }) {
+  const bytes = Uint8Array.from(atob(luma.b64), (c) => c.charCodeAt(0));
+  const rgba = new Uint8ClampedArray(luma.w * luma.h * 4);
+  for (let i = 0; i < bytes.length; i++) {
+    rgba.fill(bytes[i], 4 * i, 4 * i + 3);
+    rgba[4 * i + 3] = 255;
+  }
+  const tela = document.createElement('canvas');
+  tela.width = luma.w;
+  tela.height = luma.h;
+  tela.getContext('2d').putImageData(new ImageData(rgba, luma.w, luma.h), 0, 0);
+  window.__benchDetector ??= new window.__benchZx.BarcodeDetector({ formats: ['qr_code'] });
+  const t0 = performance.now();
+  const achados = await window.__benchDetector.detect(tela);
+  const decodificacaoMs = performance.now() - t0;
+  const inicioPost = performance.now();
+  const r = await fetch(`${urlApi}/app/bipagens`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(corpo),
+  });
+  return { decodificacaoMs, inicioPost, achou: achados.length > 0, status: r.status };
 }
 
 async function aguardarHabilitado(botao) {
@@ -180,99 +206,143 @@ async function aguardarHabilitado(botao) {
   }
 }
 
+/** The scan under way as the page saw it, on the page's clock, with the server's records of its POST. */
+async function lerRodada(pagina, amb, i) {
+  const r = await pagina.evaluate((i) => {
+    const e = performance
+      .getEntriesByType('resource')
+      .filter((x) => x.name.includes('/app/bipagens') && x.initiatorType === 'fetch')
+      .at(-1);
+    return {
+      ...window.__bench.rodadas[i],
+      origem: performance.timeOrigin,
+      envio: e.startTime,
+      respostaNaPagina: e.responseEnd,
+    };
+  }, i);
+  const paraPagina = (t) => t - r.origem;
+  const post = amb.proxy.registros.filter((x) => x.metodo === 'POST' && x.caminho === '/app/bipagens').at(-1);
+  return { r, post, chegada: paraPagina(post.chegada), resposta: paraPagina(post.resposta) };
+}
+
+/** Where the time of one scan went, from the QR frame to the request at the server. */
+function trechos({ r, chegada, resposta }) {
+  // The look that found the code ends when the app asks for a position, or sends without one.
+  const fimOlhada = r.posicaoPedida ?? r.envio;
+  const olhadas = r.olhadas.filter((t) => t <= fimOlhada);
+  const inicioOlhada = olhadas.at(-1);
+  const semPosicao = r.posicaoPedida === undefined;
+  return {
+    qrAteChegadaMs: chegada - r.qr,
+    esperaOlhadaMs: inicioOlhada - r.qr,
+    olhadaMs: fimOlhada - inicioOlhada,
+    posicaoMs: semPosicao ? 0 : r.posicaoLida - r.posicaoPedida,
+    envioMs: chegada - (semPosicao ? r.envio : r.posicaoLida),
+    periodosMs: r.olhadas.slice(1).map((t, k) => t - r.olhadas[k]),
+    respostaAtePinturaMs: r.pintura - resposta,
+    respostaAteDomMs: r.dom - resposta,
+  };
+}
+
 export async function medirBipagem({ rodadas = Number(process.env.BENCH_RODADAS_BIPAGEM ?? 41) } = {}) {
   const pastaApp = construirApp();
   const dirCamera = path.join(BUILD, 'camera');
   mkdirSync(dirCamera, { recursive: true });
   const arquivoCamera = path.join(dirCamera, 'camera.y4m');
+  // Every scan, its floor's POST and the rhythm's parcels each take a parcel of their own.
+  const total = rodadas + 1;
   const amb = await prepararAmbiente('bipagem', {
-    encomendas: 200,
+    encomendas: 2 * total + 2 * PARCELAS_RITMO + 10,
     pastaApp,
-    extras: {
-      '/_bench/zx/': path.join(RAIZ, 'node_modules/zxing-wasm/dist/reader'),
-    },
+    extras: { '/_bench/zx/': path.join(RAIZ, 'node_modules/zxing-wasm/dist/reader') },
   });
   const bipagens = [];
+  const ritmo = { 4: [], 1: [] };
   try {
-    // One scan more than the rounds: the first loads the decoder and is reported apart.
-    const total = rodadas + 1;
+    // The first scan loads the decoder and is reported apart.
     const vaziosDe = (i) => Math.round(1.5 * QUADROS_POR_SEGUNDO) + (i % 7);
-    const codigos = Array.from({ length: total }, () => amb.banco.proximaEncomenda());
-    let camera = await prepararCamera(arquivoCamera, codigos[0], vaziosDe(0));
+    const codigo = () => amb.banco.proximaEncomenda();
+    let camera = await prepararCamera(arquivoCamera, codigo(), vaziosDe(0));
     const navegador = await abrirChromium(argumentosCameraFalsa(arquivoCamera));
     try {
       const f = amb.banco.filiais[0];
-      const contexto = await contextoApp(navegador, {
-        urlWeb: amb.web.url,
-        urlApi: amb.proxy.url,
-        posicao: { latitude: f.latitude, longitude: f.longitude },
-      });
+      const posicao = { latitude: f.latitude, longitude: f.longitude };
+      const contexto = await contextoApp(navegador, { urlWeb: amb.web.url, urlApi: amb.proxy.url, posicao });
       const pagina = await contexto.newPage();
-      await sessaoCdp(contexto, pagina);
+      const cdp = await sessaoCdp(contexto, pagina);
       // An init script runs in a function of its own: the ponyfill's global is handed on by hand.
       await pagina.addInitScript({
         content: `${readFileSync(path.join(RAIZ, 'node_modules/barcode-detector/dist/iife/ponyfill.js'), 'utf8')}
-window.BarcodeDetectionAPI = BarcodeDetectionAPI;`,
+window.__benchZx = BarcodeDetectionAPI;`,
       });
       await pagina.addInitScript(sondaBipagem, {
         texto: TEXTO_RESULTADO,
         urlWasm: `${amb.web.url}/_bench/zx/zxing_reader.wasm`,
+        quadrosPorSegundo: QUADROS_POR_SEGUNDO,
       });
       await entrarComoBench(pagina, amb.banco.empresa);
       await aguardarHabilitado(pagina.getByRole('button', { name: 'Bipar encomenda' }));
-      for (let i = 0; i < total; i++) {
-        if (i > 0) camera = await prepararCamera(arquivoCamera, codigos[i], vaziosDe(i));
+      const token = await tokenBench(amb.proxy.url, amb.banco.empresa);
+      const corpoPiso = () => ({ codigo: codigo(), ...posicao, precisaoMetros: 8 });
+      // The floor's decoder loads its wasm once, before anything is timed.
+      await pagina.evaluate(pisoNaPagina, {
+        luma: camera.luma,
+        urlApi: amb.proxy.url,
+        token,
+        corpo: corpoPiso(),
+      });
+
+      const escanear = async (i, botao) => {
         await pagina.evaluate(({ i, ponto }) => Object.assign(window.__bench, { atual: i, ponto }), {
           i,
           ponto: camera.ponto,
         });
-        const botao = i === 0 ? 'Bipar encomenda' : 'Bipar outra encomenda';
         await pagina.getByRole('button', { name: botao }).click();
         await pagina.waitForFunction((i) => window.__bench.rodadas[i]?.pintura !== undefined, i, {
           timeout: 60000,
           polling: 50,
         });
-        const r = await pagina.evaluate(
-          ({ i }) => {
-            const e = performance
-              .getEntriesByType('resource')
-              .filter((x) => x.name.includes('/app/bipagens'))
-              .at(-1);
-            return { ...window.__bench.rodadas[i], origem: performance.timeOrigin, envio: e.startTime };
-          },
-          { i },
-        );
-        const paraPagina = (t) => t - r.origem;
-        const post = amb.proxy.registros
-          .filter((x) => x.metodo === 'POST' && x.caminho === '/app/bipagens')
-          .at(-1);
-        const preflight = amb.proxy.registros
-          .filter((x) => x.metodo === 'OPTIONS' && x.chegada <= post.chegada)
-          .at(-1);
-        const olhadas = olhadasDe(r);
-        // Undefined when the scan loop's looks were not seen (a decoder that is not the page's): those figures stay blank.
-        const achou = olhadas.find((o) => o.achou) ?? {};
-        const periodos = olhadas.slice(1).map((o, k) => o.inicio - olhadas[k].inicio);
-        bipagens.push({
-          codigo: codigos[i],
-          qrAteChegadaMs: paraPagina(post.chegada) - r.qr,
-          qrAteEnvioMs: r.envio - r.qr,
-          qrAteOlhadaMs: achou.inicio - r.qr,
-          olhadaAteEnvioMs: r.envio - achou.inicio,
-          decodificacaoMs: achou.fim - achou.inicio,
-          periodosMs: periodos,
-          olhadaAtePosicaoPedidaMs: r.posicaoPedida - achou.inicio,
-          posicaoMs: r.posicaoLida - r.posicaoPedida,
-          posicaoAteEnvioMs: r.envio - r.posicaoLida,
-          olhadasAntesDoQr: olhadas.filter((o) => o.inicio < r.qr).length,
-          envioAteChegadaMs: paraPagina(post.chegada) - r.envio,
-          preflight: preflight ? paraPagina(preflight.chegada) >= r.envio : false,
-          servidorMs: post.resposta - post.chegada,
-          respostaAtePinturaMs: r.pintura - paraPagina(post.resposta),
-          respostaAteDomMs: r.dom - paraPagina(post.resposta),
-          status: post.status,
+        return lerRodada(pagina, amb, i);
+      };
+
+      for (let i = 0; i < total; i++) {
+        if (i > 0) camera = await prepararCamera(arquivoCamera, codigo(), vaziosDe(i));
+        const lida = await escanear(i, i === 0 ? 'Bipar encomenda' : 'Bipar outra encomenda');
+        const piso = await pagina.evaluate(pisoNaPagina, {
+          luma: camera.luma,
+          urlApi: amb.proxy.url,
+          token,
+          corpo: corpoPiso(),
         });
-        process.stderr.write(`bipagem ${i + 1}/${total}: ${Math.round(bipagens[i].qrAteChegadaMs)} ms\n`);
+        const chegadaPiso = amb.proxy.registros
+          .filter((x) => x.metodo === 'POST' && x.caminho === '/app/bipagens')
+          .at(-1).chegada;
+        const pisoMs = piso.decodificacaoMs + (chegadaPiso - lida.r.origem - piso.inicioPost);
+        const t = trechos(lida);
+        bipagens.push({
+          ...t,
+          pisoMs,
+          pisoDecodificacaoMs: piso.decodificacaoMs,
+          razao: t.qrAteChegadaMs / pisoMs,
+        });
+        process.stderr.write(
+          `bipagem ${i + 1}/${total}: ${Math.round(t.qrAteChegadaMs)} ms, piso ${Math.round(pisoMs)} ms\n`,
+        );
+      }
+
+      // The rhythm: each parcel's label comes into view shortly after the tap, the previous one gone.
+      let n = total;
+      for (const taxa of [LENTIDAO_CPU, 1]) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: taxa });
+        for (let k = 0; k < PARCELAS_RITMO; k++, n++) {
+          camera = await prepararCamera(arquivoCamera, codigo(), Math.round(QUADROS_POR_SEGUNDO / 2));
+          const { r, resposta } = await escanear(n, 'Bipar outra encomenda');
+          const totalMs = r.pintura - r.toque;
+          const cameraMs = r.qr - r.camera;
+          const redeMs = r.respostaNaPagina - r.envio;
+          ritmo[taxa].push({ totalMs, cameraMs, redeMs, appMs: totalMs - cameraMs - redeMs, resposta });
+        }
+        process.stderr.write(`ritmo ${taxa}x: ${PARCELAS_RITMO} encomendas\n`);
       }
       await contexto.close();
     } finally {
@@ -284,38 +354,58 @@ window.BarcodeDetectionAPI = BarcodeDetectionAPI;`,
 
   const medidas = bipagens.slice(1);
   const serie = (campo) => resumo(medidas.map((b) => b[campo]));
+  const razao = serie('razao');
+  const respostaAtePintura = serie('respostaAtePinturaMs');
   const periodo = resumo(medidas.flatMap((b) => b.periodosMs));
-  const decodificacao = serie('decodificacaoMs');
-  const piso =
-    periodo.n && decodificacao.n
-      ? Math.min(periodo.mediana, PERIODO_MAXIMO_MS) / 2 + decodificacao.mediana
-      : null;
+  const resumoRitmo = Object.fromEntries(
+    Object.entries(ritmo).map(([taxa, lista]) => [
+      taxa,
+      Object.fromEntries(
+        ['totalMs', 'cameraMs', 'redeMs', 'appMs'].map((c) => [c, resumo(lista.map((x) => x[c]))]),
+      ),
+    ]),
+  );
   const resultado = gravarResultado('bipagem', {
-    lentidaoCpu: 4,
+    lentidaoCpu: LENTIDAO_CPU,
     rodadas,
+    qrAteChegadaMs: serie('qrAteChegadaMs'),
+    esperaOlhadaMs: serie('esperaOlhadaMs'),
+    olhadaMs: serie('olhadaMs'),
+    posicaoMs: serie('posicaoMs'),
+    envioMs: serie('envioMs'),
     periodoMs: periodo,
     periodoMaximoMs: PERIODO_MAXIMO_MS,
-    decodificacaoMs: decodificacao,
-    pisoMs: piso,
-    olhadaAteEnvioMs: serie('olhadaAteEnvioMs'),
-    qrAteChegadaMs: serie('qrAteChegadaMs'),
-    qrAteEnvioMs: serie('qrAteEnvioMs'),
-    qrAteOlhadaMs: serie('qrAteOlhadaMs'),
-    olhadaAtePosicaoPedidaMs: serie('olhadaAtePosicaoPedidaMs'),
-    posicaoMs: serie('posicaoMs'),
-    posicaoAteEnvioMs: serie('posicaoAteEnvioMs'),
-    envioAteChegadaMs: serie('envioAteChegadaMs'),
-    servidorMs: serie('servidorMs'),
-    respostaAtePinturaMs: serie('respostaAtePinturaMs'),
+    pisoMs: serie('pisoMs'),
+    pisoDecodificacaoMs: serie('pisoDecodificacaoMs'),
+    razaoSobrePiso: razao,
+    respostaAtePinturaMs: respostaAtePintura,
     respostaAteDomMs: serie('respostaAteDomMs'),
-    razaoSobrePiso: resumo(medidas.map((b) => b.qrAteChegadaMs / piso)),
     primeiraBipagem: bipagens[0],
+    ritmo: resumoRitmo,
     orcamento: {
-      latencia: { limite: 1.2, razao: piso && serie('qrAteChegadaMs').mediana / piso },
-      periodo: { limiteMs: PERIODO_MAXIMO_MS, mediana: periodo.mediana },
-      respostaAtePintura: { limiteMs: 100, mediana: serie('respostaAtePinturaMs').mediana },
+      latencia: {
+        limite: LIMITE_SOBRE_PISO,
+        razao: razao.mediana,
+        cumpre: razao.mediana <= LIMITE_SOBRE_PISO,
+      },
+      periodo: {
+        limiteMs: PERIODO_MAXIMO_MS,
+        mediana: periodo.mediana,
+        cumpre: periodo.mediana <= PERIODO_MAXIMO_MS,
+      },
+      respostaAtePintura: {
+        limiteMs: LIMITE_RESPOSTA_PINTURA_MS,
+        mediana: respostaAtePintura.mediana,
+        cumpre: respostaAtePintura.mediana <= LIMITE_RESPOSTA_PINTURA_MS,
+      },
+      ritmo: {
+        limiteAppMs: LIMITE_RITMO_APP_MS,
+        mediana: resumoRitmo[LENTIDAO_CPU].appMs.mediana,
+        cumpre: resumoRitmo[LENTIDAO_CPU].appMs.mediana <= LIMITE_RITMO_APP_MS,
+      },
     },
     bipagens,
+    ritmoMedidas: ritmo,
   });
   imprimir(resultado);
   return resultado;
@@ -323,25 +413,49 @@ window.BarcodeDetectionAPI = BarcodeDetectionAPI;`,
 
 export function imprimir(r) {
   imprimirTabela(
-    `Bipagem com câmera falsa, CPU ${r.lentidaoCpu}x, ${r.rodadas} bipagens (mediana (mín-máx))`,
+    `Bipagem com câmera falsa e o decodificador do app, CPU ${r.lentidaoCpu}x, ${r.rodadas} bipagens (mediana (mín-máx))`,
     [
       ['trecho', 'ms', 'orçamento'],
       ['QR aparece → pedido chega ao servidor', faixa(r.qrAteChegadaMs), ''],
-      ['  QR aparece → app envia o pedido', faixa(r.qrAteEnvioMs), ''],
-      ['    QR aparece → próxima olhada do leitor', faixa(r.qrAteOlhadaMs), ''],
-      ['    olhada → app envia o pedido', faixa(r.olhadaAteEnvioMs), ''],
-      ['      olhada → app pede a posição (decodificação + app)', faixa(r.olhadaAtePosicaoPedidaMs), ''],
-      ['      leitura da posição', faixa(r.posicaoMs), ''],
-      ['      posição → envio', faixa(r.posicaoAteEnvioMs), ''],
-      ['  envio → chegada (pré-voo CORS incluído)', faixa(r.envioAteChegadaMs), ''],
+      ['  espera pela próxima olhada', faixa(r.esperaOlhadaMs), ''],
+      [
+        '  a olhada que achou o código (decodificação + app até pedir a posição ou enviar)',
+        faixa(r.olhadaMs),
+        '',
+      ],
+      ['  leitura da posição (0 quando já havia uma recente)', faixa(r.posicaoMs), ''],
+      ['  envio (até a chegada ao servidor, pré-voo CORS incluído)', faixa(r.envioMs), ''],
       ['período do leitor (início a início de duas olhadas)', faixa(r.periodoMs), `≤ ${r.periodoMaximoMs}`],
-      ['decodificação (olhada que achou o código)', faixa(r.decodificacaoMs, 1), ''],
-      ['piso: período/2 + 1 decodificação', r.pisoMs?.toFixed(0) ?? '-', ''],
-      ['latência / piso', faixa(r.razaoSobrePiso, 2, 'x'), '≤ 1.2x (mediana)'],
-      ['servidor (chegada → resposta)', faixa(r.servidorMs, 1), ''],
-      ['resposta → tela de resultado pintada', faixa(r.respostaAtePinturaMs), '≤ 100 ms'],
+      ['piso: o mesmo quadro decodificado uma vez + um POST, na mesma página', faixa(r.pisoMs), ''],
+      ['  decodificação do piso', faixa(r.pisoDecodificacaoMs, 1), ''],
+      [
+        'latência / piso (por bipagem)',
+        faixa(r.razaoSobrePiso, 2, 'x'),
+        `≤ ${r.orcamento.latencia.limite}x (mediana)`,
+      ],
+      [
+        'resposta → tela de resultado pintada',
+        faixa(r.respostaAtePinturaMs),
+        `≤ ${r.orcamento.respostaAtePintura.limiteMs} ms`,
+      ],
       ['  resposta → título do resultado no DOM', faixa(r.respostaAteDomMs), ''],
       ['1ª bipagem da sessão (carrega o leitor)', r.primeiraBipagem.qrAteChegadaMs.toFixed(0), ''],
+    ],
+  );
+  imprimirTabela(
+    `Ritmo do operador: ${PARCELAS_RITMO} encomendas seguidas, toque em "Bipar outra encomenda" → resultado pintado`,
+    [
+      ['CPU', 'total ms', 'câmera ms', 'rede ms', 'app ms', 'orçamento (app, 4x)'],
+      ...Object.entries(r.ritmo)
+        .sort(([a], [b]) => Number(b) - Number(a))
+        .map(([taxa, x]) => [
+          `${taxa}x`,
+          faixa(x.totalMs),
+          faixa(x.cameraMs),
+          faixa(x.redeMs),
+          faixa(x.appMs),
+          Number(taxa) === r.lentidaoCpu ? `≤ ${r.orcamento.ritmo.limiteAppMs} ms` : '',
+        ]),
     ],
   );
 }

@@ -12,9 +12,11 @@ import { medirHistorico } from './historico.mjs';
 import { medirInicio } from './inicio.mjs';
 import { medirLogin } from './login.mjs';
 import { medirServidor } from './servidor.mjs';
+import { medirTelas } from './telas.mjs';
 
 const BENCHMARKS = {
   inicio: medirInicio,
+  telas: medirTelas,
   bipagem: medirBipagem,
   historico: medirHistorico,
   servidor: medirServidor,
@@ -44,7 +46,7 @@ for (const nome of Object.keys(BENCHMARKS)) {
 
 const sim = (ok) => (ok ? 'sim' : 'NÃO');
 const linhas = [['item', 'medida (mediana (mín-máx))', 'orçamento', 'cumpre']];
-const { inicio, bipagem, historico, servidor, demo, login } = resultados;
+const { inicio, telas, bipagem, historico, servidor, demo, login } = resultados;
 if (inicio) {
   const r = inicio.razoes;
   const cam = inicio.orcamento.cameraAntesDoScanner;
@@ -69,26 +71,49 @@ if (inicio) {
     ],
   );
 }
+if (telas) {
+  for (const [nome, rotulo] of [
+    ['scanner', 'primeira abertura do scanner'],
+    ['historico', 'primeira abertura do histórico'],
+  ]) {
+    const o = telas.orcamento[nome];
+    linhas.push([
+      '1 telas',
+      `${rotulo}, CPU ${telas.lentidaoCpu}x: ${faixa(telas.porTela[nome].pinturaMs, 0, ' ms')}`,
+      `≤ ${o.limiteMs} ms`,
+      sim(o.cumpre),
+    ]);
+  }
+}
 if (bipagem) {
+  const o = bipagem.orcamento;
   linhas.push(
     [
       '3 bipagem',
-      `QR → servidor / piso ${faixa(bipagem.razaoSobrePiso, 2, 'x')}`,
-      '≤ 1.2x',
-      sim(bipagem.orcamento.latencia.razao !== null && bipagem.orcamento.latencia.razao <= 1.2),
+      `QR → servidor / piso (decodificar o quadro + um POST) ${faixa(bipagem.razaoSobrePiso, 2, 'x')}`,
+      `≤ ${o.latencia.limite}x`,
+      sim(o.latencia.cumpre),
     ],
     [
       '3 bipagem',
-      `período do leitor ${faixa(bipagem.periodoMs, 0, ' ms')}; olhada → envio ${faixa(bipagem.olhadaAteEnvioMs, 0, ' ms')}`,
-      `≤ ${bipagem.periodoMaximoMs} ms`,
-      sim(bipagem.periodoMs.mediana <= bipagem.periodoMaximoMs),
+      `período do leitor ${faixa(bipagem.periodoMs, 0, ' ms')}; espera ${faixa(bipagem.esperaOlhadaMs, 0, ' ms')}, olhada ${faixa(bipagem.olhadaMs, 0, ' ms')}, posição ${faixa(bipagem.posicaoMs, 0, ' ms')}, envio ${faixa(bipagem.envioMs, 0, ' ms')}`,
+      `≤ ${o.periodo.limiteMs} ms`,
+      sim(o.periodo.cumpre),
     ],
     [
       '3 bipagem',
       `resposta → resultado pintado ${faixa(bipagem.respostaAtePinturaMs, 0, ' ms')}`,
-      '≤ 100 ms',
-      sim(bipagem.respostaAtePinturaMs.mediana <= 100),
+      `≤ ${o.respostaAtePintura.limiteMs} ms`,
+      sim(o.respostaAtePintura.cumpre),
     ],
+    ...Object.entries(bipagem.ritmo)
+      .sort(([a], [b]) => Number(b) - Number(a))
+      .map(([taxa, x]) => [
+        '3 ritmo',
+        `20 seguidas, CPU ${taxa}x: toque → resultado ${faixa(x.totalMs, 0, ' ms')}; câmera ${faixa(x.cameraMs, 0, ' ms')}, rede ${faixa(x.redeMs, 0, ' ms')}, app ${faixa(x.appMs, 0, ' ms')}`,
+        Number(taxa) === bipagem.lentidaoCpu ? `app ≤ ${o.ritmo.limiteAppMs} ms` : '',
+        Number(taxa) === bipagem.lentidaoCpu ? sim(o.ritmo.cumpre) : '',
+      ]),
   );
 }
 if (historico) {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navegadorRaiz } from './aplicativo';
+import { navegadorRaiz } from './navegador';
 import type { Dialogos, OpcoesDialogo } from './screens/dialogo';
 import { montarApp } from './teste/montar';
 import { usuarioAna, sessaoGuardada } from './teste/fixtures';

@@ -1,135 +1,151 @@
-// The app shell: the theme, the one navigator and the root that switches login and home. It reads
-// the shared objects from the provider above it and loads no device module of its own.
-import { createNavigationContainerRef, NavigationContainer, StackActions } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect, useRef, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+// The app shell: the theme, the snack-bar area, and the root that switches login and home. While
+// nobody is signed in, the root draws the login itself, mounted once, outside the navigator: the
+// navigator and the other screens (src/navegador.tsx) load after the login's first paint, or at
+// once when a stored session opens on the home screen. It reads the shared objects from the
+// provider above it and loads no device module of its own.
+import type { NavigationState } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { Textos } from './core/textos';
+import { aposPintura } from './ganchos/pintura';
 import { iconePaper } from './icones';
+import type * as ModuloNavegador from './navegador';
 import { ProvedorAvisos } from './screens/avisos';
-import { Indicador } from './screens/componentes/indicador';
-import { ConfigScreen } from './screens/config_screen';
-import { DialogoScreen } from './screens/dialogo';
-import { InicioScreen } from './screens/inicio_screen';
 import { LoginScreen } from './screens/login_screen';
-import { ResultadoScreen } from './screens/resultado_screen';
-import type { Rotas } from './screens/rotas';
 import { useEstado, useSelecionado } from './state/provedor';
-import { Espaco, temaClaro, temaNavegacao } from './tema';
+import { temaClaro } from './tema';
 
-/** The root navigator's handle, the only one outside the element tree. */
-export const navegadorRaiz = createNavigationContainerRef<Rotas>();
+type Modulo = typeof ModuloNavegador;
 
-// The camera and decoder code and the history list stay out of the start-up bundle.
-const _RotaHistorico = _preguicosa(
-  lazy(() => import('./screens/historico_screen').then((m) => ({ default: m.HistoricoScreen }))),
-);
-const _RotaScanner = _preguicosa(
-  lazy(() => import('./screens/scanner_screen').then((m) => ({ default: m.ScannerScreen }))),
-);
+// The navigator's code once loaded: loaded once per run, like any other module.
+let _modulo: Modulo | null = null;
+let _carregando: Promise<Modulo> | null = null;
 
-const _Pilha = createNativeStackNavigator<Rotas>();
+/** Loads the navigator's code; a failed load is tried again by the next call. */
+export function carregarNavegador(): Promise<Modulo> {
+  _carregando ??= import('./navegador').then(
+    (m) => (_modulo = m),
+    (e: unknown) => {
+      _carregando = null;
+      throw e;
+    },
+  );
+  return _carregando;
+}
 
-const _titulo = Textos.nomeApp;
-
-/** The app shell: theme, snack-bar area and the one navigator, with `_Raiz` as first route. */
+/** The app shell: theme, snack-bar area and the root. */
 export function VanturoApp() {
-  const tema = temaClaro();
   return (
-    <PaperProvider theme={tema} settings={{ icon: iconePaper }}>
+    <PaperProvider theme={temaClaro()} settings={{ icon: iconePaper }}>
       <ProvedorAvisos>
-        <NavigationContainer
-          ref={navegadorRaiz}
-          theme={temaNavegacao()}
-          // Each screen titles the document itself when it opens (Tela).
-          documentTitle={{ enabled: false }}
-        >
-          <_Pilha.Navigator
-            initialRouteName="raiz"
-            screenOptions={{
-              // Each screen draws its own Paper top bar.
-              headerShown: false,
-              title: _titulo,
-              headerBackTitle: Textos.voltar,
-              contentStyle: { backgroundColor: tema.colors.background },
-            }}
-          >
-            <_Pilha.Screen name="raiz" component={_Raiz} />
-            {/* Getters, so that on the phone a screen's module first runs when it is opened. */}
-            <_Pilha.Screen name="config" getComponent={() => ConfigScreen} />
-            <_Pilha.Screen name="historico" component={_RotaHistorico} />
-            <_Pilha.Screen name="scanner" component={_RotaScanner} />
-            <_Pilha.Screen name="resultado" component={_RotaResultado} />
-            <_Pilha.Screen
-              name="dialogo"
-              getComponent={() => DialogoScreen}
-              options={{
-                presentation: 'transparentModal',
-                animation: 'fade',
-                contentStyle: _estilos.transparente,
-              }}
-            />
-          </_Pilha.Navigator>
-        </NavigationContainer>
+        <_Raiz />
       </ProvedorAvisos>
     </PaperProvider>
   );
 }
 
 /**
- * First route: the login screen while nobody is signed in, the home screen while somebody is.
- * When that changes, every route above it (pages, dialogs) is popped after the frame is drawn.
+ * The login while nobody is signed in, the navigator (its first route the home screen) while
+ * somebody is. While signed out the navigator stays hidden until a page is opened above the
+ * login, which stays mounted beneath it.
  */
-// Named inside so that the hooks' lint sees a component; the export keeps the private-piece name.
-export const _Raiz = function Raiz() {
+// Named inside so that the hooks' lint sees a component.
+const _Raiz = function Raiz() {
   const { sessao } = useEstado();
   const ativa = useSelecionado(sessao, (s) => s.ativa);
-  // The value the navigator was last brought in line with; null before the first build.
-  const visto = useRef<boolean | null>(null);
+  const [modulo, setModulo] = useState<Modulo | null>(() => _modulo);
+  // A page is open above the login.
+  const [acima, setAcima] = useState(false);
+  const [ativaVista, setAtivaVista] = useState(ativa);
+  // The settings asked for before the navigator was ready, opened as soon as it is.
+  const configPedida = useRef(false);
+
+  // A page above the old login or home is hidden at once; the pop follows after the frame.
+  if (ativaVista !== ativa) {
+    setAtivaVista(ativa);
+    setAcima(false);
+  }
 
   useEffect(() => {
-    if (visto.current === null) {
-      visto.current = ativa;
-      return;
-    }
-    // A change undone before the frame is drawn navigates nowhere.
-    const quadro = requestAnimationFrame(() => {
-      if (visto.current === ativa) return;
-      visto.current = ativa;
-      if (navegadorRaiz.isReady() && navegadorRaiz.canGoBack())
-        navegadorRaiz.dispatch(StackActions.popToTop());
-    });
-    return () => cancelAnimationFrame(quadro);
-  }, [ativa]);
+    if (modulo) return;
+    let vigente = true;
+    const carregar = () => {
+      carregarNavegador().then(
+        (m) => {
+          if (vigente) setModulo(m);
+        },
+        // Tried again at the next change of the session.
+        () => undefined,
+      );
+    };
+    // Signed out, the login is painted first; a stored session waits for the home screen.
+    if (ativa) carregar();
+    else aposPintura(carregar);
+    return () => {
+      vigente = false;
+    };
+  }, [modulo, ativa]);
 
-  return ativa ? <InicioScreen key="inicio" /> : <LoginScreen key="login" />;
-};
+  const abrirConfig = useCallback(() => {
+    if (modulo?.navegadorRaiz.isReady()) modulo.navegadorRaiz.navigate('config');
+    else configPedida.current = true;
+  }, [modulo]);
+  const aoFicarPronto = useCallback(() => {
+    if (!configPedida.current || !modulo) return;
+    configPedida.current = false;
+    modulo.navegadorRaiz.navigate('config');
+  }, [modulo]);
+  const aoMudar = useCallback((estado: NavigationState | undefined) => {
+    setAcima((estado?.index ?? 0) > 0);
+  }, []);
 
-function _RotaResultado({ route }: NativeStackScreenProps<Rotas, 'resultado'>) {
-  return <ResultadoScreen bipagem={route.params.bipagem} />;
-}
-
-function _preguicosa(Tela: ComponentType) {
-  return function TelaPreguicosa() {
-    return (
-      <Suspense fallback={<_Carregando />}>
-        <Tela />
-      </Suspense>
-    );
-  };
-}
-
-function _Carregando() {
+  const loginVisivel = !ativa && !acima;
   return (
-    <View style={_estilos.centro}>
-      <Indicador nome={Textos.carregando} />
+    <View style={estilos.preenche}>
+      {!ativa && (
+        <_Camada visivel={loginVisivel}>
+          <LoginScreen aoAbrirConfiguracao={abrirConfig} />
+        </_Camada>
+      )}
+      {modulo && (
+        <_Camada visivel={!loginVisivel}>
+          <modulo.Navegador aoFicarPronto={aoFicarPronto} aoMudar={aoMudar} />
+        </_Camada>
+      )}
     </View>
   );
-}
+};
 
-const _estilos = StyleSheet.create({
-  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Espaco.grande },
-  transparente: { backgroundColor: 'transparent' },
+/**
+ * A layer of the root, out of sight, reach and focus while hidden; on the web, shown again, it
+ * gives the focus back to the control that last held it (the login's settings button).
+ */
+const _Camada = function Camada({ visivel, children }: { visivel: boolean; children: ReactNode }) {
+  const raiz = useRef<View>(null);
+  const ultimoFoco = useRef<HTMLElement | null>(null);
+  const antes = useRef(visivel);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || antes.current === visivel) return;
+    antes.current = visivel;
+    const e = raiz.current as unknown as HTMLElement | null;
+    const anterior = ultimoFoco.current;
+    if (visivel && e && anterior?.isConnected && e.contains(anterior)) anterior.focus();
+  }, [visivel]);
+  return (
+    <View
+      ref={raiz}
+      style={[estilos.preenche, !visivel && estilos.oculta]}
+      onFocus={(e) => {
+        ultimoFoco.current = e.target as unknown as HTMLElement;
+      }}
+    >
+      {children}
+    </View>
+  );
+};
+
+const estilos = StyleSheet.create({
+  preenche: { flex: 1 },
+  oculta: { display: 'none' },
 });

@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { DefaultTheme } from '@react-navigation/native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Icone, iconePaper, type NomeIcone } from './icones';
@@ -99,7 +100,7 @@ describe('temaClaro', () => {
 test.each([
   ['temaClaro', temaClaro],
   ['temaSobrePreto', temaSobrePreto],
-  ['temaNavegacao', temaNavegacao],
+  ['temaNavegacao', () => temaNavegacao(DefaultTheme)],
 ] as const)('%s is built once', (_nome, tema) => {
   expect(tema()).toBe(tema());
 });

@@ -3,7 +3,7 @@
 // Paper's MD3 theme and the navigator's; the variant for the black scanner screen; and every
 // measure and colour the screens use, so that no screen writes one of its own. A leaf module:
 // it imports no state and no screen.
-import { DefaultTheme as TemaPadraoNavegacao, type Theme as TemaNavegacao } from '@react-navigation/native';
+import type { Theme as TemaNavegacao } from '@react-navigation/native';
 // Paper's default theme is its MD3 light theme; imported by this name, which Paper's import
 // rewriter maps to its own module (see babel.config.js).
 import { DefaultTheme as MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
@@ -67,9 +67,12 @@ export function temaSobrePreto(): TemaVanturo {
   return (_temaSobrePreto ??= _gerarTemaSobrePreto(temaClaro()));
 }
 
-/** The navigator's colours, taken from the light theme. Built once. */
-export function temaNavegacao(): TemaNavegacao {
-  return (_temaNavegacao ??= _gerarTemaNavegacao(temaClaro()));
+/**
+ * The navigator's colours, taken from the light theme, on the navigator's own default theme
+ * (passed in, so that this module does not bring React Navigation to the login). Built once.
+ */
+export function temaNavegacao(padrao: TemaNavegacao): TemaNavegacao {
+  return (_temaNavegacao ??= _gerarTemaNavegacao(temaClaro(), padrao));
 }
 
 /** The theme of the nearest provider: the light one, or the black screen's inside the scanner. */
@@ -91,11 +94,11 @@ function _gerarTemaSobrePreto(tema: TemaVanturo): TemaVanturo {
   };
 }
 
-function _gerarTemaNavegacao(tema: TemaVanturo): TemaNavegacao {
+function _gerarTemaNavegacao(tema: TemaVanturo, padrao: TemaNavegacao): TemaNavegacao {
   return {
-    ...TemaPadraoNavegacao,
+    ...padrao,
     colors: {
-      ...TemaPadraoNavegacao.colors,
+      ...padrao.colors,
       primary: tema.colors.primary,
       background: tema.colors.background,
       card: tema.colors.surface,

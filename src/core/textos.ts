@@ -18,5 +18,6 @@ export const Textos = {
   cancelar: 'Cancelar',
   carregando: 'Carregando',
   biparEncomenda: 'Bipar encomenda',
+  minhasBipagens: 'Minhas bipagens',
   configuracaoServidor: 'Configuração do servidor',
 } as const;

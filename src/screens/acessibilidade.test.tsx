@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Dimensions, PixelRatio, StyleSheet } from 'react-native';
 
-import { navegadorRaiz } from '../aplicativo';
+import { navegadorRaiz } from '../navegador';
 import { Textos } from '../core/textos';
 import { ContextoCamera } from '../platform/camera';
 import { cameraInerte, ServicoLocalizacaoFalso } from '../platform/fakes';

@@ -5,12 +5,12 @@
 import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
-import { StackActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { Icone, type NomeIcone } from '../icones';
 import { Espaco, Medidas, useTema } from '../tema';
 import { Botao } from './componentes/botao';
+import { useNavegacao } from './rotas';
 
 export type AcaoDialogo<T extends string> = { rotulo: string; valor: T; modo: 'text' | 'contained' };
 
@@ -26,7 +26,10 @@ export type OpcoesDialogo<T extends string> = {
 
 export type ParametrosDialogo = OpcoesDialogo<string> & { id: string };
 
-type Navegador = { dispatch(acao: ReturnType<typeof StackActions.push>): void };
+// The stack's push action, written out: the screens that open dialogs load apart from the
+// navigator, and importing React Navigation's action creators here would bring it to start-up.
+type _Empilhar = { type: 'PUSH'; payload: { name: 'dialogo'; params: ParametrosDialogo } };
+type Navegador = { dispatch(acao: _Empilhar): void };
 
 /**
  * Who awaits each open dialog of one app. A resolver runs once: the first of the pressed action
@@ -44,7 +47,7 @@ export class Dialogos {
     const id = `dialogo-${++this._ultimoId}`;
     return new Promise((resolve) => {
       this._pendentes.set(id, (valor) => resolve(valor as T | undefined));
-      navegacao.dispatch(StackActions.push('dialogo', { ...o, id }));
+      navegacao.dispatch({ type: 'PUSH', payload: { name: 'dialogo', params: { ...o, id } } });
     });
   }
 
@@ -79,7 +82,7 @@ export type AbrirDialogo = <T extends string>(o: OpcoesDialogo<T>) => Promise<T 
 /** `Dialogos.abrir` above the calling screen. */
 export function useAbrirDialogo(): AbrirDialogo {
   const dialogos = useDialogos();
-  const navegacao = useNavigation();
+  const navegacao = useNavegacao();
   return useCallback<AbrirDialogo>((o) => dialogos.abrir(navegacao, o), [dialogos, navegacao]);
 }
 

@@ -32,8 +32,9 @@ async function abrirHistorico(...respostas: Rota[]) {
     .responder('GET', '/app/bipagens', ...respostas);
   const app = await montarApp({ servidor, prefs: sessaoGuardada() });
   fireEvent.press(screen.getByRole('button', { name: 'Histórico' }));
-  await screen.findByText('Minhas bipagens');
+  // The title is on the loading placeholder too: the screen itself is there once it asks for a page.
   const paginas = () => servidor.pedidosA('GET', '/app/bipagens').map(paginaPedida);
+  await waitFor(() => expect(paginas()).not.toHaveLength(0));
   return { ...app, paginas };
 }
 

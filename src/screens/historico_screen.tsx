@@ -28,7 +28,6 @@ import { ItemLista, ListaAcessivel } from './componentes/lista_acessivel';
 import { Tela } from './componentes/tela';
 import { useMontado } from './montado';
 
-const _titulo = 'Minhas bipagens';
 
 // The next page is asked for when less than this much of the list is left below the screen.
 const _distanciaProximaPagina = 300;
@@ -93,9 +92,9 @@ export function HistoricoScreen() {
   }
 
   return (
-    <Tela titulo={_titulo} barra={<BarraSuperior titulo={_titulo} inicio={<BotaoVoltar />} />}>
+    <Tela titulo={Textos.minhasBipagens} barra={<BarraSuperior titulo={Textos.minhasBipagens} inicio={<BotaoVoltar />} />}>
       <ListaAcessivel
-        nome={_titulo}
+        nome={Textos.minhasBipagens}
         // Mounted afresh when the first scans arrive: a list mounted empty would draw its first
         // rows only a batch later.
         key={vazia ? 'vazia' : 'lista'}

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navegadorRaiz } from '../aplicativo';
+import { navegadorRaiz } from '../navegador';
 import { Textos } from '../core/textos';
 import { ContextoCamera } from '../platform/camera';
 import { cameraInerte, ServicoLocalizacaoFalso } from '../platform/fakes';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { navegadorRaiz } from '../aplicativo';
+import { navegadorRaiz } from '../navegador';
 import { Textos } from '../core/textos';
 import { montarApp, ServidorFalso } from '../teste/montar';
 import { semConexao, type Resposta, type Rota } from '../teste/respostas';

@@ -29,7 +29,6 @@ import { AcaoPrincipal, FormularioRolavel } from './componentes/formulario_rolav
 import { RegiaoViva } from './componentes/regiao_viva';
 import { Tela } from './componentes/tela';
 import { Titulo } from './componentes/titulo';
-import { useNavegacao } from './rotas';
 
 type ErrosCampos = { codigo: string | null; cpf: string | null; senha: string | null };
 type Selecao = { start: number; end: number };
@@ -41,10 +40,10 @@ const _vazio: Campo = { valor: { texto: '', selecao: { inicio: 0, fim: 0 } } };
 const _mascaraCpf = new MascaraCpfFormatter();
 const _minusculas = new MinusculasFormatter();
 
-export function LoginScreen() {
+/** Drawn by the root outside the navigator, which opens the server settings for it. */
+export function LoginScreen({ aoAbrirConfiguracao }: { aoAbrirConfiguracao: () => void }) {
   const { sessao, configServidor } = useEstado();
   useObservado(configServidor);
-  const navegacao = useNavegacao();
   const tema = useTema();
   const margens = useSafeAreaInsets();
   const montado = useMontado();
@@ -117,7 +116,7 @@ export function LoginScreen() {
               icone="cog"
               dica={Textos.configuracaoServidor}
               desabilitado={carregando}
-              aoPressionar={() => navegacao.push('config')}
+              aoPressionar={aoAbrirConfiguracao}
             />
           }
         />

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { montarApp, ServidorFalso } from '../teste/montar';
 import { bipagem, bipagemDeJson, sessaoGuardada } from '../teste/fixtures';
-import { navegadorRaiz } from '../aplicativo';
+import { navegadorRaiz } from '../navegador';
 import { Bipagem } from '../models/modelos';
 import { ContextoCamera } from '../platform/camera';
 import { cameraInerte } from '../platform/fakes';

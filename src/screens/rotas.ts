@@ -1,7 +1,9 @@
-// The routes of the app's one navigator and the typed hook that screens navigate with.
-import { useNavigation } from '@react-navigation/native';
+// The routes of the app's one navigator and the typed hook that screens navigate with. The
+// navigator hands each screen its navigation through ContextoNavegacao, a context of the app's
+// own, so that the parts shared with the login (drawn outside the navigator) import no React
+// Navigation code.
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useMemo, useRef } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 
 import type { Bipagem } from '../models/modelos';
 import type { ParametrosDialogo } from './dialogo';
@@ -17,6 +19,9 @@ export type Rotas = {
 
 export type Navegacao = NativeStackNavigationProp<Rotas>;
 
+/** The navigation of the screen around it; none outside the navigator (the login). */
+export const ContextoNavegacao = createContext<Navegacao | null>(null);
+
 /**
  * The navigator as seen from any screen of the app. A screen moves once per tap: after one push,
  * replace, navigate or back, further ones from it are dropped until it is shown again, since taps
@@ -24,7 +29,8 @@ export type Navegacao = NativeStackNavigationProp<Rotas>;
  * camera). Dialogs go through `dispatch`, which stays free.
  */
 export function useNavegacao(): Navegacao {
-  const navegacao = useNavigation<Navegacao>();
+  const navegacao = useContext(ContextoNavegacao);
+  if (!navegacao) throw new Error('useNavegacao fora de uma tela do navegador');
   const movida = useRef(false);
   useEffect(
     () =>

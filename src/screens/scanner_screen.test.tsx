@@ -8,7 +8,7 @@ import { useEffect } from 'react';
 import { StatusBar, View } from 'react-native';
 
 import { Textos } from '../core/textos';
-import { navegadorRaiz } from '../aplicativo';
+import { navegadorRaiz } from '../navegador';
 import {
   ContextoCamera,
   type Captura,
@@ -212,7 +212,8 @@ describe('reading', () => {
     const { camera, servidor } = await abrirScanner({ bipagem: registro.rota });
 
     camera.detectar(_codigo);
-    expect(camera.controlador.ligada).toBe(false);
+    camera.detectar(_codigo);
+    await waitFor(() => expect(camera.controlador.ligada).toBe(false));
     camera.detectar(_codigo);
     camera.detectarSemControlador(_codigo);
     camera.detectarSemControlador('VN0000000007');

@@ -5,7 +5,7 @@ import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, ThemeProvider } from 'react-native-paper';
+import { Text, ThemeProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Textos } from '../core/textos';
@@ -52,7 +52,12 @@ export function ScannerScreen() {
       if (atual === anterior) return;
       anterior = atual;
       if (atual.tipo === 'lendo') controlador.iniciar();
-      else controlador.parar();
+      // Stopped in a task of its own: the stop redraws the screen at once, which would otherwise
+      // run before the registration's request leaves (the scan ignores detections meanwhile).
+      else
+        setTimeout(() => {
+          if (bipagens.fase.tipo !== 'lendo') controlador.parar();
+        }, 0);
       void seguir(atual);
     };
 
@@ -166,11 +171,7 @@ export function ScannerScreen() {
             <camera.Visao controlador={controlador} aoDetectar={aoDetectar} />
             {!controlador.pronta && (
               <View style={estilos.centro} pointerEvents="none">
-                <ActivityIndicator
-                  size="large"
-                  color={CoresScanner.frente}
-                  accessibilityLabel="Abrindo a câmera..."
-                />
+                <Indicador nome="Abrindo a câmera..." tamanho="large" cor={CoresScanner.frente} />
               </View>
             )}
             <_Moldura />

@@ -3,7 +3,7 @@
 import { configure, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 
-import { VanturoApp } from '../aplicativo';
+import { carregarNavegador, VanturoApp } from '../aplicativo';
 import type { ClienteHttp } from '../core/api_client';
 import { PreferenciasMemoria, ServicoLocalizacaoFalso } from '../platform/fakes';
 import type { ServicoLocalizacao } from '../platform/servico_localizacao';
@@ -84,7 +84,11 @@ export async function montarApp(o: OpcoesMontagem = {}) {
   const envolver = o.envolver ?? ((children: ReactNode) => children);
   // The screens the app loads on demand, loaded here first: in a cold Jest cache their first load
   // can take longer than a query waits.
-  await Promise.all([import('../screens/historico_screen'), import('../screens/scanner_screen')]);
+  await Promise.all([
+    carregarNavegador(),
+    import('../screens/historico_screen'),
+    import('../screens/scanner_screen'),
+  ]);
   const dialogos = new Dialogos();
   const tela = render(
     <ProvedorEstado estado={estado}>

@@ -1,8 +1,9 @@
 // The web decoder. A browser with its own QR-capable BarcodeDetector (Chrome on Android, among
 // others) is used as it is; elsewhere barcode-detector's BarcodeDetector over its zxing module,
 // which would fetch its wasm from a public CDN. The web build serves its own copy
-// (scripts/copiar_wasm.js); the module is pointed at it, and compiled, before the first frame is
-// read. Loaded by the web view only, so the device bundle never contains it.
+// (scripts/copiar_wasm.js, run by metro.config.js); the module is pointed at it, and compiled,
+// before the first frame is read. Loaded by the web view only, so the device bundle never contains
+// it.
 export type Detector = { detect(fonte: HTMLVideoElement): Promise<{ rawValue: string }[]> };
 
 type ClasseDetector = {

@@ -1,5 +1,6 @@
-// The browser's camera view: the page's own scan loop over getUserMedia. A decode starts on a
-// newly presented video frame at most every `_periodoMs`, start to start, and only frames
+// The browser's camera view: the page's own scan loop over getUserMedia. A look starts on the
+// first video frame presented after the previous look ended, so a code is read at most one look
+// after it comes into view (a pause between looks would only add to that wait); only frames
 // presented after the latest (re)start are decoded, so a picture frozen by the stop is never read.
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -8,8 +9,6 @@ import { aposPintura } from '../../ganchos/pintura';
 import { useObservado } from '../../ganchos/observado';
 import type { PropsVisaoCamera } from './controlador';
 import { carregarDetector, type Detector } from './leitor_web';
-
-const _periodoMs = 200;
 
 type Quadro = (agora: number, meta: { presentationTime: number }) => void;
 
@@ -34,17 +33,15 @@ export function VisaoCamera({ controlador, aoDetectar }: PropsVisaoCamera) {
     let vigente = true;
     let fluxo: MediaStream | null = null;
     let decodificando = false;
-    let ultimoInicio = -Infinity;
     let detector: Detector;
 
-    const aoQuadro: Quadro = (agora, meta) => {
+    const aoQuadro: Quadro = (_agora, meta) => {
       if (!vigente) return;
       el.requestVideoFrameCallback(aoQuadro);
-      if (decodificando || !controlador.ligada || agora - ultimoInicio < _periodoMs) return;
+      if (decodificando || !controlador.ligada) return;
       // Frames are stamped on performance.now()'s clock, the controller's too.
       if (meta.presentationTime < controlador.iniciadaEm) return;
       decodificando = true;
-      ultimoInicio = agora;
       const iniciadaEm = controlador.iniciadaEm;
       detector.detect(el).then(
         (codigos) => {

@@ -2,10 +2,11 @@
 // the keyboard's focus.
 import { useEffect, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
 import { Platform, StyleSheet, type View } from 'react-native';
-import { ActivityIndicator, Button, type ButtonProps } from 'react-native-paper';
+import { Button, type ButtonProps } from 'react-native-paper';
 
 import type { NomeIcone } from '../../icones';
 import { Medidas, useTema } from '../../tema';
+import { Indicador } from './indicador';
 
 type PropsBotao = Omit<ButtonProps, 'mode' | 'icon' | 'children' | 'loading'> & {
   mode: 'contained' | 'outlined' | 'text';
@@ -38,7 +39,7 @@ export function Botao({
 }: PropsBotao) {
   const tema = useTema();
   const superficie = useRef<View>(null);
-  const indicador = (cor: string) => <ActivityIndicator size={18} color={cor} accessibilityLabel={ocupado} />;
+  const indicador = (cor: string) => <Indicador nome={ocupado ?? ''} tamanho={18} cor={cor} />;
   const ocupando = ocupado !== undefined;
 
   // The browser drops the focus as soon as the element is disabled, during the commit: the

@@ -6,9 +6,9 @@ import { IconButton, Portal, Text } from 'react-native-paper';
 import { Textos } from '../../core/textos';
 import type { NomeIcone } from '../../icones';
 import { Espaco, useTema } from '../../tema';
+import { useNavegacao } from '../rotas';
 import { alvoIcone, decorativo, estilosComuns, useAnelFoco } from './comum';
 import { useEscalaFonte } from './escala';
-import { useNavegacao } from '../rotas';
 
 type PropsBotaoIcone = {
   icone: NomeIcone;

@@ -1,11 +1,11 @@
 // The frame of every screen: header and main landmarks, its document title, focus on its title
 // when it opens, and focus kept across dialogs.
-import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { Textos } from '../../core/textos';
 import { useTema } from '../../tema';
+import { ContextoNavegacao } from '../rotas';
 import { ContextoTitulo, focar, type RegistroTitulo } from './foco';
 
 type PropsTela = {
@@ -31,7 +31,8 @@ type Alvo = { ref: RefObject<unknown>; principal: boolean };
  */
 export function Tela({ titulo, barra, children, fundo }: PropsTela) {
   const tema = useTema();
-  const navegacao = useContext(NavigationContext);
+  // None for the login, which the root draws outside the navigator.
+  const navegacao = useContext(ContextoNavegacao);
   const raiz = useRef<View>(null);
   const ultimoFoco = useRef<unknown>(null);
   const alvos = useRef<Alvo[]>([]);

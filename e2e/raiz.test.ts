@@ -1,0 +1,75 @@
+// The root: the login is drawn before the navigator's code has arrived, and nothing typed or
+// tapped meanwhile is lost when it does; a screen loaded on demand shows its own bar while its
+// code arrives.
+import { capturar, entrar, expect, OperadorDemo, test, verificarAcessibilidade } from './apoio/fixtures';
+
+test('typing and tapping before the navigator has loaded: the text stays and the settings open once it has', async ({
+  page,
+}) => {
+  // The navigator's chunk is held back until the form has been used.
+  let liberar!: () => void;
+  const liberado = new Promise<void>((r) => (liberar = r));
+  let pedido = false;
+  await page.route(/\/navegador-[^/]*\.js$/, async (rota) => {
+    pedido = true;
+    await liberado;
+    await rota.continue();
+  });
+  await page.goto('/');
+  const codigo = page.getByLabel('Código da empresa');
+  await codigo.click();
+  await page.keyboard.type('Demo');
+  await page.getByLabel('CPF').click();
+  await page.keyboard.type(OperadorDemo.cpf.replace(/\D/g, ''));
+  expect(pedido).toBe(true);
+  const engrenagem = page.getByRole('button', { name: 'Configuração do servidor' });
+  await engrenagem.click();
+  await expect(codigo).toHaveValue('demo');
+
+  liberar();
+  await expect(page.getByRole('button', { name: 'Salvar' })).toBeVisible();
+  await page.getByRole('button', { name: 'Voltar' }).click();
+  await expect(codigo).toHaveValue('demo');
+  await expect(page.getByLabel('CPF')).toHaveValue(OperadorDemo.cpf);
+  await expect(engrenagem).toBeFocused();
+
+  // Typing goes on in the same fields, and the sign-in lands on the home screen.
+  await page.getByRole('textbox', { name: 'Senha' }).fill(OperadorDemo.senha);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByRole('button', { name: 'Sair' })).toBeVisible();
+});
+
+const telasPreguicosas = [
+  {
+    nome: 'scanner',
+    botao: 'Bipar encomenda',
+    titulo: 'Bipar encomenda',
+    chunk: /\/scanner_screen-[^/]*\.js$/,
+  },
+  {
+    nome: 'historico',
+    botao: 'Histórico',
+    titulo: 'Minhas bipagens',
+    chunk: /\/historico_screen-[^/]*\.js$/,
+  },
+];
+
+for (const { nome, botao, titulo, chunk } of telasPreguicosas) {
+  test(`the ${nome} while its code loads: its bar with the way back and a named wait`, async ({ page }) => {
+    let liberar!: () => void;
+    const liberado = new Promise<void>((r) => (liberar = r));
+    await page.route(chunk, async (rota) => {
+      await liberado;
+      await rota.continue();
+    });
+    await entrar(page);
+    await page.getByRole('button', { name: botao }).click();
+    await expect(page.getByRole('heading', { name: titulo })).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Carregando' })).toBeVisible();
+    await verificarAcessibilidade(page);
+    await capturar(page, `carregando-${nome}`);
+    await page.getByRole('button', { name: 'Voltar' }).click();
+    await expect(page.getByRole('button', { name: 'Sair' })).toBeVisible();
+    liberar();
+  });
+}
