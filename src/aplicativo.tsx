@@ -5,13 +5,14 @@
 // provider above it and loads no device module of its own.
 import type { NavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { aposPintura } from './ganchos/pintura';
 import { iconePaper } from './icones';
 import type * as ModuloNavegador from './navegador';
 import { ProvedorAvisos } from './screens/avisos';
+import { ContextoPresenca, type Presenca } from './screens/componentes/tela';
 import { LoginScreen } from './screens/login_screen';
 import { useEstado, useSelecionado } from './state/provedor';
 import { temaClaro } from './tema';
@@ -118,32 +119,40 @@ const _Raiz = function Raiz() {
 };
 
 /**
- * A layer of the root, out of sight, reach and focus while hidden; on the web, shown again, it
- * gives the focus back to the control that last held it (the login's settings button).
+ * A layer of the root, out of sight, reach and focus while hidden. A screen drawn in it outside
+ * the navigator (the login) hears when it is shown again, as a route hears its focus: it titles
+ * the document again and gives the focus back to the control that last held it.
  */
 const _Camada = function Camada({ visivel, children }: { visivel: boolean; children: ReactNode }) {
-  const raiz = useRef<View>(null);
-  const ultimoFoco = useRef<HTMLElement | null>(null);
-  const antes = useRef(visivel);
-  useEffect(() => {
-    if (Platform.OS !== 'web' || antes.current === visivel) return;
-    antes.current = visivel;
-    const e = raiz.current as unknown as HTMLElement | null;
-    const anterior = ultimoFoco.current;
-    if (visivel && e && anterior?.isConnected && e.contains(anterior)) anterior.focus();
-  }, [visivel]);
+  const [presenca] = useState(() => new _Presenca(visivel));
+  useEffect(() => presenca.mudar(visivel), [presenca, visivel]);
   return (
-    <View
-      ref={raiz}
-      style={[estilos.preenche, !visivel && estilos.oculta]}
-      onFocus={(e) => {
-        ultimoFoco.current = e.target as unknown as HTMLElement;
-      }}
-    >
-      {children}
-    </View>
+    <ContextoPresenca.Provider value={presenca}>
+      <View style={[estilos.preenche, !visivel && estilos.oculta]}>{children}</View>
+    </ContextoPresenca.Provider>
   );
 };
+
+class _Presenca implements Presenca {
+  private readonly _ouvintes = { focus: new Set<() => void>(), blur: new Set<() => void>() };
+
+  constructor(private _visivel: boolean) {}
+
+  isFocused(): boolean {
+    return this._visivel;
+  }
+
+  addListener(evento: 'focus' | 'blur', ouvinte: () => void): () => void {
+    this._ouvintes[evento].add(ouvinte);
+    return () => this._ouvintes[evento].delete(ouvinte);
+  }
+
+  mudar(visivel: boolean): void {
+    if (visivel === this._visivel) return;
+    this._visivel = visivel;
+    this._ouvintes[visivel ? 'focus' : 'blur'].forEach((ouvinte) => ouvinte());
+  }
+}
 
 const estilos = StyleSheet.create({
   preenche: { flex: 1 },

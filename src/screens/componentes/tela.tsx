@@ -1,12 +1,24 @@
 // The frame of every screen: header and main landmarks, its document title, focus on its title
 // when it opens, and focus kept across dialogs.
-import { useContext, useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { Textos } from '../../core/textos';
 import { useTema } from '../../tema';
 import { ContextoNavegacao } from '../rotas';
 import { ContextoTitulo, focar, type RegistroTitulo } from './foco';
+
+/**
+ * Whether a screen drawn outside the navigator (the login, under the pages opened above it) is
+ * shown, and word of each change: the part of a screen's navigation that `Tela` listens to.
+ */
+export type Presenca = {
+  isFocused(): boolean;
+  addListener(evento: 'focus' | 'blur', ouvinte: () => void): () => void;
+};
+
+/** The presence of a screen drawn outside the navigator, given by whoever shows and hides it. */
+export const ContextoPresenca = createContext<Presenca | null>(null);
 
 type PropsTela = {
   /** What the screen is, for the browser's tab and history ("Minhas bipagens"). */
@@ -31,8 +43,10 @@ type Alvo = { ref: RefObject<unknown>; principal: boolean };
  */
 export function Tela({ titulo, barra, children, fundo }: PropsTela) {
   const tema = useTema();
-  // None for the login, which the root draws outside the navigator.
-  const navegacao = useContext(ContextoNavegacao);
+  // The login, drawn by the root outside the navigator, has the root's word on it instead.
+  const rota = useContext(ContextoNavegacao);
+  const presenca = useContext(ContextoPresenca);
+  const navegacao = rota ?? presenca;
   const raiz = useRef<View>(null);
   const ultimoFoco = useRef<unknown>(null);
   const alvos = useRef<Alvo[]>([]);
@@ -68,9 +82,19 @@ export function Tela({ titulo, barra, children, fundo }: PropsTela) {
       document.title = tituloDocumento;
       const e = elemento();
       if (e) e.inert = false;
-      const anterior = ultimoFoco.current as HTMLElement | null;
-      if (anterior?.isConnected && e?.contains(anterior) && _focavel(anterior)) anterior.focus();
-      else focarTitulo();
+      const focarAqui = () => {
+        const anterior = ultimoFoco.current as HTMLElement | null;
+        if (anterior?.isConnected && e?.contains(anterior) && _focavel(anterior)) anterior.focus();
+        else focarTitulo();
+      };
+      // A page opened above the login mounts while the root still hides the navigator, where
+      // nothing can take the focus: it is given once the root has shown it.
+      const quandoVisivel = (quadros: number) => {
+        if (e && e.getClientRects().length === 0 && quadros > 0)
+          requestAnimationFrame(() => quandoVisivel(quadros - 1));
+        else focarAqui();
+      };
+      quandoVisivel(_quadrosAteAparecer);
     };
     if (!navegacao || navegacao.isFocused()) abrir();
     if (!navegacao) return;
@@ -102,6 +126,9 @@ export function Tela({ titulo, barra, children, fundo }: PropsTela) {
     </ContextoTitulo.Provider>
   );
 }
+
+// How many frames a screen's focus waits for the root to show it.
+const _quadrosAteAparecer = 10;
 
 // A control that was disabled meanwhile has lost its place in the tab order.
 function _focavel(e: HTMLElement): boolean {
