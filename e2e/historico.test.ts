@@ -30,6 +30,8 @@ test('lists the scans newest first and loads the next page when the end comes ne
   await page.getByRole('button', { name: 'Histórico' }).click();
   await expect(page.getByText('Minhas bipagens')).toBeVisible();
   await expect(page.getByText(codigos[24], { exact: true })).toBeVisible();
+  // The home screen's button stays focused and hovered below: its tooltip does not come along.
+  await expect(page.getByText('Histórico', { exact: true })).toBeHidden();
   await expect(page.getByText(/^Campinas · \d\d\/\d\d\/\d{4} \d\d:\d\d$/).first()).toBeVisible();
   await capturar(page, 'historico');
   await verificarAcessibilidade(page);

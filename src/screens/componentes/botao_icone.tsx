@@ -1,14 +1,15 @@
 // An icon button with its tooltip, and the screens' back button built on it.
-import { useEffect, useRef, useState } from 'react';
+import { useContext, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { IconButton, Portal, Text } from 'react-native-paper';
 
 import { Textos } from '../../core/textos';
 import type { NomeIcone } from '../../icones';
 import { Espaco, useTema } from '../../tema';
-import { useNavegacao } from '../rotas';
+import { ContextoNavegacao, useNavegacao } from '../rotas';
 import { alvoIcone, decorativo, estilosComuns, useAnelFoco } from './comum';
 import { useEscalaFonte } from './escala';
+import { ContextoPresenca } from './tela';
 
 type PropsBotaoIcone = {
   icone: NomeIcone;
@@ -41,16 +42,25 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
   const alvo = alvoIcone(useEscalaFonte());
   const anel = useAnelFoco(cor ?? tema.colors.onSurface, alvo);
 
-  useEffect(() => () => clearTimeout(temporizador.current), []);
+  const rota = useContext(ContextoNavegacao);
+  const presenca = useContext(ContextoPresenca);
 
-  const mostrar = () => {
-    clearTimeout(temporizador.current);
-    botao.current?.measureInWindow((x, y, w, h) => setAncora({ centro: x + w / 2, topo: y + h }));
-  };
   const esconder = () => {
     clearTimeout(temporizador.current);
     setAncora(null);
     setLargura(0);
+  };
+  useEffect(() => () => clearTimeout(temporizador.current), []);
+  // The pressed button stays focused and hovered under the screen it opened: its tooltip must
+  // not stand over that screen.
+  useEffect(() => (rota ?? presenca)?.addListener('blur', esconder), [rota, presenca]);
+
+  const mostrar = () => {
+    clearTimeout(temporizador.current);
+    botao.current?.measureInWindow((x, y, w, h) => {
+      // Measured once the screen was already hidden: there is nothing to point at.
+      if (w > 0 || h > 0) setAncora({ centro: x + w / 2, topo: y + h });
+    });
   };
 
   const esquerda = ancora

@@ -1,6 +1,6 @@
 // A heading that names its screen: focus lands on it when the screen opens.
 import type { ComponentProps } from 'react';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
 
 import { useTema } from '../../tema';
 import { useAlvoTitulo } from './foco';
@@ -33,4 +33,6 @@ export function Titulo({ nivel, variant, principal = false, style, children, ...
   );
 }
 
-const estilos = StyleSheet.create({ semAnel: { outlineWidth: 0 } });
+// The browser draws its own ring (outline style "auto", which ignores a width) around a heading
+// focused by the script: only "none" removes it; React Native's types know no such style.
+const estilos = StyleSheet.create({ semAnel: { outlineStyle: 'none' } as unknown as TextStyle });
