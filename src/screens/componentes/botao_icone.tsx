@@ -1,15 +1,15 @@
 // An icon button with its tooltip, and the screens' back button built on it.
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { IconButton, Portal, Text } from 'react-native-paper';
 
 import { Textos } from '../../core/textos';
 import type { NomeIcone } from '../../icones';
 import { Espaco, useTema } from '../../tema';
-import { ContextoNavegacao, useNavegacao } from '../rotas';
+import { useNavegacao } from '../rotas';
 import { alvoIcone, decorativo, estilosComuns, useAnelFoco } from './comum';
 import { useEscalaFonte } from './escala';
-import { ContextoPresenca } from './tela';
+import { usePresenca } from './tela';
 
 type PropsBotaoIcone = {
   icone: NomeIcone;
@@ -42,8 +42,7 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
   const alvo = alvoIcone(useEscalaFonte());
   const anel = useAnelFoco(cor ?? tema.colors.onSurface, alvo);
 
-  const rota = useContext(ContextoNavegacao);
-  const presenca = useContext(ContextoPresenca);
+  const presenca = usePresenca();
 
   const esconder = () => {
     clearTimeout(temporizador.current);
@@ -53,7 +52,7 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
   useEffect(() => () => clearTimeout(temporizador.current), []);
   // The pressed button stays focused and hovered under the screen it opened: its tooltip must
   // not stand over that screen.
-  useEffect(() => (rota ?? presenca)?.addListener('blur', esconder), [rota, presenca]);
+  useEffect(() => presenca?.addListener('blur', esconder), [presenca]);
 
   const mostrar = () => {
     clearTimeout(temporizador.current);

@@ -20,6 +20,16 @@ export type Presenca = {
 /** The presence of a screen drawn outside the navigator, given by whoever shows and hides it. */
 export const ContextoPresenca = createContext<Presenca | null>(null);
 
+/**
+ * Where a screen's pieces hear that it is shown or hidden: its route in the navigator, or, for the
+ * login drawn by the root outside it, the root's word; none outside both (tests of a piece alone).
+ */
+export function usePresenca(): Presenca | null {
+  const rota = useContext(ContextoNavegacao);
+  const presenca = useContext(ContextoPresenca);
+  return rota ?? presenca;
+}
+
 type PropsTela = {
   /** What the screen is, for the browser's tab and history ("Minhas bipagens"). */
   titulo: string;
@@ -43,10 +53,7 @@ type Alvo = { ref: RefObject<unknown>; principal: boolean };
  */
 export function Tela({ titulo, barra, children, fundo }: PropsTela) {
   const tema = useTema();
-  // The login, drawn by the root outside the navigator, has the root's word on it instead.
-  const rota = useContext(ContextoNavegacao);
-  const presenca = useContext(ContextoPresenca);
-  const navegacao = rota ?? presenca;
+  const presenca = usePresenca();
   const raiz = useRef<View>(null);
   const ultimoFoco = useRef<unknown>(null);
   const alvos = useRef<Alvo[]>([]);
@@ -96,18 +103,18 @@ export function Tela({ titulo, barra, children, fundo }: PropsTela) {
       };
       quandoVisivel(_quadrosAteAparecer);
     };
-    if (!navegacao || navegacao.isFocused()) abrir();
-    if (!navegacao) return;
-    const saiu = navegacao.addListener('blur', () => {
+    if (!presenca || presenca.isFocused()) abrir();
+    if (!presenca) return;
+    const saiu = presenca.addListener('blur', () => {
       const e = elemento();
       if (Platform.OS === 'web' && e) e.inert = true;
     });
-    const voltou = navegacao.addListener('focus', abrir);
+    const voltou = presenca.addListener('focus', abrir);
     return () => {
       saiu();
       voltou();
     };
-  }, [navegacao, tituloDocumento]);
+  }, [presenca, tituloDocumento]);
 
   return (
     <ContextoTitulo.Provider value={registro}>
