@@ -109,18 +109,31 @@ export async function medirLogin({ rodadas = Number(process.env.BENCH_RODADAS_LO
   const razaoUmEndereco = resumo(medidas.map((m) => m.umEndereco.loginMs / m.sozinhoMs));
   const maisLentoMs = resumo(medidas.map((m) => m.muitosEnderecos.maisLentoMs));
   const semResposta = medidas.reduce((s, m) => s + m.muitosEnderecos.semResposta, 0);
+  // A fast refusal is no sign-in: the ratio counts only when both real ones got in.
+  const recusadosUmEndereco = medidas.filter(
+    (m) => m.sozinhoStatus !== 200 || m.umEndereco.loginStatus !== 200,
+  ).length;
   const resultado = gravarResultado('login', {
     falsos: FALSOS,
     rodadas,
     sozinhoMs,
-    umEndereco: { loginMs: resumo(medidas.map((m) => m.umEndereco.loginMs)), razao: razaoUmEndereco },
+    umEndereco: {
+      loginMs: resumo(medidas.map((m) => m.umEndereco.loginMs)),
+      razao: razaoUmEndereco,
+      recusados: recusadosUmEndereco,
+    },
     muitosEnderecos: {
       maisLentoMs,
       loginMs: resumo(medidas.map((m) => m.muitosEnderecos.loginMs)),
       semResposta,
     },
     orcamento: {
-      umEndereco: { limite: 2, razao: razaoUmEndereco.mediana, cumpre: razaoUmEndereco.mediana <= 2 },
+      umEndereco: {
+        limite: 2,
+        razao: razaoUmEndereco.mediana,
+        recusados: recusadosUmEndereco,
+        cumpre: razaoUmEndereco.mediana <= 2 && recusadosUmEndereco === 0,
+      },
       muitosEnderecos: {
         limiteMs: 3000,
         maisLentoMs: maisLentoMs.max,

@@ -2,6 +2,7 @@
 // requests that fail authentication. Once the limit is reached, attempts are refused until the
 // window ends, even with the right password or token; `esquecer` clears a key (the account keys,
 // after a success).
+import { ErroHttp } from './erros.ts';
 
 export interface OpcoesLimite {
   tentativas: number;
@@ -59,4 +60,10 @@ export class LimiteTentativas {
     const agora = this._agora();
     for (const [chave, contagem] of this._contagens) if (contagem.fim <= agora) this._contagens.delete(chave);
   }
+}
+
+/** The 429 of a key that must wait: `frase` says what was refused, the wait is told in whole seconds. */
+export function erroDeEspera(frase: string, esperaMs: number): ErroHttp {
+  const segundos = Math.max(1, Math.ceil(esperaMs / 1000));
+  return new ErroHttp(429, `${frase} Tente novamente em ${segundos} s.`, { 'retry-after': String(segundos) });
 }

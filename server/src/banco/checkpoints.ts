@@ -24,11 +24,9 @@ export interface Checkpoints {
   parar(): Promise<void>;
 }
 
-/** What a worker reports: a thrown value cloned from another thread need not be an Error. */
+/** What a worker reports: the worker turns its own failures into Errors with their cause. */
 function _mensagem(erro: unknown): string {
-  if (erro instanceof Error) return erro.message;
-  const { message, code } = (erro ?? {}) as { message?: unknown; code?: unknown };
-  return String(message ?? code ?? erro);
+  return erro instanceof Error ? erro.message : String(erro);
 }
 
 export function iniciarCheckpoints(o: OpcoesCheckpoints): Checkpoints {

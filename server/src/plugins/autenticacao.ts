@@ -7,7 +7,7 @@ import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fast
 import fp from 'fastify-plugin';
 import type { Operador } from '../dados/sessoes.ts';
 import { ErroHttp } from '../erros.ts';
-import { LimiteTentativas, type OpcoesLimite } from '../limite_tentativas.ts';
+import { erroDeEspera, LimiteTentativas, type OpcoesLimite } from '../limite_tentativas.ts';
 
 /** Requests without a valid session from one address, before the next ones are refused. */
 export const limiteSemSessaoPadrao: OpcoesLimite = { tentativas: 100, janelaMs: 60_000 };
@@ -49,10 +49,7 @@ export default fp<OpcoesAutenticacao>(
       barrar(request) {
         const espera = falhas.espera(request.ip);
         if (espera <= 0) return undefined;
-        const segundos = Math.max(1, Math.ceil(espera / 1000));
-        return new ErroHttp(429, `Muitas requisições sem sessão válida. Tente novamente em ${segundos} s.`, {
-          'retry-after': String(segundos),
-        });
+        return erroDeEspera('Muitas requisições sem sessão válida.', espera);
       },
       recusar(request) {
         falhas.registrarTentativa(request.ip);

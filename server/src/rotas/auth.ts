@@ -9,7 +9,7 @@ import type { Operador } from '../dados/sessoes.ts';
 import { ErroHttp } from '../erros.ts';
 import { esquemasRotas, type esquemaLogin } from '../esquemas.ts';
 import { FilaSenhas, filaSenhasPadrao, type OpcoesFilaSenhas } from '../fila_senhas.ts';
-import { LimiteTentativas, type OpcoesLimite } from '../limite_tentativas.ts';
+import { erroDeEspera, LimiteTentativas, type OpcoesLimite } from '../limite_tentativas.ts';
 import { mensagemColaboradorInativo, tokenDoPedido } from '../plugins/autenticacao.ts';
 
 /**
@@ -52,12 +52,7 @@ function _usuarioJson(operador: Operador) {
 
 const _mensagemCredenciais = 'Código da empresa, CPF ou senha inválidos.';
 
-function _muitasTentativas(esperaMs: number): ErroHttp {
-  const segundos = Math.max(1, Math.ceil(esperaMs / 1000));
-  return new ErroHttp(429, `Muitas tentativas de login sem sucesso. Tente novamente em ${segundos} s.`, {
-    'retry-after': String(segundos),
-  });
-}
+const _muitasTentativas = 'Muitas tentativas de login sem sucesso.';
 
 const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
   const porEnderecoEConta = new LimiteTentativas(o.limitesLogin.porEnderecoEConta, o.agora);
@@ -76,7 +71,7 @@ const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
         const espera = porEndereco.espera(request.ip);
         if (espera > 0) {
           request.log.info({ endereco: request.ip }, 'login: limite do endereço');
-          throw _muitasTentativas(espera);
+          throw erroDeEspera(_muitasTentativas, espera);
         }
         porEndereco.registrarTentativa(request.ip);
       },
@@ -91,14 +86,17 @@ const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
       const registro = { endereco: request.ip, empresa: codigo, cpf: mascararCpf(cpf) };
       if (espera > 0) {
         request.log.info(registro, 'login: limite de tentativas');
-        throw _muitasTentativas(espera);
+        throw erroDeEspera(_muitasTentativas, espera);
       }
       const credencial = app.dados.sessoes.credencial(codigo, cpf);
       const { senha } = request.body;
       // Admitted (or refused, before anything is counted) at once; the hash runs in its turn.
       const conferencia = fila.executar(request.ip, async () => {
-        hashDeNinguem ??= gerarHashSenha(randomBytes(16).toString('hex'));
-        const confere = await conferirSenha(senha, credencial?.senhaHash ?? (await hashDeNinguem));
+        const confere = await conferirSenha(
+          senha,
+          credencial?.senhaHash ??
+            (await (hashDeNinguem ??= gerarHashSenha(randomBytes(16).toString('hex')))),
+        );
         const refeito =
           confere && credencial && hashDesatualizado(credencial.senhaHash)
             ? await gerarHashSenha(senha)
