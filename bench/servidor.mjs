@@ -251,14 +251,17 @@ async function verificarDurabilidade() {
   }
 }
 
+const _rodadasPadrao = 9;
+const _duracaoPadraoS = 5;
+
 export async function medirServidor({
-  rodadas = Number(process.env.BENCH_RODADAS_SERVIDOR ?? 9),
-  duracao = Number(process.env.BENCH_DURACAO_SERVIDOR ?? 5),
+  rodadas = Number(process.env.BENCH_RODADAS_SERVIDOR ?? _rodadasPadrao),
+  duracao = Number(process.env.BENCH_DURACAO_SERVIDOR ?? _duracaoPadraoS),
 } = {}) {
   // Enough parcels for every POST run of every round at a generous rate (closed loop, then the open loops, each
   // with its warm-up): past the last, codes repeat and the 409s show it. Never fewer than the default run needs,
   // so that a shorter run measures the same database (and reuses it).
-  const encomendas = Math.max(9 * 6, rodadas * (duracao + 1)) * 25000;
+  const encomendas = Math.max(_rodadasPadrao * (_duracaoPadraoS + 1), rodadas * (duracao + 1)) * 25000;
   const bancos = {
     f10: await prepararBanco('f10', { filiais: 10, encomendas }),
     f100k: await prepararBanco('f100k', { filiais: 100000, encomendas }),

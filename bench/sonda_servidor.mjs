@@ -9,10 +9,9 @@ import { isMainThread } from 'node:worker_threads';
 
 const arquivo = process.env.BENCH_SONDA_ARQUIVO;
 
-/** CPU time of the main thread and its wait on the run queue so far, in ms (/proc's schedstat of the leader). */
-function agendamento() {
-  const [cpu, espera] = readFileSync('/proc/self/schedstat', 'utf8').split(' ').map(Number);
-  return { cpu: cpu / 1e6, espera: espera / 1e6 };
+/** The main thread's wait on the run queue so far, in ms (/proc's schedstat of the leader). */
+function esperaPorCpu() {
+  return Number(readFileSync('/proc/self/schedstat', 'utf8').split(' ')[1]) / 1e6;
 }
 
 if (arquivo && isMainThread && process.argv[1] && !process.argv[1].includes('node_modules')) {
@@ -26,18 +25,17 @@ if (arquivo && isMainThread && process.argv[1] && !process.argv[1].includes('nod
       gcMaxMs = Math.max(gcMaxMs, e.duration);
     }
   }).observe({ entryTypes: ['gc'] });
-  let antes = agendamento();
+  let antes = esperaPorCpu();
   let linhas = [];
   setInterval(() => {
-    const agora = agendamento();
+    const agora = esperaPorCpu();
     linhas.push(
       JSON.stringify({
         t: Date.now(),
         atrasoMaxMs: atraso.max / 1e6,
         gcMs,
         gcMaxMs,
-        cpuMs: agora.cpu - antes.cpu,
-        esperaCpuMs: agora.espera - antes.espera,
+        esperaCpuMs: agora - antes,
       }),
     );
     antes = agora;
