@@ -22,12 +22,12 @@ import { Espaco, Medidas, useTema, type TemaVanturo } from '../tema';
 import { BarraSuperior } from './componentes/barra_superior';
 import { Botao } from './componentes/botao';
 import { BotaoVoltar } from './componentes/botao_icone';
+import { caixaIcone, glifoIcone } from './componentes/comum';
 import { useEscalaFonte } from './componentes/escala';
 import { Indicador } from './componentes/indicador';
 import { ItemLista, ListaAcessivel } from './componentes/lista_acessivel';
 import { Tela } from './componentes/tela';
 import { useMontado } from './montado';
-
 
 // The next page is asked for when less than this much of the list is left below the screen.
 const _distanciaProximaPagina = 300;
@@ -92,7 +92,10 @@ export function HistoricoScreen() {
   }
 
   return (
-    <Tela titulo={Textos.minhasBipagens} barra={<BarraSuperior titulo={Textos.minhasBipagens} inicio={<BotaoVoltar />} />}>
+    <Tela
+      titulo={Textos.minhasBipagens}
+      barra={<BarraSuperior titulo={Textos.minhasBipagens} inicio={<BotaoVoltar />} />}
+    >
       <ListaAcessivel
         nome={Textos.minhasBipagens}
         // Mounted afresh when the first scans arrive: a list mounted empty would draw its first
@@ -198,7 +201,7 @@ type PropsItem = { bipagem: Bipagem; indice: number; tema: TemaVanturo; escala: 
 const _ItemBipagem = memo(function ItemBipagem({ bipagem, indice, tema, escala }: PropsItem) {
   const corMuda = tema.colors.onSurfaceVariant;
   // The circle holds the glyph, which grows with the text size.
-  const circulo = _circulo + _glifo * (escala - 1);
+  const circulo = caixaIcone(_circulo, escala);
   return (
     <ItemLista indice={indice} style={estilos.item}>
       <View
@@ -208,7 +211,7 @@ const _ItemBipagem = memo(function ItemBipagem({ bipagem, indice, tema, escala }
           { backgroundColor: tema.colors.primaryContainer },
         ]}
       >
-        <Icone nome="package-variant-closed" tamanho={_glifo} cor={tema.colors.onPrimaryContainer} />
+        <Icone nome="package-variant-closed" tamanho={glifoIcone} cor={tema.colors.onPrimaryContainer} />
       </View>
       <View style={estilos.textos}>
         <Text variant="bodyLarge" style={estilos.codigo}>
@@ -226,7 +229,6 @@ const _ItemBipagem = memo(function ItemBipagem({ bipagem, indice, tema, escala }
 });
 
 const _circulo = 40;
-const _glifo = 24;
 
 type PropsMensagem = { icone: NomeIcone; texto: string; acao?: ReactNode; tema: TemaVanturo };
 

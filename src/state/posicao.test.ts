@@ -5,8 +5,20 @@ import { obterPosicaoAtual, PermissaoLocalizacaoException } from './posicao';
 describe('obterPosicaoAtual', () => {
   test.each([
     // [case, checked, request answer, outcome, calls]
-    ['granted while in use', 'enquantoEmUso', null, 'posicao', ['verificarPermissao', 'solicitarPrecisao', 'posicaoAtual']],
-    ['granted always', 'sempre', null, 'posicao', ['verificarPermissao', 'solicitarPrecisao', 'posicaoAtual']],
+    [
+      'granted while in use',
+      'enquantoEmUso',
+      null,
+      'posicao',
+      ['verificarPermissao', 'solicitarPrecisao', 'posicaoAtual'],
+    ],
+    [
+      'granted always',
+      'sempre',
+      null,
+      'posicao',
+      ['verificarPermissao', 'solicitarPrecisao', 'posicaoAtual'],
+    ],
     [
       'denied, then granted',
       'negada',

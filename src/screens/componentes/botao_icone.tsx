@@ -5,9 +5,9 @@ import { IconButton, Portal, Text } from 'react-native-paper';
 
 import { Textos } from '../../core/textos';
 import type { NomeIcone } from '../../icones';
-import { Espaco, useTema } from '../../tema';
+import { Espaco, Medidas, useTema } from '../../tema';
 import { useNavegacao } from '../rotas';
-import { alvoIcone, decorativo, estilosComuns, useAnelFoco } from './comum';
+import { caixaIcone, decorativo, estilosComuns, useAnelFoco } from './comum';
 import { useEscalaFonte } from './escala';
 import { usePresenca } from './tela';
 
@@ -39,7 +39,7 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
   const temporizador = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [ancora, setAncora] = useState<{ centro: number; topo: number } | null>(null);
   const [largura, setLargura] = useState(0);
-  const alvo = alvoIcone(useEscalaFonte());
+  const alvo = caixaIcone(Medidas.alvoToque, useEscalaFonte());
   const anel = useAnelFoco(cor ?? tema.colors.onSurface, alvo);
 
   const presenca = usePresenca();

@@ -16,9 +16,15 @@ export const decorativo = {
   importantForAccessibility: 'no-hide-descendants',
 } as const;
 
-/** The round target of an icon button: the glyph (24 at normal text size) with 12 around it. */
-export function alvoIcone(escalaFonte: number): number {
-  return Medidas.alvoToque + 24 * (escalaFonte - 1);
+/** An icon's glyph at normal text size; glyphs scale like text. */
+export const glifoIcone = 24;
+
+/**
+ * A box around an icon's glyph (an icon button's round target, a list row's circle): `base` at
+ * normal text size, growing by as much as the glyph does.
+ */
+export function caixaIcone(base: number, escalaFonte: number): number {
+  return base + glifoIcone * (escalaFonte - 1);
 }
 
 /**
