@@ -29,6 +29,7 @@ export async function iniciar(config: Configuracao): Promise<Servidores> {
   const api = await build({
     banco: config.banco,
     tokenValidadeS: config.tokenValidadeS,
+    provaValidadeS: config.provaValidadeS,
     raioM: config.raioM,
     demo: config.demo,
     conexao: config.conexao,

@@ -14,10 +14,11 @@ import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
 import { build } from '../src/app.ts';
 import { iniciarCheckpoints, type FalhaCheckpoint } from '../src/banco/checkpoints.ts';
+import { PortaoEscritas } from '../src/banco/escrita.ts';
 import * as fc from 'fast-check';
 import { cpfOperadorDemo } from '../src/dados/demo.ts';
-import { ErroHttp } from '../src/erros.ts';
-import { FilaSenhas, filaSenhasPadrao } from '../src/fila_senhas.ts';
+import { limitesLoginPadrao } from '../src/rotas/auth.ts';
+import { dimensionarFilaSenhas, FilaSenhas, RecusaFila, threadsLibuv } from '../src/fila_senhas.ts';
 import { opcoesLogger } from '../src/log.ts';
 import { construirServidorWeb } from '../src/web.ts';
 import {
@@ -329,51 +330,86 @@ describe('sign-in floods', () => {
     assert.equal((await entrar(app, '127.0.0.6')).statusCode, 429);
   });
 
-  test('hashes take turns: a few at once, one running and one waiting per address, the waiting in order, the rest refused at once', async () => {
-    const fila = new FilaSenhas({ simultaneas: 2, naFila: 2 });
-    const comecaram: string[] = [];
-    const terminar = new Map<string, () => void>();
-    const pedir = (endereco: string, nome: string) =>
-      fila.executar(
-        endereco,
-        () =>
-          new Promise<void>((fim) => {
-            comecaram.push(nome);
-            terminar.set(nome, fim);
-          }),
-      );
+  describe('turns at the hash', () => {
+    /** A queue whose tasks start and end when the test says; `falhas` are the sources' recent failures. */
+    function filaControlada(falhas: Record<string, number> = {}) {
+      const fila = new FilaSenhas({ simultaneas: 3, reservadas: 1, naFila: 2 }, (c) => falhas[c] ?? 0);
+      const comecaram: string[] = [];
+      const terminar = new Map<string, () => void>();
+      const pedir = (chave: string, nome: string, conhecido = false) =>
+        fila.executar(
+          { chave, conhecido },
+          () =>
+            new Promise<void>((fim) => {
+              comecaram.push(nome);
+              terminar.set(nome, fim);
+            }),
+        );
+      const fim = async (...nomes: string[]) => {
+        for (const nome of nomes) terminar.get(nome)!();
+        await setTimeout(0);
+      };
+      return { fila, comecaram, pedir, fim };
+    }
     const recusado = (pedido: () => unknown) =>
-      assert.throws(
-        pedido,
-        (e) => e instanceof ErroHttp && e.statusCode === 503 && e.cabecalhos['retry-after'] === '1',
+      assert.throws(pedido, (e) => e instanceof RecusaFila && e.statusCode === 503 && e.cabecalhos['retry-after'] === '1');
+
+    test('unknown traffic never takes the reserved turn; known sign-ins go first for any turn that frees', async () => {
+      const { comecaram, pedir, fim } = filaControlada();
+      const u = ['u1', 'u2', 'u3', 'u4'].map((n, i) => pedir(`10.0.0.${i}`, n));
+      recusado(() => pedir('10.0.0.9', 'u5'));
+      await setTimeout(0);
+      assert.deepEqual(comecaram, ['u1', 'u2'], 'one of three turns is left for a known device');
+      const k = [pedir('demo\n1', 'k1', true), pedir('demo\n2', 'k2', true), pedir('demo\n3', 'k3', true)];
+      await setTimeout(0);
+      assert.deepEqual(comecaram, ['u1', 'u2', 'k1']);
+      await fim('u1');
+      assert.deepEqual(comecaram, ['u1', 'u2', 'k1', 'k2'], 'the freed turn goes to the waiting known one');
+      await fim('k1', 'k2');
+      assert.deepEqual(comecaram.slice(4).sort(), ['k3', 'u3']);
+      await fim('u2', 'k3', 'u3');
+      assert.deepEqual(comecaram.slice(6), ['u4']);
+      await fim('u4');
+      await Promise.all([...u, ...k]);
+    });
+
+    test('the source with fewer failures and less under way goes first, and takes the place of the worst waiting', async () => {
+      const { comecaram, pedir, fim } = filaControlada({ flood: 3 });
+      const a = [pedir('nat', 'nat1'), pedir('nat', 'nat2')];
+      const espera = [pedir('flood', 'f1'), pedir('nat', 'nat3')];
+      recusado(() => pedir('flood', 'f2'));
+      const novo = pedir('novo', 'novo1');
+      await assert.rejects(espera[0], RecusaFila, 'the failing source lost its place');
+      await fim('nat1');
+      assert.deepEqual(comecaram, ['nat1', 'nat2', 'novo1'], 'a source with nothing under way before the busy one');
+      await fim('nat2');
+      assert.deepEqual(comecaram.at(-1), 'nat3');
+      await fim('novo1', 'nat3');
+      await Promise.all([...a, espera[1], novo]);
+    });
+
+    test('a failed task gives its turn back', async () => {
+      const fila = new FilaSenhas({ simultaneas: 2, reservadas: 1, naFila: 0 }, () => 0);
+      await assert.rejects(fila.executar({ chave: 'e', conhecido: false }, () => Promise.reject(new Error('falhou'))), /falhou/);
+      assert.equal(await fila.executar({ chave: 'e', conhecido: false }, async () => 'de volta'), 'de volta');
+    });
+
+    for (const [threads, nucleos, gib, esperado] of [
+      [4, 15, 24, { simultaneas: 3, reservadas: 1, naFila: 4 }],
+      [16, 8, 24, { simultaneas: 8, reservadas: 3, naFila: 10 }],
+      [64, 64, 2, { simultaneas: 4, reservadas: 1, naFila: 6 }],
+      [1, 15, 24, { simultaneas: 2, reservadas: 1, naFila: 2 }],
+    ] as const)
+      test(`sized from the machine: ${threads} libuv threads, ${nucleos} cores, ${gib} GiB`, () => {
+        assert.deepEqual(dimensionarFilaSenhas(threads, nucleos, gib * 2 ** 30), esperado);
+      });
+
+    test("libuv's pool size is read as libuv reads UV_THREADPOOL_SIZE", () => {
+      assert.deepEqual(
+        [undefined, '8', '0', 'abc', '-3', '5000'].map((v) => threadsLibuv(v)),
+        [4, 8, 1, 1, 1, 1024],
       );
-    const a1 = pedir('a', 'a1');
-    const a2 = pedir('a', 'a2');
-    recusado(() => pedir('a', 'a3'));
-    const b1 = pedir('b', 'b1');
-    const c1 = pedir('c', 'c1');
-    recusado(() => pedir('d', 'd1'));
-    await setTimeout(0);
-    assert.deepEqual(comecaram, ['a1', 'b1']);
-    terminar.get('b1')!();
-    await b1;
-    await setTimeout(0);
-    assert.deepEqual(comecaram, ['a1', 'b1', 'c1'], 'a2 waits for a1: one address, one hash at a time');
-    terminar.get('a1')!();
-    await a1;
-    await setTimeout(0);
-    assert.deepEqual(comecaram, ['a1', 'b1', 'c1', 'a2']);
-    terminar.get('c1')!();
-    terminar.get('a2')!();
-    await Promise.all([c1, a2]);
-    await assert.rejects(
-      fila.executar('e', () => Promise.reject(new Error('falhou'))),
-      /falhou/,
-    );
-    assert.equal(
-      await fila.executar('e', async () => 'a failed hash gave its turn back'),
-      'a failed hash gave its turn back',
-    );
+    });
   });
 
   test('a flood from many addresses: every sign-in answered 200, 401, 429 or 503, the extra ones refused at once', async (t) => {
@@ -387,9 +423,9 @@ describe('sign-in floods', () => {
       [...new Set(status)].filter((s) => ![200, 401, 429, 503].includes(s)),
       [],
     );
-    const { simultaneas, naFila } = filaSenhasPadrao;
+    const { simultaneas, reservadas, naFila } = limitesLoginPadrao.senhas;
     assert.ok(
-      status.filter((s) => s === 200 || s === 401).length <= simultaneas + naFila,
+      status.filter((s) => s === 200 || s === 401).length <= simultaneas - reservadas + naFila,
       'no more hashes than the turns',
     );
     const recusa = respostas.find((r) => r.statusCode === 503)!;
@@ -469,6 +505,9 @@ describe('background work', () => {
       const checkpoints = iniciarCheckpoints({
         caminho,
         intervaloMs: 5,
+        limiteBytes: 2 ** 20,
+        quietoMs: 1000,
+        portao: new PortaoEscritas(),
         esperaMs: 10,
         esperaMaximaMs: 40,
         aoFalhar: (falha) => falhas.push(falha),
