@@ -112,7 +112,10 @@ export function criarServidor(o: OpcoesServidor) {
     reply.headers(cabecalhos);
     const { httpVersionMajor, httpVersionMinor, headers } = request.raw;
     if (httpVersionMajor === 1 && httpVersionMinor >= 1 && headers.host === undefined) {
-      void reply.code(400).header('connection', 'close').send({ message: 'Requisição sem o cabeçalho Host.' });
+      void reply
+        .code(400)
+        .header('connection', 'close')
+        .send({ message: 'Requisição sem o cabeçalho Host.' });
       return;
     }
     feito();

@@ -92,10 +92,9 @@ export class FilaSenhas {
     }
     const fila = pedido.conhecido ? this._conhecidos : this._desconhecidos;
     if (fila.length >= this._opcoes.naFila) {
-      const pior = pedido.conhecido ? -1 : this._piorDesconhecido();
+      const pior = pedido.conhecido || fila.length === 0 ? -1 : this._piorDesconhecido();
       const chegada = this._posto(pedido.chave, fila.filter((e) => e.pedido.chave === pedido.chave).length);
-      if (pior < 0 || this._comparar(chegada, this._postoNaFila(pior)) >= 0)
-        throw new RecusaFila();
+      if (pior < 0 || this._comparar(chegada, this._postoNaFila(pior)) >= 0) throw new RecusaFila();
       fila.splice(pior, 1)[0].recusar(new RecusaFila());
     }
     return new Promise<void>((comecar, recusar) => fila.push({ pedido, comecar, recusar })).then(() =>

@@ -1,8 +1,19 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { setTimeout } from 'node:timers/promises';
+import { createHash } from 'node:crypto';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,18 +23,22 @@ import { describe, test, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
-import { build } from '../src/app.ts';
+import { build, type App } from '../src/app.ts';
 import { iniciarCheckpoints, type FalhaCheckpoint } from '../src/banco/checkpoints.ts';
-import { PortaoEscritas } from '../src/banco/escrita.ts';
+import { abrirBanco } from '../src/banco/abrir.ts';
+import { escreverQuandoLivre, PortaoEscritas, portaoEscritas } from '../src/banco/escrita.ts';
 import * as fc from 'fast-check';
 import { cpfOperadorDemo } from '../src/dados/demo.ts';
+import { gerarHashSenha } from '../src/dados/senhas.ts';
 import { limitesLoginPadrao } from '../src/rotas/auth.ts';
 import { dimensionarFilaSenhas, FilaSenhas, RecusaFila, threadsLibuv } from '../src/fila_senhas.ts';
 import { opcoesLogger } from '../src/log.ts';
 import { construirServidorWeb } from '../src/web.ts';
 import {
+  Relogio,
   comToken,
   criarApp,
+  criarAppEmArquivo,
   empresa,
   entrarDireto,
   importar,
@@ -243,6 +258,7 @@ describe('slow, greedy and malformed requests', () => {
       400,
       'Requisição inválida.',
     ],
+    ['a request without Host', 'GET /health HTTP/1.1\r\n\r\n', 400, 'Requisição sem o cabeçalho Host.'],
     [
       'a URL that does not decode',
       'GET /%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
@@ -330,6 +346,126 @@ describe('sign-in floods', () => {
     assert.equal((await entrar(app, '127.0.0.6')).statusCode, 429);
   });
 
+  /** Ana's device proof, from a sign-in. */
+  const provaDe = async (app: FastifyInstance, corpo: Record<string, unknown> = ana) => {
+    const resposta = await entrar(app, '127.0.9.1', corpo);
+    assert.equal(resposta.statusCode, 200, resposta.body);
+    return resposta.json().provaDispositivo as string;
+  };
+
+  describe('after guesses from many addresses lock the account out', () => {
+    const casos: [string, (app: App, relogio: Relogio) => Promise<string | undefined>, number][] = [
+      ['the owner on a known phone gets in', (app) => provaDe(app), 200],
+      ['without a proof: held back', async () => undefined, 429],
+      [
+        "with another operator's proof: held back",
+        async (app) => {
+          const rita = { nome: 'Rita', cpf: cpfOperadorDemo, senha: 'segredo1' };
+          await importar(app, empresa('rita', { colaboradores: [rita] }));
+          return provaDe(app, { codigoEmpresa: 'rita', cpf: cpfOperadorDemo, senha: 'segredo1' });
+        },
+        429,
+      ],
+      [
+        'with an expired proof: held back',
+        async (app, relogio) => {
+          const prova = await provaDe(app);
+          relogio.ms += 61_000;
+          return prova;
+        },
+        429,
+      ],
+      [
+        'with a proof revoked by a new password hash: held back',
+        async (app) => {
+          const prova = await provaDe(app);
+          app.banco
+            .prepare('UPDATE colaboradores SET senha_hash = ? WHERE cpf = ?')
+            .run(await gerarHashSenha(senhaDemo), cpfOperadorDemo);
+          return prova;
+        },
+        429,
+      ],
+    ];
+    for (const [caso, preparar, status] of casos)
+      test(caso, async (t) => {
+        const relogio = new Relogio();
+        const app = await criarApp(t, {
+          agora: relogio.agora,
+          provaValidadeS: 60,
+          limitesLogin: { porConta: { tentativas: 3, janelaMs: 15 * 60_000 } },
+        });
+        const prova = await preparar(app, relogio);
+        for (const n of [2, 3, 4]) await entrar(app, `127.0.1.${n}`, { ...ana, senha: 'errada' });
+        const resposta = await entrar(app, '127.0.2.1', { ...ana, provaDispositivo: prova });
+        assert.equal(resposta.statusCode, status, resposta.body);
+      });
+  });
+
+  test('a proof is used up by its sign-in, stored only as a hash, and revoked by its own failures, which hold back nobody else', async (t) => {
+    const app = await criarApp(t, {
+      limitesLogin: {
+        porProva: { tentativas: 2, janelaMs: 15 * 60_000 },
+        porConta: { tentativas: 2, janelaMs: 15 * 60_000 },
+      },
+    });
+    const primeira = await provaDe(app);
+    assert.match(primeira, /^[A-Za-z0-9_-]{43}$/);
+    const segunda = await provaDe(app, { ...ana, provaDispositivo: primeira });
+    assert.notEqual(segunda, primeira);
+    const guardadas = () =>
+      (app.banco.prepare('SELECT hex(prova_hash) AS h FROM provas_dispositivo').all() as { h: string }[]).map(
+        (r) => r.h,
+      );
+    const hex = (prova: string) => createHash('sha256').update(prova).digest('hex').toUpperCase();
+    assert.deepEqual(guardadas(), [hex(segunda)], 'the first one was used up');
+
+    for (let i = 0; i < 2; i++)
+      assert.equal(
+        (await entrar(app, '127.0.3.1', { ...ana, senha: 'errada', provaDispositivo: segunda })).statusCode,
+        401,
+      );
+    assert.deepEqual(guardadas(), [], 'revoked past its failures');
+    assert.equal(
+      (await entrar(app, '127.0.3.2')).statusCode,
+      200,
+      "the proof's failures were not the account's",
+    );
+  });
+
+  test('the address limit counts failures only, and a refusal for lack of turns counts for nobody', async (t) => {
+    const app = await criarApp(t, {
+      limitesLogin: {
+        porEndereco: { tentativas: 1, janelaMs: 60_000 },
+        senhas: { simultaneas: 2, reservadas: 1, naFila: 0 },
+      },
+    });
+    for (let i = 0; i < 3; i++)
+      assert.equal((await entrar(app, '127.0.0.2')).statusCode, 200, 'behind one NAT');
+    const juntos = ['127.0.0.2', '127.0.0.3'];
+    const respostas = await Promise.all(juntos.map((endereco) => entrar(app, endereco)));
+    assert.deepEqual(respostas.map((r) => r.statusCode).sort(), [200, 503], 'one turn for the two');
+    const recusado = juntos[respostas.findIndex((r) => r.statusCode === 503)];
+    assert.equal((await entrar(app, recusado)).statusCode, 200, 'the 503 was not counted');
+    assert.equal((await entrar(app, recusado, { ...ana, senha: 'errada' })).statusCode, 401);
+    assert.equal((await entrar(app, recusado)).statusCode, 429, 'the failure was');
+  });
+  test('a known phone gets the reserved turn while unknown sign-ins fill every other one', async (t) => {
+    const app = await criarApp(t, { limitesLogin: { senhas: { simultaneas: 2, reservadas: 1, naFila: 1 } } });
+    const prova = await provaDe(app);
+    const falsos = Array.from({ length: 5 }, (_, i) =>
+      entrar(app, `127.0.4.${i + 1}`, { codigoEmpresa: 'demo', cpf: String(10_000_000_000 + i), senha: 'x' }),
+    );
+    const conhecido = await entrar(app, '127.0.5.1', { ...ana, provaDispositivo: prova });
+    assert.equal(conhecido.statusCode, 200, conhecido.body);
+    assert.deepEqual((await Promise.all(falsos)).map((r) => r.statusCode).sort(), [401, 401, 503, 503, 503]);
+    assert.equal(
+      (await entrar(app, '127.0.5.2')).statusCode,
+      200,
+      'an unknown one once the flood has passed',
+    );
+  });
+
   describe('turns at the hash', () => {
     /** A queue whose tasks start and end when the test says; `falhas` are the sources' recent failures. */
     function filaControlada(falhas: Record<string, number> = {}) {
@@ -352,7 +488,10 @@ describe('sign-in floods', () => {
       return { fila, comecaram, pedir, fim };
     }
     const recusado = (pedido: () => unknown) =>
-      assert.throws(pedido, (e) => e instanceof RecusaFila && e.statusCode === 503 && e.cabecalhos['retry-after'] === '1');
+      assert.throws(
+        pedido,
+        (e) => e instanceof RecusaFila && e.statusCode === 503 && e.cabecalhos['retry-after'] === '1',
+      );
 
     test('unknown traffic never takes the reserved turn; known sign-ins go first for any turn that frees', async () => {
       const { comecaram, pedir, fim } = filaControlada();
@@ -381,7 +520,11 @@ describe('sign-in floods', () => {
       const novo = pedir('novo', 'novo1');
       await assert.rejects(espera[0], RecusaFila, 'the failing source lost its place');
       await fim('nat1');
-      assert.deepEqual(comecaram, ['nat1', 'nat2', 'novo1'], 'a source with nothing under way before the busy one');
+      assert.deepEqual(
+        comecaram,
+        ['nat1', 'nat2', 'novo1'],
+        'a source with nothing under way before the busy one',
+      );
       await fim('nat2');
       assert.deepEqual(comecaram.at(-1), 'nat3');
       await fim('novo1', 'nat3');
@@ -390,7 +533,10 @@ describe('sign-in floods', () => {
 
     test('a failed task gives its turn back', async () => {
       const fila = new FilaSenhas({ simultaneas: 2, reservadas: 1, naFila: 0 }, () => 0);
-      await assert.rejects(fila.executar({ chave: 'e', conhecido: false }, () => Promise.reject(new Error('falhou'))), /falhou/);
+      await assert.rejects(
+        fila.executar({ chave: 'e', conhecido: false }, () => Promise.reject(new Error('falhou'))),
+        /falhou/,
+      );
       assert.equal(await fila.executar({ chave: 'e', conhecido: false }, async () => 'de volta'), 'de volta');
     });
 
@@ -534,6 +680,188 @@ describe('background work', () => {
       assert.equal(falhas.length, depois);
       banco.close();
     });
+});
+
+describe('the write-ahead log', () => {
+  test(
+    'under a sustained load it starts over at its limit, and is cut back to nothing once writes stop',
+    { timeout: 60_000 },
+    async (t) => {
+      const pasta = mkdtempSync(path.join(tmpdir(), 'vanturo-wal-'));
+      const caminho = path.join(pasta, 'v.db');
+      const banco = abrirBanco(caminho, 20);
+      const limite = 256 * 1024;
+      banco.pragma(`journal_size_limit = ${limite}`);
+      banco.exec('CREATE TABLE t (x BLOB)');
+      const portao = portaoEscritas(banco);
+      let seguradas = 0;
+      const segurar = portao.segurar.bind(portao);
+      portao.segurar = () => (seguradas++, segurar());
+      const checkpoints = iniciarCheckpoints({
+        caminho,
+        intervaloMs: 5,
+        limiteBytes: limite,
+        quietoMs: 50,
+        portao,
+        aoFalhar: (falha) => assert.fail(falha.mensagem),
+      });
+      t.after(async () => {
+        await checkpoints.parar();
+        banco.close();
+        rmSync(pasta, { recursive: true, force: true });
+      });
+      const inserir = banco.prepare('INSERT INTO t VALUES (randomblob(100))');
+      const tamanhoWal = () => statSync(`${caminho}-wal`).size;
+      let escritas = 0;
+      const escrever = async () => {
+        await escreverQuandoLivre(banco, () => inserir.run());
+        escritas++;
+        // Lets the worker's messages in between writes, as requests do.
+        await new Promise(setImmediate);
+      };
+      // The worker is running once it has cut a quiet log back.
+      await escrever();
+      while (tamanhoWal() > 0) await setTimeout(10);
+      // Bounded: some 40 MB of log, 160 times the limit.
+      while (seguradas < 2 && escritas < 10_000) await escrever();
+      assert.equal(seguradas, 2, `no hold in ${escritas} writes; the log is at ${tamanhoWal()} bytes`);
+      await escrever();
+      assert.ok(tamanhoWal() <= limite, `${tamanhoWal()} bytes after the log started over`);
+      while (tamanhoWal() > 0) await setTimeout(10);
+      assert.equal(banco.prepare('SELECT count(*) FROM t').pluck().get(), escritas);
+    },
+  );
+});
+
+/**
+ * A 2 MB disk of its own (a tmpfs, mounted as root), for what SQLite and the checkpoints do when
+ * the disk itself is full; null where it cannot be mounted.
+ */
+function discoPequeno(t: TestContext): string | null {
+  const pasta = mkdtempSync(path.join(tmpdir(), 'vanturo-disco-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', pasta], { stdio: 'ignore' });
+  } catch {
+    rmSync(pasta, { recursive: true, force: true });
+    return null;
+  }
+  t.after(() => {
+    execFileSync('umount', ['-l', pasta]);
+    rmSync(pasta, { recursive: true, force: true });
+  });
+  return pasta;
+}
+
+/** Writes a file until the disk is full; gives it back in pieces with `liberar`. */
+function encherDisco(pasta: string) {
+  const arquivo = path.join(pasta, 'enchimento');
+  const fd = openSync(arquivo, 'w');
+  const bloco = Buffer.alloc(4096, 1);
+  let tamanho = 0;
+  try {
+    for (;;) tamanho += writeSync(fd, bloco);
+  } catch (erro) {
+    assert.equal((erro as NodeJS.ErrnoException).code, 'ENOSPC');
+  } finally {
+    closeSync(fd);
+  }
+  return {
+    liberar(bytes: number) {
+      tamanho = Math.max(0, tamanho - bytes);
+      truncateSync(arquivo, tamanho);
+    },
+  };
+}
+
+describe('a full disk, for real', () => {
+  /** The server on the small disk, filled up by registrations until one is refused and the checkpoints meet it too. */
+  async function servidorNoDiscoCheio(t: TestContext, pasta: string) {
+    const linhas: string[] = [];
+    const stream = new Writable({ write: (pedaco, _c, feito) => (linhas.push(String(pedaco)), feito()) });
+    const { app, arquivo } = await criarAppEmArquivo(t, { pasta, logger: { ...opcoesLogger, stream } });
+    const cpf = '52998224725';
+    const codigos = Array.from({ length: 1500 }, (_, i) => `VNDISCO${String(i).padStart(5, '0')}`);
+    await importar(
+      app,
+      empresa('disco', {
+        filiais: [{ nome: 'Sede', cidade: 'São Paulo', uf: 'SP', ...posicoes.centro }],
+        colaboradores: [{ nome: 'Rita', cpf, senha: 'segredo1' }],
+        encomendas: codigos.map((codigo) => ({ codigo, descricao: 'Caixa', destinatarioNome: 'Rui' })),
+      }),
+    );
+    const headers = comToken(entrarDireto(app, 'disco', cpf));
+    const registrar = (codigo: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/app/bipagens',
+        headers,
+        payload: { ...posicoes.centro, codigo, precisaoMetros: 5 },
+      });
+    const disco = encherDisco(pasta);
+    const confirmadas: string[] = [];
+    for (;;) {
+      const codigo = codigos.shift()!;
+      const resposta = await registrar(codigo);
+      if (resposta.statusCode !== 201) {
+        assert.equal(resposta.statusCode, 503, resposta.body);
+        break;
+      }
+      confirmadas.push(codigo);
+    }
+    const registrosDe = (msg: string) => linhas.map((l) => JSON.parse(l)).filter((l) => l.msg === msg);
+    // What was acknowledged waits in the log for room in the database.
+    while (registrosDe('checkpoints interrompidos').length === 0) await setTimeout(20);
+    return { app, arquivo, registrosDe, codigos, registrar, disco, confirmadas };
+  }
+
+  test(
+    'writes are refused until a checkpoint has run, tried again at its pace, and come back however little room returns',
+    { timeout: 60_000 },
+    async (t) => {
+      const pasta = discoPequeno(t);
+      if (!pasta) return t.skip('mounting a small disk needs root');
+      const { registrosDe, codigos, registrar, disco } = await servidorNoDiscoCheio(t, pasta);
+      disco.liberar(400 * 1024);
+      const depois: number[] = [];
+      while (depois.at(-1) !== 201) {
+        depois.push((await registrar(codigos.shift()!)).statusCode);
+        await setTimeout(20);
+      }
+      assert.deepEqual(
+        [...new Set(depois.slice(0, -1))].filter((s) => s !== 503),
+        [],
+      );
+      assert.deepEqual(
+        [...new Set(registrosDe('checkpoints interrompidos').map((l) => l.novaTentativaEmMs))],
+        [200],
+        'a full disk is tried again at every tick, not after a wait that doubles',
+      );
+    },
+  );
+
+  test(
+    'the server closes cleanly on a full disk, and what it acknowledged is there at the next start',
+    { timeout: 60_000 },
+    async (t) => {
+      const pasta = discoPequeno(t);
+      if (!pasta) return t.skip('mounting a small disk needs root');
+      const { app, arquivo, registrosDe, disco, confirmadas } = await servidorNoDiscoCheio(t, pasta);
+      await app.close();
+      assert.equal(app.banco.open, false);
+      assert.equal(registrosDe('último checkpoint não feito; o WAL fica para a próxima partida').length, 1);
+      disco.liberar(Infinity);
+      const banco = new Database(arquivo);
+      t.after(() => banco.close());
+      assert.equal(banco.pragma('integrity_check', { simple: true }), 'ok');
+      const codigos = banco
+        .prepare(
+          "SELECT e.codigo FROM bipagens b JOIN encomendas e ON e.id = b.encomenda_id WHERE e.codigo LIKE 'VNDISCO%'",
+        )
+        .pluck()
+        .all();
+      assert.deepEqual(codigos.sort(), confirmadas.sort());
+    },
+  );
 });
 
 describe('a full disk', () => {

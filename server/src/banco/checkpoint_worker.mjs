@@ -61,7 +61,8 @@ function _tique() {
   }
   if (feito.log !== quadrosAntes) quietoDesde = Date.now();
   quadrosAntes = feito.log;
-  if (feito.completo && feito.log > 0 && Date.now() - quietoDesde >= quietoMs) feito = _checkpoint('TRUNCATE');
+  if (feito.completo && feito.log > 0 && Date.now() - quietoDesde >= quietoMs)
+    feito = _checkpoint('TRUNCATE');
   return feito.completo;
 }
 

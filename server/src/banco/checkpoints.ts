@@ -33,7 +33,11 @@ export interface Checkpoints {
   parar(): Promise<void>;
 }
 
-type Mensagem = { tipo: 'segurar' } | { tipo: 'feito'; completo: boolean } | { tipo: 'cheio'; mensagem: string };
+type Mensagem =
+  { tipo: 'segurar' } | { tipo: 'feito'; completo: boolean } | { tipo: 'cheio'; mensagem: string };
+
+/** The longest the writes are held for the log to start over. */
+const _seguroNoMaximoMs = 1000;
 
 /** What a worker reports: the worker turns its own failures into Errors with their cause. */
 function _mensagem(erro: unknown): string {
@@ -49,11 +53,13 @@ export function iniciarCheckpoints(o: OpcoesCheckpoints): Checkpoints {
   let religar: NodeJS.Timeout | null = null;
   let parando = false;
   let cheio = false;
+  let soltar: NodeJS.Timeout | undefined;
   let saida: Promise<void> = Promise.resolve();
 
   const falhou = (erro: unknown) => {
     worker = null;
     // Writes are never left held by a worker that is gone.
+    clearTimeout(soltar);
     portao.liberar();
     if (parando) return;
     o.aoFalhar({ mensagem: _mensagem(erro), novaTentativaEmMs: espera });
@@ -64,10 +70,16 @@ export function iniciarCheckpoints(o: OpcoesCheckpoints): Checkpoints {
   const ouvir = (atual: Worker, m: Mensagem) => {
     if (m.tipo === 'segurar') {
       portao.segurar();
+      // Held while writes wait for it: unref'd, the process could end with them waiting.
+      atual.ref();
+      // A worker stuck in the disk does not hold the writes for longer than this.
+      soltar = setTimeout(() => portao.liberar(), _seguroNoMaximoMs).unref();
       atual.postMessage('seguro');
       return;
     }
+    clearTimeout(soltar);
     portao.liberar();
+    atual.unref();
     if (m.tipo === 'cheio') {
       // Once per spell of a full disk; the worker tries again at its next tick.
       if (!cheio) o.aoFalhar({ mensagem: m.mensagem, novaTentativaEmMs: o.intervaloMs });

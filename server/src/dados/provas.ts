@@ -37,14 +37,16 @@ export class ProvasDispositivo {
       `DELETE FROM provas_dispositivo WHERE colaborador_id = ? AND (expira_em <= ? OR prova_hash NOT IN (
          SELECT prova_hash FROM provas_dispositivo WHERE colaborador_id = ? ORDER BY criada_em DESC LIMIT ?))`,
     );
-    this._trocar = banco.transaction((antiga: string | undefined, colaboradorId: number, validadeS: number) => {
-      if (antiga) this._apagar.run(_hashProva(antiga));
-      const prova = randomBytes(32).toString('base64url');
-      const agora = this._agora();
-      this._inserir.run(_hashProva(prova), colaboradorId, agora, agora + validadeS * 1000);
-      this._podar.run(colaboradorId, agora, colaboradorId, _maxPorColaborador);
-      return prova;
-    });
+    this._trocar = banco.transaction(
+      (antiga: string | undefined, colaboradorId: number, validadeS: number) => {
+        if (antiga) this._apagar.run(_hashProva(antiga));
+        const prova = randomBytes(32).toString('base64url');
+        const agora = this._agora();
+        this._inserir.run(_hashProva(prova), colaboradorId, agora, agora + validadeS * 1000);
+        this._podar.run(colaboradorId, agora, colaboradorId, _maxPorColaborador);
+        return prova;
+      },
+    );
   }
 
   /** Whether `prova` is an unexpired proof of this operator. */

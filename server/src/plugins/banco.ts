@@ -25,7 +25,10 @@ export default fp<OpcoesBanco>(
         banco.pragma('wal_checkpoint(TRUNCATE)');
       } catch (erro) {
         const { code, message } = erro as { code?: string; message: string };
-        app.log.warn({ erro: { codigo: code, mensagem: message } }, 'último checkpoint não feito; o WAL fica para a próxima partida');
+        app.log.warn(
+          { erro: { codigo: code, mensagem: message } },
+          'último checkpoint não feito; o WAL fica para a próxima partida',
+        );
       }
       banco.close();
     });
