@@ -16,6 +16,7 @@ import { abrirPreferencias } from './platform/preferencias';
 import { ServicoLocalizacaoReal } from './platform/servico_localizacao';
 import { Dialogos, ProvedorDialogos } from './screens/dialogo';
 import { criarEstado, type EstadoApp } from './state/montagem';
+import { chavesSecretas } from './state/sessao';
 import { ProvedorEstado } from './state/provedor';
 
 /** The only entry of the app: keeps the splash screen up and registers the root at once. */
@@ -34,7 +35,7 @@ async function _prepararEstado(): Promise<EstadoApp> {
   // A store that never answers (a stuck native read) would keep the splash screen up for good.
   const [prefs] = await comLimite(
     Promise.all([
-      abrirPreferencias({ segredos: ['sessao_token'] }),
+      abrirPreferencias({ segredos: chavesSecretas }),
       carregarFonteIcones().catch(() => undefined),
     ]),
     _limiteInicioMs,
