@@ -13,6 +13,7 @@ import { medirInicio } from './inicio.mjs';
 import { medirLogin } from './login.mjs';
 import { medirServidor } from './servidor.mjs';
 import { medirTelas } from './telas.mjs';
+import { medirWal } from './wal.mjs';
 
 const BENCHMARKS = {
   inicio: medirInicio,
@@ -22,6 +23,7 @@ const BENCHMARKS = {
   servidor: medirServidor,
   demo: medirDemo,
   login: medirLogin,
+  wal: medirWal,
 };
 
 const argumentos = process.argv.slice(2);
@@ -46,7 +48,7 @@ for (const nome of Object.keys(BENCHMARKS)) {
 
 const sim = (ok) => (ok ? 'sim' : 'NÃO');
 const linhas = [['item', 'medida (mediana (mín-máx))', 'orçamento', 'cumpre']];
-const { inicio, telas, bipagem, historico, servidor, demo, login } = resultados;
+const { inicio, telas, bipagem, historico, servidor, demo, login, wal } = resultados;
 if (inicio) {
   const r = inicio.razoes;
   const cam = inicio.orcamento.cameraAntesDoScanner;
@@ -215,6 +217,13 @@ if (login) {
       sim(o.muitosEnderecos.cumpre),
     ],
   );
+  // Older results have no flood rows.
+  for (const [nome, t] of Object.entries(login.turno?.orcamento ?? {}))
+    linhas.push(['7 login', `inundações: ${nome}`, `≤ ${t.limiteMs / 1000} s`, sim(t.cumpre)]);
+}
+if (wal) {
+  for (const [nome, o] of Object.entries(wal.orcamento))
+    linhas.push(['8 WAL', `${nome} ${o.valor.toFixed(2)}`, `≤ ${o.limite.toFixed(2)}`, sim(o.cumpre)]);
 }
 const quando = Object.fromEntries(Object.entries(resultados).map(([nome, r]) => [nome, r.quando]));
 imprimirTabela('Orçamento de desempenho', linhas);

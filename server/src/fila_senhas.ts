@@ -3,8 +3,9 @@
 // them. Two kinds of sign-in: known ones (a device proof of the account, see dados/provas.ts), which
 // have slots of their own that unknown traffic never takes and go first for any slot that frees,
 // and unknown ones, which share what is left fairly between sources: the waiting one of the source
-// with the fewest recent failures and the least already running or waiting goes first, and a
-// newcomer that ranks better than the worst waiting one takes its place (that one is refused). The
+// that failed least, then asked least, recently, and has the least already running or waiting goes
+// first, and a newcomer that ranks better than the worst waiting one takes its place (that one is
+// refused). The
 // queues are short and the refusal comes at once, so that no one waits longer than a few hashes.
 import { availableParallelism, totalmem } from 'node:os';
 import { ErroHttp } from './erros.ts';
@@ -66,8 +67,8 @@ interface Espera {
 
 export class FilaSenhas {
   private readonly _opcoes: OpcoesFilaSenhas;
-  /** Recent failures of an unknown source: the fewer, the earlier its turn. */
-  private readonly _falhas: (chave: string) => number;
+  /** What an unknown source did recently (its failures, then its sign-ins): the less, the earlier its turn. */
+  private readonly _historico: (chave: string) => number[];
   private readonly _correndo = new Map<string, number>();
   private _conhecidosCorrendo = 0;
   private _desconhecidosCorrendo = 0;
@@ -75,9 +76,9 @@ export class FilaSenhas {
   private readonly _conhecidos: Espera[] = [];
   private readonly _desconhecidos: Espera[] = [];
 
-  constructor(opcoes: OpcoesFilaSenhas, falhas: (chave: string) => number) {
+  constructor(opcoes: OpcoesFilaSenhas, historico: (chave: string) => number[]) {
     this._opcoes = opcoes;
-    this._falhas = falhas;
+    this._historico = historico;
   }
 
   /**
@@ -145,19 +146,20 @@ export class FilaSenhas {
   }
 
   /** A source's rank for a place `adiante` places behind its own others: lower goes first. */
-  private _posto(chave: string, adiante: number): [number, number] {
-    return [this._falhas(chave), (this._correndo.get(chave) ?? 0) + adiante];
+  private _posto(chave: string, adiante: number): number[] {
+    return [...this._historico(chave), (this._correndo.get(chave) ?? 0) + adiante];
   }
 
-  private _postoNaFila(i: number): [number, number] {
+  private _postoNaFila(i: number): number[] {
     const { chave } = this._desconhecidos[i].pedido;
     let adiante = 0;
     for (let j = 0; j < i; j++) if (this._desconhecidos[j].pedido.chave === chave) adiante++;
     return this._posto(chave, adiante);
   }
 
-  private _comparar(a: [number, number], b: [number, number]): number {
-    return a[0] - b[0] || a[1] - b[1];
+  private _comparar(a: number[], b: number[]): number {
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return a[i] - b[i];
+    return 0;
   }
 
   /** The waiting unknown one with the worst rank, the latest among equals. */

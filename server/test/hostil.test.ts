@@ -456,6 +456,10 @@ describe('sign-in floods', () => {
     const falsos = Array.from({ length: 5 }, (_, i) =>
       entrar(app, `127.0.4.${i + 1}`, { codigoEmpresa: 'demo', cpf: String(10_000_000_000 + i), senha: 'x' }),
     );
+    // Sent once the unknown turn is taken, one waits for it and the rest were refused.
+    let respondidos = 0;
+    for (const f of falsos) void f.then(() => respondidos++);
+    while (respondidos < 3) await setTimeout(5);
     const conhecido = await entrar(app, '127.0.5.1', { ...ana, provaDispositivo: prova });
     assert.equal(conhecido.statusCode, 200, conhecido.body);
     assert.deepEqual((await Promise.all(falsos)).map((r) => r.statusCode).sort(), [401, 401, 503, 503, 503]);
@@ -467,9 +471,12 @@ describe('sign-in floods', () => {
   });
 
   describe('turns at the hash', () => {
-    /** A queue whose tasks start and end when the test says; `falhas` are the sources' recent failures. */
-    function filaControlada(falhas: Record<string, number> = {}) {
-      const fila = new FilaSenhas({ simultaneas: 3, reservadas: 1, naFila: 2 }, (c) => falhas[c] ?? 0);
+    /** A queue whose tasks start and end when the test says; `historico`: the sources' recent failures and sign-ins. */
+    function filaControlada(historico: Record<string, number[]> = {}) {
+      const fila = new FilaSenhas(
+        { simultaneas: 3, reservadas: 1, naFila: 2 },
+        (c) => historico[c] ?? [0, 0],
+      );
       const comecaram: string[] = [];
       const terminar = new Map<string, () => void>();
       const pedir = (chave: string, nome: string, conhecido = false) =>
@@ -512,27 +519,31 @@ describe('sign-in floods', () => {
       await Promise.all([...u, ...k]);
     });
 
-    test('the source with fewer failures and less under way goes first, and takes the place of the worst waiting', async () => {
-      const { comecaram, pedir, fim } = filaControlada({ flood: 3 });
-      const a = [pedir('nat', 'nat1'), pedir('nat', 'nat2')];
-      const espera = [pedir('flood', 'f1'), pedir('nat', 'nat3')];
-      recusado(() => pedir('flood', 'f2'));
-      const novo = pedir('novo', 'novo1');
-      await assert.rejects(espera[0], RecusaFila, 'the failing source lost its place');
-      await fim('nat1');
-      assert.deepEqual(
-        comecaram,
-        ['nat1', 'nat2', 'novo1'],
-        'a source with nothing under way before the busy one',
-      );
-      await fim('nat2');
-      assert.deepEqual(comecaram.at(-1), 'nat3');
-      await fim('novo1', 'nat3');
-      await Promise.all([...a, espera[1], novo]);
-    });
+    for (const [caso, flood] of [
+      ['failed more', [3, 0]],
+      ['asked more', [0, 9]],
+    ] as const)
+      test(`a source that ${caso} lately, or has more under way, goes after, and loses its place to a newcomer`, async () => {
+        const { comecaram, pedir, fim } = filaControlada({ flood: [...flood] });
+        const a = [pedir('nat', 'nat1'), pedir('nat', 'nat2')];
+        const espera = [pedir('flood', 'f1'), pedir('nat', 'nat3')];
+        recusado(() => pedir('flood', 'f2'));
+        const novo = pedir('novo', 'novo1');
+        await assert.rejects(espera[0], RecusaFila, 'the failing source lost its place');
+        await fim('nat1');
+        assert.deepEqual(
+          comecaram,
+          ['nat1', 'nat2', 'novo1'],
+          'a source with nothing under way before the busy one',
+        );
+        await fim('nat2');
+        assert.deepEqual(comecaram.at(-1), 'nat3');
+        await fim('novo1', 'nat3');
+        await Promise.all([...a, espera[1], novo]);
+      });
 
     test('a failed task gives its turn back', async () => {
-      const fila = new FilaSenhas({ simultaneas: 2, reservadas: 1, naFila: 0 }, () => 0);
+      const fila = new FilaSenhas({ simultaneas: 2, reservadas: 1, naFila: 0 }, () => [0, 0]);
       await assert.rejects(
         fila.executar({ chave: 'e', conhecido: false }, () => Promise.reject(new Error('falhou'))),
         /falhou/,

@@ -37,8 +37,8 @@ export const limitesLoginPadrao: OpcoesLimitesLogin = {
   senhas: dimensionarFilaSenhas(),
 };
 
-/** How long the failures of an address weigh on its turn at the hash. */
-const _memoriaFalhasMs = 15 * 60_000;
+/** How long an address's failures and sign-ins weigh on its turn at the hash. */
+const _memoriaMs = 15 * 60_000;
 
 export interface OpcoesAuth {
   tokenValidadeS: number;
@@ -68,8 +68,14 @@ const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
   const porEnderecoEConta = new LimiteTentativas(limites.porEnderecoEConta, o.agora);
   const porConta = new LimiteTentativas(limites.porConta, o.agora);
   const porProva = new LimiteTentativas(limites.porProva, o.agora);
-  const falhasRecentes = new LimiteTentativas({ tentativas: Infinity, janelaMs: _memoriaFalhasMs }, o.agora);
-  const fila = new FilaSenhas(limites.senhas, (endereco) => falhasRecentes.contagem(endereco));
+  // What unknown sources did lately, for their turns at the hash (never to refuse anyone).
+  const lembrar = () => new LimiteTentativas({ tentativas: Infinity, janelaMs: _memoriaMs }, o.agora);
+  const falhasRecentes = lembrar();
+  const pedidosRecentes = lembrar();
+  const fila = new FilaSenhas(limites.senhas, (endereco) => [
+    falhasRecentes.contagem(endereco),
+    pedidosRecentes.contagem(endereco),
+  ]);
   // Unknown operators are checked against this hash too, so the answer time does not tell who
   // exists; made at the first such sign-in.
   let hashDeNinguem: Promise<string> | undefined;
@@ -106,6 +112,7 @@ const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
           throw erroDeEspera(_muitasTentativas, espera);
         }
       }
+      if (!conhecido) pedidosRecentes.registrarTentativa(request.ip);
       // Admitted (or refused, before anything is counted) at once; the hash runs in its turn.
       const conferencia = fila.executar({ chave: conhecido ? conta : request.ip, conhecido }, async () => {
         const confere = await conferirSenha(
