@@ -8,6 +8,7 @@ import { copyFileSync, existsSync, mkdirSync, rmSync, statSync, symlinkSync } fr
 import path from 'node:path';
 
 import { BUILD, RAIZ } from './construcao.mjs';
+import { empresaBench } from './dados_bench.mjs';
 import { esperar, iniciarServidorApi } from './processos.mjs';
 import { ehPrincipal, gravarResultado, imprimirTabela } from './saida.mjs';
 import { entrar, iniciarGeradores, prepararBanco, requisicaoBipagem } from './servidor.mjs';
@@ -69,16 +70,14 @@ async function medirVersao(nome, pastaServidor, modelo, geradores) {
     { VANTURO_BANCO: arquivo, VANTURO_CONEXOES_POR_ENDERECO: '100000' },
     pastaServidor,
   );
+  // Each copy has every parcel still to be registered.
+  const parcelas = empresaBench({ filiais: modelo.filiais.length, encomendas: modelo.encomendas });
   try {
     const token = await entrar(servidor.url, modelo.empresa);
     const medir = async (o) => {
-      const r = await geradores.carga({
-        url: servidor.url,
-        servidor,
-        requisicao: requisicaoBipagem(token, modelo),
-        ...o,
-      });
-      modelo.avancar(r.usados);
+      const requisicao = requisicaoBipagem(token, parcelas);
+      const r = await geradores.carga({ url: servidor.url, servidor, requisicao, ...o });
+      parcelas.avancar(r.usados);
       return r;
     };
     const maximo = await comAmostras(`${arquivo}-wal`, () => medir({ modo: 'fechado', duracao: DURACAO_S }));
@@ -96,8 +95,8 @@ async function medirVersao(nome, pastaServidor, modelo, geradores) {
 }
 
 export async function medirWal() {
-  // Parcels enough for both loads of every version and round, at up to 12,000 registrations a second.
-  const encomendas = RODADAS * 2 * DURACAO_S * 13_000;
+  // Parcels enough for both loads of one version, at up to 30,000 registrations a second at the maximum.
+  const encomendas = DURACAO_S * 31_000;
   const modelo = await prepararBanco('wal-modelo', { filiais: 10, encomendas });
   const antes = servidorAntes();
   const geradores = iniciarGeradores();

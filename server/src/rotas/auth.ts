@@ -111,8 +111,8 @@ const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
           request.log.info(registro, 'login: limite de tentativas');
           throw erroDeEspera(_muitasTentativas, espera);
         }
+        pedidosRecentes.registrarTentativa(request.ip);
       }
-      if (!conhecido) pedidosRecentes.registrarTentativa(request.ip);
       // Admitted (or refused, before anything is counted) at once; the hash runs in its turn.
       const conferencia = fila.executar({ chave: conhecido ? conta : request.ip, conhecido }, async () => {
         const confere = await conferirSenha(
