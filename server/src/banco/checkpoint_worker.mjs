@@ -26,6 +26,12 @@ try {
 }
 
 let temporizador = null;
+/**
+ * Where the next hold comes: past the limit, or, after a hold that could not copy everything (a
+ * reader of another process on an old snapshot), one limit further, so that such a reader does
+ * not have the writes held at every tick.
+ */
+let proximaPausa = limiteBytes;
 let quadrosAntes = -1;
 let quietoDesde = Date.now();
 
@@ -55,7 +61,7 @@ function _seguir(passo) {
 
 function _tique() {
   let feito = _checkpoint('PASSIVE');
-  if (feito.log * pagina >= limiteBytes) {
+  if (feito.log * pagina >= proximaPausa) {
     parentPort.postMessage({ tipo: 'segurar' });
     return undefined;
   }
@@ -69,7 +75,11 @@ function _tique() {
 parentPort.on('message', (mensagem) => {
   if (mensagem !== 'parar') {
     // 'seguro': the server holds its writes; what is copied now is the whole log.
-    _seguir(() => _checkpoint('PASSIVE').completo);
+    _seguir(() => {
+      const { completo, log } = _checkpoint('PASSIVE');
+      proximaPausa = completo ? limiteBytes : log * pagina + limiteBytes;
+      return completo;
+    });
     return;
   }
   clearTimeout(temporizador);
