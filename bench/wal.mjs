@@ -1,7 +1,7 @@
 // The write-ahead log's size under registrations (a new parcel per request), the server as it is against the
 // server before its log had a bound (BENCH_WAL_REF, checked out from git into bench/.build), in one run and on
-// copies of one database: a closed loop of 50 connections (the maximum rate) for BENCH_WAL_DURACAO_S, then a fixed
-// 1,000 registrations a second as long; the log's file is sampled every 250 ms during each load and for 10 s after
+// copies of one database: a fixed 1,000 registrations a second for BENCH_WAL_DURACAO_S, then a closed loop of 50
+// connections (the maximum rate) as long; the log's file is sampled every 250 ms during each load and for 10 s after
 // it, and the fixed rate's p99 is taken beside it.
 import { execSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, rmSync, statSync, symlinkSync } from 'node:fs';
@@ -80,10 +80,11 @@ async function medirVersao(nome, pastaServidor, modelo, geradores) {
       parcelas.avancar(r.usados);
       return r;
     };
-    const maximo = await comAmostras(`${arquivo}-wal`, () => medir({ modo: 'fechado', duracao: DURACAO_S }));
+    // The fixed rate first: the maximum takes what parcels are left.
     const milPorS = await comAmostras(`${arquivo}-wal`, () =>
       medir({ modo: 'aberto', taxa: 1000, duracao: DURACAO_S }),
     );
+    const maximo = await comAmostras(`${arquivo}-wal`, () => medir({ modo: 'fechado', duracao: DURACAO_S }));
     process.stderr.write(
       `wal: ${nome} máximo ${Math.round(maximo.rps)}/s, WAL ${maximo.walMaxMB.toFixed(1)} MB; ` +
         `1.000/s p99 ${milPorS.p99?.toFixed(2)} ms, WAL ${milPorS.walMaxMB.toFixed(1)} MB\n`,
@@ -95,8 +96,8 @@ async function medirVersao(nome, pastaServidor, modelo, geradores) {
 }
 
 export async function medirWal() {
-  // Parcels enough for both loads of one version, at up to 30,000 registrations a second at the maximum.
-  const encomendas = DURACAO_S * 31_000;
+  // Parcels enough for both loads of one version, at up to 33,000 registrations a second at the maximum.
+  const encomendas = DURACAO_S * 35_000;
   const modelo = await prepararBanco('wal-modelo', { filiais: 10, encomendas });
   const antes = servidorAntes();
   const geradores = iniciarGeradores();
