@@ -19,6 +19,8 @@ export type OpcoesDialogo<T extends string> = {
   corIcone?: 'erro' | 'primaria';
   titulo: string;
   texto: string;
+  /** A line below the text naming what it is about (the parcel of a failed scan). */
+  detalhe?: string;
   acoes: AcaoDialogo<T>[];
   /** Whether a tap outside the dialog closes it. */
   dispensavel: boolean;
@@ -91,7 +93,7 @@ export function DialogoScreen({
   navigation,
   route,
 }: NativeStackScreenProps<{ dialogo: ParametrosDialogo }, 'dialogo'>) {
-  const { id, icone, corIcone, titulo, texto, acoes, dispensavel } = route.params;
+  const { id, icone, corIcone, titulo, texto, detalhe, acoes, dispensavel } = route.params;
   const dialogos = useDialogos();
   const tema = useTema();
   const cartao = useRef<View>(null);
@@ -161,9 +163,21 @@ export function DialogoScreen({
         <Text variant="headlineSmall" style={[estilos.titulo, icone ? estilos.centro : null]} role="heading">
           {titulo}
         </Text>
-        <Text variant="bodyMedium" style={[estilos.texto, { color: tema.colors.onSurfaceVariant }]}>
+        <Text
+          variant="bodyMedium"
+          style={[
+            estilos.texto,
+            detalhe ? estilos.antesDoDetalhe : null,
+            { color: tema.colors.onSurfaceVariant },
+          ]}
+        >
           {texto}
         </Text>
+        {detalhe ? (
+          <Text variant="titleSmall" style={estilos.texto}>
+            {detalhe}
+          </Text>
+        ) : null}
         <View style={estilos.acoes}>
           {acoes.map((acao) => (
             <Botao key={acao.valor} mode={acao.modo} onPress={() => fechar(acao.valor)}>
@@ -191,5 +205,6 @@ const estilos = StyleSheet.create({
   titulo: { marginBottom: Espaco.normal },
   centro: { textAlign: 'center' },
   texto: { marginBottom: Espaco.grande },
+  antesDoDetalhe: { marginBottom: Espaco.pequeno },
   acoes: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: Espaco.pequeno },
 });

@@ -35,6 +35,7 @@ export function ScannerScreen() {
   const tema = useTema();
   const camera = useContext(ContextoCamera);
   const [controlador] = useState(() => new ControladorCamera());
+  const [area, setArea] = useState<Area | null>(null);
   useObservado(controlador);
   const { fase } = useObservado(bipagens);
   const aoDetectar = useCallback((c: Captura) => bipagens.detectar(c), [bipagens]);
@@ -64,6 +65,7 @@ export function ScannerScreen() {
     async function seguir(atual: FaseBipagem): Promise<void> {
       switch (atual.tipo) {
         case 'codigoInvalido':
+          camera.retorno.codigoInvalido();
           await abrirDialogo({
             icone: 'qrcode',
             titulo: 'Código não reconhecido',
@@ -75,20 +77,26 @@ export function ScannerScreen() {
           return;
         case 'falhou': {
           camera.retorno.falha();
+          // A label the server refused is not sent again as it is; anything else may be.
           const escolha = await abrirDialogo({
             icone: 'alert-circle',
             corIcone: 'erro',
             titulo: 'Bipagem não registrada',
             texto: atual.mensagem,
+            detalhe: `Encomenda ${atual.codigo}`,
             acoes: [
               { rotulo: Textos.voltarAoInicio, valor: 'inicio', modo: 'text' },
-              { rotulo: 'Bipar outra', valor: 'outra', modo: 'contained' },
+              { rotulo: 'Bipar outra', valor: 'outra', modo: atual.recusada ? 'contained' : 'text' },
+              ...(atual.recusada
+                ? []
+                : [{ rotulo: Textos.tentarNovamente, valor: 'tentar', modo: 'contained' } as const]),
             ],
             dispensavel: false,
           });
           if (!montado.current) return;
           if (escolha === 'inicio') navegacao.goBack();
           else if (escolha === 'outra') bipagens.retomar();
+          else if (escolha === 'tentar') bipagens.tentarNovamente();
           // Closed by the system's back action: the busy layer stays, a second back leaves the screen.
           return;
         }
@@ -145,7 +153,12 @@ export function ScannerScreen() {
         </ThemeProvider>
       }
     >
-      <View style={estilos.corpo}>
+      <View
+        style={estilos.corpo}
+        onLayout={(e) =>
+          setArea({ largura: e.nativeEvent.layout.width, altura: e.nativeEvent.layout.height })
+        }
+      >
         {controlador.falha ? (
           // The card and the way out below it only: nothing to aim at.
           <View style={[estilos.erroCamera, { paddingBottom: Espaco.amplo + margens.bottom }]}>
@@ -174,7 +187,7 @@ export function ScannerScreen() {
                 <Indicador nome="Abrindo a câmera..." tamanho="large" cor={CoresScanner.frente} />
               </View>
             )}
-            <_Moldura />
+            {area && <_Moldura area={area} />}
             <Text variant="titleMedium" style={estilos.instrucao}>
               Aponte para o QR Code da encomenda
             </Text>
@@ -192,11 +205,20 @@ export function ScannerScreen() {
   );
 }
 
-/** The aiming square; touches pass through it. */
-function _Moldura() {
+type Area = { largura: number; altura: number };
+
+/** The widest the aiming square gets: a label at a comfortable reading distance fills it. */
+const _ladoMaximoMoldura = 250;
+
+/**
+ * The aiming square, sized from the picture's area so that a narrow phone or large text never
+ * pushes it past the edges; touches pass through it.
+ */
+function _Moldura({ area }: { area: Area }) {
+  const lado = Math.min(_ladoMaximoMoldura, Math.round(0.7 * Math.min(area.largura, area.altura)));
   return (
     <View style={estilos.centro} pointerEvents="none">
-      <View style={estilos.moldura} />
+      <View testID="moldura" style={[estilos.moldura, { width: lado, height: lado }]} />
     </View>
   );
 }
@@ -259,7 +281,7 @@ function _ErroCamera({
 const estilos = StyleSheet.create({
   corpo: { flex: 1 },
   centro: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  moldura: { width: 250, height: 250, borderWidth: 3, borderColor: CoresScanner.frente, borderRadius: 20 },
+  moldura: { borderWidth: 3, borderColor: CoresScanner.frente, borderRadius: 20 },
   instrucao: {
     position: 'absolute',
     top: Espaco.grande,
