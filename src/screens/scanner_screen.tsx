@@ -35,7 +35,7 @@ export function ScannerScreen() {
   const tema = useTema();
   const camera = useContext(ContextoCamera);
   const [controlador] = useState(() => new ControladorCamera());
-  const [area, setArea] = useState<Area | null>(null);
+  const [ladoMoldura, setLadoMoldura] = useState<number | null>(null);
   useObservado(controlador);
   const { fase } = useObservado(bipagens);
   const aoDetectar = useCallback((c: Captura) => bipagens.detectar(c), [bipagens]);
@@ -153,12 +153,7 @@ export function ScannerScreen() {
         </ThemeProvider>
       }
     >
-      <View
-        style={estilos.corpo}
-        onLayout={(e) =>
-          setArea({ largura: e.nativeEvent.layout.width, altura: e.nativeEvent.layout.height })
-        }
-      >
+      <View style={estilos.corpo}>
         {controlador.falha ? (
           // The card and the way out below it only: nothing to aim at.
           <View style={[estilos.erroCamera, { paddingBottom: Espaco.amplo + margens.bottom }]}>
@@ -187,11 +182,16 @@ export function ScannerScreen() {
                 <Indicador nome="Abrindo a câmera..." tamanho="large" cor={CoresScanner.frente} />
               </View>
             )}
-            {area && <_Moldura area={area} />}
-            <Text variant="titleMedium" style={estilos.instrucao}>
-              Aponte para o QR Code da encomenda
-            </Text>
-            <View style={[estilos.rodape, { bottom: Espaco.amplo + margens.bottom }]}>{cancelar}</View>
+            {/* Over the picture, top to bottom: the hint, the aiming square, the way out. */}
+            <View style={estilos.sobreImagem} pointerEvents="box-none">
+              <Text variant="titleMedium" style={estilos.instrucao}>
+                Aponte para o QR Code da encomenda
+              </Text>
+              <_Moldura lado={ladoMoldura} aoMedir={setLadoMoldura} />
+              <View style={[estilos.rodape, { paddingBottom: Espaco.amplo + margens.bottom }]}>
+                {cancelar}
+              </View>
+            </View>
           </>
         )}
         <RegiaoViva style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -205,20 +205,29 @@ export function ScannerScreen() {
   );
 }
 
-type Area = { largura: number; altura: number };
-
 /** The widest the aiming square gets: a label at a comfortable reading distance fills it. */
 const _ladoMaximoMoldura = 250;
 
 /**
- * The aiming square, sized from the picture's area so that a narrow phone or large text never
- * pushes it past the edges; touches pass through it.
+ * The aiming square, sized from the room the hint and the way out leave on the picture, so that
+ * a narrow phone or large text never pushes it past them or the edges; touches pass through it.
  */
-function _Moldura({ area }: { area: Area }) {
-  const lado = Math.min(_ladoMaximoMoldura, Math.round(0.7 * Math.min(area.largura, area.altura)));
+function _Moldura({ lado, aoMedir }: { lado: number | null; aoMedir: (lado: number) => void }) {
   return (
-    <View style={estilos.centro} pointerEvents="none">
-      <View testID="moldura" style={[estilos.moldura, { width: lado, height: lado }]} />
+    <View
+      style={estilos.mira}
+      pointerEvents="none"
+      onLayout={({ nativeEvent: { layout } }) =>
+        aoMedir(Math.min(_ladoMaximoMoldura, Math.round(0.7 * Math.min(layout.width, layout.height))))
+      }
+    >
+      {lado !== null && (
+        <View
+          testID="moldura"
+          // Its corners round in proportion, so that a small square stays a square.
+          style={[estilos.moldura, { width: lado, height: lado, borderRadius: Math.round(lado * 0.08) }]}
+        />
+      )}
     </View>
   );
 }
@@ -281,17 +290,17 @@ function _ErroCamera({
 const estilos = StyleSheet.create({
   corpo: { flex: 1 },
   centro: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  moldura: { borderWidth: 3, borderColor: CoresScanner.frente, borderRadius: 20 },
+  moldura: { borderWidth: 3, borderColor: CoresScanner.frente },
+  sobreImagem: StyleSheet.absoluteFill,
   instrucao: {
-    position: 'absolute',
-    top: Espaco.grande,
-    left: Espaco.grande,
-    right: Espaco.grande,
+    marginTop: Espaco.grande,
+    marginHorizontal: Espaco.grande,
     textAlign: 'center',
     color: CoresScanner.frente,
     fontWeight: '600',
   },
-  rodape: { position: 'absolute', left: Espaco.grande, right: Espaco.grande },
+  mira: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  rodape: { paddingHorizontal: Espaco.grande },
   esmaecer: { backgroundColor: CoresScanner.esmaecer },
   ocupado: {
     flexDirection: 'row',
