@@ -3,7 +3,7 @@
 // 200 % text.
 import type { Page } from '@playwright/test';
 
-import { instalarCameraAoVivo, type CameraAoVivo } from './apoio/camera_falsa';
+import { abrirScanner, esperarResultado, test, tituloFalha } from './apoio/bipagem';
 import {
   capturar,
   entrar,
@@ -11,13 +11,8 @@ import {
   Posicoes,
   registrarBipagens,
   revogarSessoes,
-  test as base,
   verificarAcessibilidade,
 } from './apoio/fixtures';
-
-const test = base.extend<{ camera: CameraAoVivo }>({
-  camera: async ({ page }, fornecer) => fornecer(await instalarCameraAoVivo(page)),
-});
 
 // Parcels of the demo company used by this file only.
 const Encomendas = {
@@ -27,20 +22,6 @@ const Encomendas = {
   sessaoRevogada: 'VN0000000024',
   sons: 'VN0000000025',
 } as const;
-
-const tituloFalha = 'Bipagem não registrada';
-
-async function abrirScanner(page: Page): Promise<void> {
-  const bipar = page.getByRole('button', { name: 'Bipar encomenda' });
-  // Only once the home screen has seen the branch: the button is enabled from then on.
-  await expect(bipar).toBeEnabled();
-  await bipar.click();
-}
-
-async function esperarResultado(page: Page, codigo: string): Promise<void> {
-  await expect(page.getByText('Encomenda registrada!')).toBeVisible();
-  await expect(page.getByText(codigo, { exact: true })).toBeVisible();
-}
 
 /** Every registration request of the page fails as with the server unreachable, until the returned function is called. */
 async function derrubarRegistros(page: Page): Promise<() => Promise<void>> {
@@ -103,6 +84,7 @@ test('a session ended during a scan: the login names the parcel not registered, 
 }) => {
   await camera.mostrar(Encomendas.sessaoRevogada);
   await entrar(page);
+  // Only once the home screen's own request has been answered, which would meet the revocation first.
   await expect(page.getByRole('button', { name: 'Bipar encomenda' })).toBeEnabled();
   revogarSessoes();
   await abrirScanner(page);
@@ -114,7 +96,9 @@ test('a session ended during a scan: the login names the parcel not registered, 
       { exact: true },
     ),
   ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
   await expect(page.getByText(tituloFalha)).toHaveCount(0);
+  await expect(page.getByText('Aponte para o QR Code da encomenda')).toHaveCount(0);
   await capturar(page, 'login-aviso-encomenda');
 
   await entrar(page);
