@@ -1,5 +1,9 @@
 import { Textos } from '../core/textos';
-import { TempoLocalizacaoEsgotadoException, type Posicao } from '../platform/servico_localizacao';
+import {
+  TempoLocalizacaoEsgotadoException,
+  type PermissaoLocalizacao,
+  type Posicao,
+} from '../platform/servico_localizacao';
 import type { ServicoLocalizacaoFalso } from '../platform/fakes';
 import type { Bipagens, FaseBipagem } from './bipagens';
 import type { Historico } from './historico';
@@ -275,6 +279,24 @@ describe('the position read when reading starts', () => {
     expect(m.bipagens.fase).toMatchObject({ tipo: 'falhou', mensagem: Textos.semLocalizacao });
     expect(m.servico.chamadas.filter((c) => c === 'posicaoAtual')).toHaveLength(leituras);
     expect(postagens()).toHaveLength(0);
+  });
+
+  test('a permission prompt is not counted: the read after it still has the whole limit', async () => {
+    const resposta = adiado<PermissaoLocalizacao>();
+    const m = montar({ permissao: 'negada', posicao: new Promise(() => {}) });
+    m.servico.solicitarPermissao = () => resposta.promessa;
+
+    m.ver(_codigo);
+    await esvaziarFila();
+    m.passar(30_000);
+    resposta.resolver('enquantoEmUso');
+    await esvaziarFila();
+    m.passar(19_999);
+    await esvaziarFila();
+    expect(m.bipagens.fase.tipo).toBe('registrando');
+    m.passar(1);
+    await esvaziarFila();
+    expect(m.bipagens.fase).toMatchObject({ tipo: 'falhou', mensagem: Textos.semLocalizacao });
   });
 });
 
