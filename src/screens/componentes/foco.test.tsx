@@ -1,7 +1,6 @@
 // Where TalkBack's focus lands as a screen opens, when the titles inside it change before the
 // screen's first frame: only a title still shown counts.
 import { act, render } from '@testing-library/react-native';
-import { useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -23,12 +22,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-let trocar: (corpo: string | null) => void;
-
 /** A screen with a title in its app bar, and in its body the main title `corpo` while there is one. */
-function TelaDeTeste({ inicial }: { inicial: string }) {
-  const [corpo, setCorpo] = useState<string | null>(inicial);
-  trocar = setCorpo;
+function TelaDeTeste({ corpo }: { corpo: string | null }) {
   return (
     <PaperProvider theme={temaClaro()}>
       <Tela
@@ -53,8 +48,8 @@ test.each([
   ["the main title leaves: the app bar's title", null, 'Barra'],
   ['the main title is replaced: the new one', 'Segundo', 'Segundo'],
 ])('before the first frame %s gets the focus', (_caso, depois, focado) => {
-  render(<TelaDeTeste inicial="Primeiro" />);
-  act(() => trocar(depois));
+  const { rerender } = render(<TelaDeTeste corpo="Primeiro" />);
+  rerender(<TelaDeTeste corpo={depois} />);
   act(() => jest.runOnlyPendingTimers());
   expect(focos).toEqual([focado]);
 });
