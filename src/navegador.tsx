@@ -63,7 +63,10 @@ export function Navegador({ aoFicarPronto, aoMudar }: PropsNavegador) {
   const ativa = useSelecionado(sessao, (s) => s.ativa);
   // The value the navigator was last brought in line with.
   const visto = useRef(ativa);
-  const ligacoes = useMemo(() => (Platform.OS === 'web' ? _ligacoes(() => sessao.ativa) : undefined), [sessao]);
+  const ligacoes = useMemo(
+    () => (Platform.OS === 'web' ? _ligacoes(() => sessao.ativa) : undefined),
+    [sessao],
+  );
 
   useEffect(() => {
     if (visto.current === ativa) return;
