@@ -253,7 +253,7 @@ describe('registering', () => {
     expect(rotaAtual()).toBe('raiz');
   });
 
-  test.each<[string, Rota, string, string[]]>([
+  test.each<[string, Resposta, string, string[]]>([
     ['registered', _sucesso, 'Encomenda registrada!', ['raiz']],
     // Back closes the dialog first, then the scanner.
     ['refused', { status: 409, json: {} }, 'Bipagem não registrada', ['scanner', 'raiz']],
@@ -271,11 +271,10 @@ describe('registering', () => {
       await act(async () => registro.liberar());
       expect(await screen.findByText(desfecho)).toBeOnTheScreen();
       // Once the outcome is shown, the way back is open again.
-      const rotas: (string | undefined)[] = [];
-      for (const _volta of depois) {
+      const rotas = depois.map(() => {
         voltarPeloSistema();
-        rotas.push(rotaAtual());
-      }
+        return rotaAtual();
+      });
       expect(rotas).toEqual(depois);
     },
   );
