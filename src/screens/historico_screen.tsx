@@ -115,8 +115,9 @@ export function HistoricoScreen() {
         // re-renders the rows kept, so fewer of them keep the pages quick however long the list.
         windowSize={11}
         refreshControl={<RefreshControl refreshing={puxando} onRefresh={() => void aoPuxar()} />}
-        // Its rows hold nothing focusable; keyboards reach the list itself to scroll it.
-        focusable
+        // Its rows hold nothing focusable; keyboards reach the list itself to scroll it. Without
+        // scans it is no list, and what it shows has its own controls.
+        focusable={!vazia}
         onScroll={aoRolar}
         scrollEventThrottle={16}
         onLayout={(e: LayoutChangeEvent) => {

@@ -56,6 +56,9 @@ const estilos = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
+    // A bar without buttons (the result's) keeps its title where the buttons' bars have it: the
+    // row is centred in the bar's height, not put at its top.
+    alignContent: 'center',
     minHeight: 64,
     paddingBottom: Espaco.pequeno,
     paddingHorizontal: Espaco.minimo,
