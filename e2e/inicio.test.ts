@@ -108,6 +108,18 @@ test.describe('away from every radius', () => {
     await verificarAlvosDeToque(page);
   });
 
+  test("the radius named is the server's", async ({ page }) => {
+    await page.route('**/app/localizacao?*', async (rota) => {
+      const resposta = await rota.fetch();
+      await rota.fulfill({ response: resposta, json: { ...(await resposta.json()), raioMetros: 500 } });
+    });
+    await entrar(page);
+    await expect(
+      page.getByText('Você não está próximo de nenhuma filial cadastrada (raio de 500 m).'),
+    ).toBeVisible();
+    await expect(page.getByText('Disponível apenas dentro do raio de 500 m de uma filial.')).toBeVisible();
+  });
+
   test('a company without branches names none', async ({ page }) => {
     await entrar(page, { codigo: semFiliais.codigo, nome: semFiliais.nome });
     await expect(page.getByText('Empresa Sem Filiais')).toBeVisible();
