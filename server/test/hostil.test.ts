@@ -50,6 +50,17 @@ import {
 const json = { 'content-type': 'application/json' };
 const corpoValido = { codigo: 'VN0000000001', latitude: -23.55, longitude: -46.63, precisaoMetros: 10 };
 
+/**
+ * Waits for a state the test needs; past a generous number of looks it fails, so that a state that
+ * never comes ends the test instead of leaving it polling after its time-out.
+ */
+async function esperarAte(condicao: () => boolean, oQue: string): Promise<void> {
+  for (let i = 0; !condicao(); i++) {
+    assert.ok(i < 3000, `never: ${oQue}`);
+    await setTimeout(10);
+  }
+}
+
 describe('malformed input never reaches a handler', () => {
   const consultas: [string, string][] = [
     ['/app/localizacao', 'latitude=Infinity&longitude=1'],
@@ -459,7 +470,7 @@ describe('sign-in floods', () => {
     // Sent once the unknown turn is taken, one waits for it and the rest were refused.
     let respondidos = 0;
     for (const f of falsos) void f.then(() => respondidos++);
-    while (respondidos < 3) await setTimeout(5);
+    await esperarAte(() => respondidos >= 3, 'three answers to the flood');
     const conhecido = await entrar(app, '127.0.5.1', { ...ana, provaDispositivo: prova });
     assert.equal(conhecido.statusCode, 200, conhecido.body);
     assert.deepEqual((await Promise.all(falsos)).map((r) => r.statusCode).sort(), [401, 401, 503, 503, 503]);
@@ -670,7 +681,7 @@ describe('background work', () => {
         aoFalhar: (falha) => falhas.push(falha),
       });
       t.after(() => checkpoints.parar());
-      while (falhas.length < 4) await setTimeout(5);
+      await esperarAte(() => falhas.length >= 4, 'four failures');
       assert.match(falhas[0].mensagem, causa);
       assert.deepEqual(
         falhas.slice(0, 4).map((f) => f.novaTentativaEmMs),
@@ -732,13 +743,13 @@ describe('the write-ahead log', () => {
       };
       // The worker is running once it has cut a quiet log back.
       await escrever();
-      while (tamanhoWal() > 0) await setTimeout(10);
+      await esperarAte(() => tamanhoWal() === 0, 'the quiet log cut back');
       // Bounded: some 40 MB of log, 160 times the limit.
       while (seguradas < 2 && escritas < 10_000) await escrever();
       assert.equal(seguradas, 2, `no hold in ${escritas} writes; the log is at ${tamanhoWal()} bytes`);
       await escrever();
       assert.ok(tamanhoWal() <= limite, `${tamanhoWal()} bytes after the log started over`);
-      while (tamanhoWal() > 0) await setTimeout(10);
+      await esperarAte(() => tamanhoWal() === 0, 'the log cut back after the writes');
       assert.equal(banco.prepare('SELECT count(*) FROM t').pluck().get(), escritas);
     },
   );
@@ -821,7 +832,10 @@ describe('a full disk, for real', () => {
     }
     const registrosDe = (msg: string) => linhas.map((l) => JSON.parse(l)).filter((l) => l.msg === msg);
     // What was acknowledged waits in the log for room in the database.
-    while (registrosDe('checkpoints interrompidos').length === 0) await setTimeout(20);
+    await esperarAte(
+      () => registrosDe('checkpoints interrompidos').length > 0,
+      'the checkpoints meeting the full disk',
+    );
     return { app, arquivo, registrosDe, codigos, registrar, disco, confirmadas };
   }
 
@@ -835,6 +849,7 @@ describe('a full disk, for real', () => {
       disco.liberar(400 * 1024);
       const depois: number[] = [];
       while (depois.at(-1) !== 201) {
+        assert.ok(codigos.length > 0, `no registration got in after the room came back: ${depois}`);
         depois.push((await registrar(codigos.shift()!)).statusCode);
         await setTimeout(20);
       }

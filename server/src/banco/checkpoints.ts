@@ -79,7 +79,8 @@ export function iniciarCheckpoints(o: OpcoesCheckpoints): Checkpoints {
     }
     clearTimeout(soltar);
     portao.liberar();
-    atual.unref();
+    // While it stops it stays held (see parar).
+    if (!parando) atual.unref();
     if (m.tipo === 'cheio') {
       // Once per spell of a full disk; the worker tries again at its next tick.
       if (!cheio) o.aoFalhar({ mensagem: m.mensagem, novaTentativaEmMs: o.intervaloMs });
