@@ -22,6 +22,7 @@ const _maxProvas = 10;
 
 /** Entries the preference store keeps in the keystore. */
 export const chavesSecretas = [_chaveToken, _chaveProvas];
+
 const _validadePadraoS = 28_800;
 /** Longer than any session a server gives; a larger "expiresIn" is read as this. */
 const _validadeMaximaS = 365 * 24 * 3600;
@@ -187,10 +188,13 @@ export class Sessao extends Observavel {
     conta: string,
     prova: string,
   ): Promise<void> {
+    // This account's goes last, as the newest.
     const { [conta]: _antiga, ...outras } = provas;
-    const contas = Object.keys(outras).slice(-(_maxProvas - 1));
-    const novas = Object.fromEntries([...contas.map((c) => [c, outras[c]]), [conta, prova]]);
-    await this._prefs.gravarTexto(_chaveProvas, codificarJson(novas));
+    const mantidas = Object.entries(outras).slice(-(_maxProvas - 1));
+    await this._prefs.gravarTexto(
+      _chaveProvas,
+      codificarJson(Object.fromEntries([...mantidas, [conta, prova]])),
+    );
   }
 
   private async _encerrar(aviso: string | null): Promise<void> {
