@@ -750,6 +750,13 @@ describe('the write-ahead log', () => {
       await escrever();
       assert.ok(tamanhoWal() <= limite, `${tamanhoWal()} bytes after the log started over`);
       await esperarAte(() => tamanhoWal() === 0, 'the log cut back after the writes');
+      // The last write leaves a log past the limit, which no later write starts over.
+      await escreverQuandoLivre(banco, () =>
+        banco.prepare('INSERT INTO t SELECT randomblob(4000) FROM t LIMIT 100').run(),
+      );
+      escritas += 100;
+      assert.ok(tamanhoWal() > limite, `${tamanhoWal()} bytes`);
+      await esperarAte(() => tamanhoWal() === 0, 'a log past its limit cut back once writes stop');
       assert.equal(banco.prepare('SELECT count(*) FROM t').pluck().get(), escritas);
     },
   );

@@ -61,7 +61,8 @@ function _seguir(passo) {
 
 function _tique() {
   let feito = _checkpoint('PASSIVE');
-  if (feito.log * pagina >= proximaPausa) {
+  // A log copied whole starts over at the next write by itself; only one that is not needs the hold.
+  if (!feito.completo && feito.log * pagina >= proximaPausa) {
     parentPort.postMessage({ tipo: 'segurar' });
     return undefined;
   }
