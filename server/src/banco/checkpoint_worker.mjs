@@ -61,13 +61,15 @@ function _seguir(passo) {
 
 function _tique() {
   let feito = _checkpoint('PASSIVE');
-  // A log copied whole starts over at the next write by itself; only one that is not needs the hold.
-  if (!feito.completo && feito.log * pagina >= proximaPausa) {
+  const escreveram = feito.log !== quadrosAntes;
+  if (escreveram) quietoDesde = Date.now();
+  quadrosAntes = feito.log;
+  // Only while writes come: with none since the last tick the log is copied whole, and the cut
+  // below (or the next write) starts it over; held then, it would be held at every tick.
+  if (escreveram && feito.log * pagina >= proximaPausa) {
     parentPort.postMessage({ tipo: 'segurar' });
     return undefined;
   }
-  if (feito.log !== quadrosAntes) quietoDesde = Date.now();
-  quadrosAntes = feito.log;
   if (feito.completo && feito.log > 0 && Date.now() - quietoDesde >= quietoMs)
     feito = _checkpoint('TRUNCATE');
   return feito.completo;
