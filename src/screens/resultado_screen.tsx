@@ -18,7 +18,8 @@ import { useNavegacao } from './rotas';
 
 const _titulo = 'Resultado da bipagem';
 
-export function ResultadoScreen({ bipagem }: { bipagem: Bipagem }) {
+/** `continua`: opened from a scanner's list in continuous reading, to which the next scan returns. */
+export function ResultadoScreen({ bipagem, continua = false }: { bipagem: Bipagem; continua?: boolean }) {
   const navegacao = useNavegacao();
   const tema = useTema();
   const margens = useSafeAreaInsets();
@@ -77,7 +78,8 @@ export function ResultadoScreen({ bipagem }: { bipagem: Bipagem }) {
           { borderTopColor: tema.colors.outlineVariant, paddingBottom: Espaco.normal + margens.bottom },
         ]}
       >
-        <Botao mode="contained" icon="qrcode" onPress={() => navegacao.replace('scanner')}>
+        <Botao mode="contained" icon="qrcode" onPress={() => navegacao.replace('scanner', continua ? { continua } : undefined)}
+        >
           Bipar outra encomenda
         </Botao>
         <Botao mode="outlined" onPress={() => navegacao.goBack()}>

@@ -12,8 +12,9 @@ export type Rotas = {
   raiz: undefined;
   config: undefined;
   historico: undefined;
-  scanner: undefined;
-  resultado: { bipagem: Bipagem };
+  // `continua`: back from a result that a scanner in continuous reading listed, with its count and list.
+  scanner: { continua?: boolean } | undefined;
+  resultado: { bipagem: Bipagem; continua?: boolean };
   dialogo: ParametrosDialogo;
 };
 

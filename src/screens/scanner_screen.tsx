@@ -1,19 +1,23 @@
 // Scanner: draws the scan's state (reading, registering, a refused code, a failure, a registered
 // record) over the camera, and navigates: to the result screen, or home from a failure dialog.
-// What the camera reads, what is registered and the code last read live in the scan's state.
+// In continuous reading a registered parcel is confirmed over the picture instead, and the
+// scanner lists what it has registered. What the camera reads, what is registered and the code
+// last read live in the scan's state.
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useContext, useEffect, useLayoutEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, ThemeProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { formatarHoraSegundos } from '../core/formatadores';
 import { Textos } from '../core/textos';
 import { Icone } from '../icones';
+import type { Bipagem } from '../models/modelos';
 import { ContextoCamera, ControladorCamera, type Captura, type FalhaCamera } from '../platform/camera';
 import type { FaseBipagem } from '../state/bipagens';
 import { useEstado, useObservado } from '../state/provedor';
-import { CoresScanner, Espaco, temaSobrePreto, useTema } from '../tema';
+import { corSucesso, CoresScanner, Espaco, Medidas, temaSobrePreto, useTema } from '../tema';
 import { BarraSuperior } from './componentes/barra_superior';
 import { Botao } from './componentes/botao';
 import { BotaoIcone, BotaoVoltar } from './componentes/botao_icone';
@@ -26,7 +30,11 @@ import { useAbrirDialogo } from './dialogo';
 import { useMontado } from './montado';
 import { useNavegacao } from './rotas';
 
-export function ScannerScreen() {
+/** How long a parcel registered in continuous reading stays confirmed over the picture. */
+const _confirmacaoMs = 4000;
+
+/** `continua`: back from a result this scanner listed; its count and list go on. */
+export function ScannerScreen({ continua: continuacao = false }: { continua?: boolean }) {
   const { bipagens, localizacao } = useEstado();
   const navegacao = useNavegacao();
   const abrirDialogo = useAbrirDialogo();
@@ -36,12 +44,19 @@ export function ScannerScreen() {
   const camera = useContext(ContextoCamera);
   const [controlador] = useState(() => new ControladorCamera());
   const [ladoMoldura, setLadoMoldura] = useState<number | null>(null);
+  const [confirmada, setConfirmada] = useState<Bipagem | null>(null);
   useObservado(controlador);
-  const { fase } = useObservado(bipagens);
+  const { fase, continua, registradas, recentes } = useObservado(bipagens);
   const aoDetectar = useCallback((c: Captura) => bipagens.detectar(c), [bipagens]);
   useEffect(() => camera.retorno.manterTelaAcesa(), [camera]);
   // Before the first paint: the phase left by the previous scanner is never shown or acted on.
-  useLayoutEffect(() => bipagens.abrir(), [bipagens]);
+  const [abertura] = useState(() => ({ continua: continuacao }));
+  useLayoutEffect(() => bipagens.abrir(abertura), [bipagens, abertura]);
+  useEffect(() => {
+    if (confirmada === null) return;
+    const prazo = setTimeout(() => setConfirmada(null), _confirmacaoMs);
+    return () => clearTimeout(prazo);
+  }, [confirmada]);
 
   // Each new phase, as it comes: the camera stops as soon as a code is taken, dialogs open, the
   // result replaces this screen. A listener rather than an effect of the phase, so that nothing
@@ -53,17 +68,26 @@ export function ScannerScreen() {
       if (atual === anterior) return;
       anterior = atual;
       if (atual.tipo === 'lendo') controlador.iniciar();
-      // Stopped in a task of its own: the stop redraws the screen at once, which would otherwise
-      // run before the registration's request leaves (the scan ignores detections meanwhile).
-      else
+      // In continuous reading the picture stays live while a parcel is registered, so that the
+      // next label is in view when reading resumes (the scan ignores detections meanwhile).
+      else if (atual.tipo !== 'registrando' || !bipagens.continua)
+        // Stopped in a task of its own: the stop redraws the screen at once, which would otherwise
+        // run before the registration's request leaves.
         setTimeout(() => {
-          if (bipagens.fase.tipo !== 'lendo') controlador.parar();
+          const agora = bipagens.fase.tipo;
+          if (agora !== 'lendo' && (agora !== 'registrando' || !bipagens.continua)) controlador.parar();
         }, 0);
       void seguir(atual);
     };
 
     async function seguir(atual: FaseBipagem): Promise<void> {
       switch (atual.tipo) {
+        case 'lendo':
+          if (atual.confirmada) {
+            camera.retorno.sucesso();
+            setConfirmada(atual.confirmada);
+          }
+          return;
         case 'codigoInvalido':
           camera.retorno.codigoInvalido();
           await abrirDialogo({
@@ -120,7 +144,10 @@ export function ScannerScreen() {
     });
   }, [negada, camera, controlador, montado]);
 
-  const ocupado = fase.tipo === 'registrando' || fase.tipo === 'falhou' || fase.tipo === 'registrada';
+  // In continuous reading registering does not hold the operator up: a line says so, no layer.
+  const registrandoAoLado = continua && fase.tipo === 'registrando';
+  const ocupado =
+    (fase.tipo === 'registrando' && !registrandoAoLado) || fase.tipo === 'falhou' || fase.tipo === 'registrada';
   const lanternaLigada = controlador.lanterna === 'ligada';
   // Opaque cards: the theme's translucent one would turn dark on the black screen.
   const cores = { cartao: tema.colors.elevation.level1, erro: tema.colors.error };
@@ -187,8 +214,28 @@ export function ScannerScreen() {
               <Text variant="titleMedium" style={estilos.instrucao}>
                 Aponte para o QR Code da encomenda
               </Text>
-              <_Moldura lado={ladoMoldura} aoMedir={setLadoMoldura} />
+              <View style={estilos.mira} pointerEvents="box-none">
+                <_Moldura lado={ladoMoldura} aoMedir={setLadoMoldura} />
+                {continua && (
+                  <RegiaoViva style={estilos.confirmacao} pointerEvents="box-none">
+                    {confirmada && <_Confirmacao bipagem={confirmada} />}
+                  </RegiaoViva>
+                )}
+              </View>
               <View style={[estilos.rodape, { paddingBottom: Espaco.amplo + margens.bottom }]}>
+                {continua && (
+                  <_Sequencia
+                    registradas={registradas}
+                    recentes={recentes}
+                    registrando={registrandoAoLado}
+                    aoAbrir={(bipagem) => navegacao.replace('resultado', { bipagem, continua: true })}
+                  />
+                )}
+                <_Interruptor
+                  rotulo="Leitura contínua"
+                  ligado={continua}
+                  aoAlternar={() => bipagens.definirContinua(!continua)}
+                />
                 {cancelar}
               </View>
             </View>
@@ -229,6 +276,104 @@ function _Moldura({ lado, aoMedir }: { lado: number | null; aoMedir: (lado: numb
         />
       )}
     </View>
+  );
+}
+
+/** The parcel just registered in continuous reading: its code, branch and time. */
+function _Confirmacao({ bipagem }: { bipagem: Bipagem }) {
+  return (
+    <View style={[estilos.painel, estilos.linhaConfirmacao]}>
+      <Icone nome="check-circle" tamanho={24} cor={corSucesso} />
+      <View style={estilos.flexivel}>
+        <Text variant="titleSmall" style={estilos.textoPainel}>
+          {`${bipagem.encomenda.codigo} registrada`}
+        </Text>
+        <Text variant="bodySmall" style={estilos.textoPainel}>
+          {`${bipagem.filial.nome} · ${formatarHoraSegundos(bipagem.ocorridoEm)}`}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+type PropsSequencia = {
+  registradas: number;
+  recentes: readonly Bipagem[];
+  registrando: boolean;
+  aoAbrir: (bipagem: Bipagem) => void;
+};
+
+/** The count since the scanner opened and the last codes, each opening its result. */
+function _Sequencia({ registradas, recentes, registrando, aoAbrir }: PropsSequencia) {
+  return (
+    <View style={[estilos.painel, estilos.sequencia]}>
+      <View style={estilos.linhaContagem}>
+        <Text variant="labelLarge" style={[estilos.textoPainel, estilos.flexivel]}>
+          {registradas === 1 ? '1 encomenda registrada' : `${registradas} encomendas registradas`}
+        </Text>
+        {/* Seen, not announced: the confirmation that follows is. */}
+        {registrando && (
+          <View style={estilos.linhaContagem} importantForAccessibility="no-hide-descendants" aria-hidden>
+            <Indicador nome="" tamanho={16} cor={CoresScanner.frente} />
+            <Text variant="labelMedium" style={estilos.textoPainel}>
+              Registrando...
+            </Text>
+          </View>
+        )}
+      </View>
+      {recentes.length > 0 && (
+        <ScrollView horizontal contentContainerStyle={estilos.recentes} accessibilityLabel="Últimas registradas">
+          {recentes.map((b) => (
+            <Pressable
+              key={b.id}
+              accessibilityRole="button"
+              accessibilityHint="Abre o resultado da bipagem"
+              onPress={() => aoAbrir(b)}
+              style={estilos.recente}
+            >
+              <Text variant="labelLarge" style={estilos.textoPainel}>
+                {b.encomenda.codigo}
+              </Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+type PropsInterruptor = { rotulo: string; ligado: boolean; aoAlternar: () => void };
+
+/** A switch and its label as one control: one target, announced with its state. */
+function _Interruptor({ rotulo, ligado, aoAlternar }: PropsInterruptor) {
+  // The browser's switches toggle with the space bar too, which React Native Web leaves to buttons.
+  const teclado =
+    Platform.OS === 'web'
+      ? {
+          onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+            if (e.key !== ' ') return;
+            e.preventDefault();
+            aoAlternar();
+          },
+        }
+      : {};
+  return (
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={rotulo}
+      accessibilityState={{ checked: ligado }}
+      aria-checked={ligado}
+      onPress={aoAlternar}
+      style={estilos.interruptor}
+      {...(teclado as object)}
+    >
+      <Text variant="bodyLarge" style={[estilos.textoPainel, estilos.flexivel]}>
+        {rotulo}
+      </Text>
+      <View style={[estilos.trilho, ligado && estilos.trilhoLigado]}>
+        <View style={[estilos.pino, ligado && estilos.pinoLigado]} />
+      </View>
+    </Pressable>
   );
 }
 
@@ -300,7 +445,48 @@ const estilos = StyleSheet.create({
     fontWeight: '600',
   },
   mira: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  rodape: { paddingHorizontal: Espaco.grande },
+  rodape: { paddingHorizontal: Espaco.grande, gap: Espaco.pequeno },
+  flexivel: { flex: 1 },
+  painel: { backgroundColor: CoresScanner.painel, borderRadius: Medidas.raioCartao / 2 },
+  textoPainel: { color: CoresScanner.frente },
+  confirmacao: { position: 'absolute', left: Espaco.grande, right: Espaco.grande, bottom: Espaco.pequeno },
+  linhaConfirmacao: { flexDirection: 'row', alignItems: 'center', gap: Espaco.medio, padding: Espaco.medio },
+  sequencia: { paddingVertical: Espaco.pequeno, gap: Espaco.minimo },
+  linhaContagem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Espaco.pequeno,
+    paddingHorizontal: Espaco.medio,
+  },
+  recentes: { gap: Espaco.pequeno, paddingHorizontal: Espaco.pequeno },
+  recente: {
+    minHeight: Medidas.alvoToque,
+    justifyContent: 'center',
+    paddingHorizontal: Espaco.medio,
+    borderRadius: Medidas.alvoToque / 2,
+    borderWidth: 1,
+    borderColor: CoresScanner.frente,
+  },
+  interruptor: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Espaco.medio,
+    minHeight: Medidas.alvoToque,
+    paddingHorizontal: Espaco.medio,
+    backgroundColor: CoresScanner.painel,
+    borderRadius: Medidas.raioCartao / 2,
+  },
+  trilho: {
+    width: 40,
+    height: 24,
+    borderRadius: 12,
+    padding: 3,
+    borderWidth: 2,
+    borderColor: CoresScanner.frente,
+  },
+  trilhoLigado: { backgroundColor: corSucesso, borderColor: corSucesso },
+  pino: { width: 14, height: 14, borderRadius: 7, backgroundColor: CoresScanner.frente },
+  pinoLigado: { transform: [{ translateX: 16 }] },
   esmaecer: { backgroundColor: CoresScanner.esmaecer },
   ocupado: {
     flexDirection: 'row',
