@@ -115,16 +115,7 @@ export async function verificarAlvosDeToque(page: Page): Promise<void> {
  * registered there (an earlier run against the same database) counts as registered.
  */
 export async function registrarBipagens(codigos: string[], posicao: Posicao): Promise<void> {
-  const login = await fetch(`${urlApi()}/auth/operador/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      codigoEmpresa: OperadorDemo.codigo,
-      cpf: OperadorDemo.cpf.replace(/\D/g, ''),
-      senha: OperadorDemo.senha,
-    }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
+  const accessToken = await _tokenDemo();
   for (const codigo of codigos) {
     const resposta = await fetch(`${urlApi()}/app/bipagens`, {
       method: 'POST',
@@ -140,6 +131,36 @@ export async function registrarBipagens(codigos: string[], posicao: Posicao): Pr
       throw new Error(`Bipagem ${codigo} recusada: ${resposta.status} ${await resposta.text()}`);
     }
   }
+}
+
+/** The demo operator's scans as the server lists them: parcel code and branch name, newest first. */
+export async function bipagensDoServidor(): Promise<{ codigo: string; filial: string }[]> {
+  const accessToken = await _tokenDemo();
+  const todas: { codigo: string; filial: string }[] = [];
+  for (let page = 1; ; page++) {
+    const resposta = await fetch(`${urlApi()}/app/bipagens?page=${page}&pageSize=100`, {
+      headers: { Authorization: `Bearer ${accessToken}` },
+    });
+    const pagina = (await resposta.json()) as {
+      items: { encomenda: { codigo: string }; filial: { nome: string } }[];
+      totalPages: number;
+    };
+    todas.push(...pagina.items.map((b) => ({ codigo: b.encomenda.codigo, filial: b.filial.nome })));
+    if (page >= pagina.totalPages) return todas;
+  }
+}
+
+async function _tokenDemo(): Promise<string> {
+  const login = await fetch(`${urlApi()}/auth/operador/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      codigoEmpresa: OperadorDemo.codigo,
+      cpf: OperadorDemo.cpf.replace(/\D/g, ''),
+      senha: OperadorDemo.senha,
+    }),
+  });
+  return ((await login.json()) as { accessToken: string }).accessToken;
 }
 
 /** Saves a screenshot of the page as test-output/screens/<nome>.png. */

@@ -147,7 +147,9 @@ export function ScannerScreen({ continua: continuacao = false }: { continua?: bo
   // In continuous reading registering does not hold the operator up: a line says so, no layer.
   const registrandoAoLado = continua && fase.tipo === 'registrando';
   const ocupado =
-    (fase.tipo === 'registrando' && !registrandoAoLado) || fase.tipo === 'falhou' || fase.tipo === 'registrada';
+    (fase.tipo === 'registrando' && !registrandoAoLado) ||
+    fase.tipo === 'falhou' ||
+    fase.tipo === 'registrada';
   const lanternaLigada = controlador.lanterna === 'ligada';
   // Opaque cards: the theme's translucent one would turn dark on the black screen.
   const cores = { cartao: tema.colors.elevation.level1, erro: tema.colors.error };
@@ -214,7 +216,7 @@ export function ScannerScreen({ continua: continuacao = false }: { continua?: bo
               <Text variant="titleMedium" style={estilos.instrucao}>
                 Aponte para o QR Code da encomenda
               </Text>
-              <View style={estilos.mira} pointerEvents="box-none">
+              <View style={estilos.flexivel} pointerEvents="box-none">
                 <_Moldura lado={ladoMoldura} aoMedir={setLadoMoldura} />
                 {continua && (
                   <RegiaoViva style={estilos.confirmacao} pointerEvents="box-none">
@@ -322,7 +324,11 @@ function _Sequencia({ registradas, recentes, registrando, aoAbrir }: PropsSequen
         )}
       </View>
       {recentes.length > 0 && (
-        <ScrollView horizontal contentContainerStyle={estilos.recentes} accessibilityLabel="Últimas registradas">
+        <ScrollView
+          horizontal
+          contentContainerStyle={estilos.recentes}
+          accessibilityLabel="Últimas registradas"
+        >
           {recentes.map((b) => (
             <Pressable
               key={b.id}

@@ -539,7 +539,11 @@ describe('continuous reading', () => {
     const contada = new Promise<void>((ok) => m.atividade.adicionarOuvinte(ok));
     liberar.resolver();
     await contada;
-    expect([m.atividade.bipagens, m.bipagens.registradas, m.bipagens.fase]).toEqual([1, 0, { tipo: 'lendo' }]);
+    expect([m.atividade.bipagens, m.bipagens.registradas, m.bipagens.fase]).toEqual([
+      1,
+      0,
+      { tipo: 'lendo' },
+    ]);
   });
 
   // Only success differs: every failure ends in the same phase as without the mode.

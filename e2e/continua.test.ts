@@ -1,0 +1,105 @@
+// A pile of parcels in Chromium with a fake camera: continuous reading registers label after label
+// without a tap between them, beside the default flow's result screen and tap for each parcel.
+import { abrirScanner, contarRegistros, esperarResultado, test, tituloFalha } from './apoio/bipagem';
+import {
+  bipagensDoServidor,
+  capturar,
+  entrar,
+  expect,
+  Posicoes,
+  verificarAcessibilidade,
+  verificarAlvosDeToque,
+} from './apoio/fixtures';
+
+// Parcels of the demo company that no other file scans: the pile at "Centro" in continuous reading,
+// the same codes at "Campinas" in the default flow (a parcel is a repeat only at the same branch).
+const pilha = Array.from({ length: 20 }, (_, i) => `VN${String(i + 1).padStart(10, '0')}`);
+
+/** How many times each parcel of the pile is registered at `filial` on the server. */
+async function registrosNoServidor(filial: string): Promise<number[]> {
+  const bipagens = await bipagensDoServidor();
+  return pilha.map((codigo) => bipagens.filter((b) => b.codigo === codigo && b.filial === filial).length);
+}
+
+test('continuous reading: 20 labels in a row without a tap, each registered once, counted and listed; kept for the next start', async ({
+  page,
+  camera,
+}) => {
+  test.setTimeout(120_000);
+  await camera.mostrar();
+  await entrar(page);
+  const registros = contarRegistros(page);
+  await abrirScanner(page);
+  const interruptor = page.getByRole('switch', { name: 'Leitura contínua' });
+  await expect(interruptor).not.toBeChecked();
+  await expect(page.locator('video')).toHaveJSProperty('readyState', 4);
+  await capturar(page, 'scanner-continua-desligada');
+
+  // From the keyboard, as a switch does.
+  await interruptor.focus();
+  await page.keyboard.press('Space');
+  await expect(interruptor).toBeChecked();
+
+  const confirmacao = page.locator('[aria-live="polite"]');
+  for (const [i, codigo] of pilha.entries()) {
+    // One label replaces the other before the lens, with no empty picture between them.
+    await camera.mostrar(codigo);
+    await expect(confirmacao.getByText(`${codigo} registrada`, { exact: true })).toBeVisible();
+    await expect(
+      page.getByText(i === 0 ? '1 encomenda registrada' : `${i + 1} encomendas registradas`),
+    ).toBeVisible();
+  }
+  await expect(confirmacao.getByText(/^Centro · \d{2}:\d{2}:\d{2}$/)).toBeVisible();
+  const ultimas = pilha.slice(-5).reverse();
+  await expect(page.getByRole('button', { name: /^VN\d{10}$/ })).toHaveText(ultimas);
+  await capturar(page, 'scanner-continua');
+  await verificarAcessibilidade(page);
+  await verificarAlvosDeToque(page);
+  expect(registros()).toBe(pilha.length);
+  expect(await registrosNoServidor('Centro')).toEqual(pilha.map(() => 1));
+
+  // A listed code opens its result; the next scan from there returns to the same count and list,
+  // the last label still in view not read again.
+  await page.getByRole('button', { name: ultimas[2] }).click();
+  await esperarResultado(page, ultimas[2]);
+  await page.getByRole('button', { name: 'Bipar outra encomenda' }).click();
+  await expect(page.getByText('20 encomendas registradas')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^VN\d{10}$/ })).toHaveText(ultimas);
+  await expect(interruptor).toBeChecked();
+
+  // The next start of the app: the switch still on, a new scanner counting from none.
+  await page.reload();
+  await abrirScanner(page);
+  await expect(interruptor).toBeChecked();
+  await expect(page.getByText('0 encomendas registradas')).toBeVisible();
+  await expect(page.getByText(tituloFalha)).toHaveCount(0);
+  await interruptor.click();
+  await expect(interruptor).not.toBeChecked();
+  await expect(page.getByText('0 encomendas registradas')).toHaveCount(0);
+  expect(registros()).toBe(pilha.length);
+});
+
+test.describe('the default flow', () => {
+  test.use({ posicao: Posicoes.filialCampinas });
+
+  test('20 parcels, each shown on its result screen and the next read after "Bipar outra encomenda"', async ({
+    page,
+    camera,
+  }) => {
+    test.setTimeout(120_000);
+    await camera.mostrar(pilha[0]);
+    await entrar(page);
+    const registros = contarRegistros(page);
+    await abrirScanner(page);
+    await expect(page.getByRole('switch', { name: 'Leitura contínua' })).not.toBeChecked();
+    for (const [i, codigo] of pilha.entries()) {
+      if (i > 0) {
+        await camera.mostrar(codigo);
+        await page.getByRole('button', { name: 'Bipar outra encomenda' }).click();
+      }
+      await esperarResultado(page, codigo);
+    }
+    expect(registros()).toBe(pilha.length);
+    expect(await registrosNoServidor('Campinas')).toEqual(pilha.map(() => 1));
+  });
+});
