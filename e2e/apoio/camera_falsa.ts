@@ -85,9 +85,12 @@ type _Imagem = { modulos: string[] | null; negada: boolean };
 
 /**
  * Replaces the page's camera, before the app loads, by a canvas that draws the current picture
- * ten times a second, in the same sizes and grey levels as the video file.
+ * `quadrosPorSegundo` times a second, in the same sizes and grey levels as the video file.
  */
-export async function instalarCameraAoVivo(page: Page): Promise<CameraAoVivo> {
+export async function instalarCameraAoVivo(
+  page: Page,
+  { quadrosPorSegundo = 10 }: { quadrosPorSegundo?: number } = {},
+): Promise<CameraAoVivo> {
   const imagem: _Imagem = { modulos: null, negada: false };
   await page.exposeFunction('__imagemCameraFalsa', () => imagem);
   await page.addInitScript(_cameraNaPagina, {
@@ -96,6 +99,7 @@ export async function instalarCameraAoVivo(page: Page): Promise<CameraAoVivo> {
     pixelsPorModulo: _pixelsPorModulo,
     zonaLivre: _zonaLivre,
     cinza: [_preto, _branco, _cena],
+    quadrosPorSegundo,
   });
   const avisar = () =>
     page.evaluate((i) => (window as unknown as _Janela).__cameraFalsa?.(i), imagem).catch(() => {});
@@ -120,6 +124,7 @@ function _cameraNaPagina(o: {
   pixelsPorModulo: number;
   zonaLivre: number;
   cinza: number[];
+  quadrosPorSegundo: number;
 }): void {
   const janela = window as unknown as _Janela;
   const tom = (v: number) => `rgb(${v}, ${v}, ${v})`;
@@ -150,11 +155,11 @@ function _cameraNaPagina(o: {
       }
     });
   };
-  setInterval(desenhar, 100);
+  setInterval(desenhar, 1000 / o.quadrosPorSegundo);
   navigator.mediaDevices.getUserMedia = async () => {
     imagem = await janela.__imagemCameraFalsa();
     if (imagem.negada) throw new DOMException('Permission denied', 'NotAllowedError');
     desenhar();
-    return tela.captureStream(10);
+    return tela.captureStream(o.quadrosPorSegundo);
   };
 }

@@ -6,7 +6,7 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useContext, useEffect, useLayoutEffect, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, ThemeProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -171,12 +171,21 @@ export function ScannerScreen({ continua: continuacao = false }: { continua?: bo
             titulo={Textos.biparEncomenda}
             inicio={<BotaoVoltar />}
             acoes={
-              <BotaoIcone
-                icone={lanternaLigada ? 'flash' : 'flash-off'}
-                dica={lanternaLigada ? 'Desligar lanterna' : 'Ligar lanterna'}
-                aoPressionar={() => controlador.alternarLanterna()}
-                desabilitado={controlador.lanterna === 'indisponivel'}
-              />
+              <>
+                {/* In the bar, where it takes none of the room the aiming square needs. */}
+                <BotaoIcone
+                  icone={continua ? 'repeat' : 'repeat-off'}
+                  dica="Leitura contínua"
+                  ligado={continua}
+                  aoPressionar={() => bipagens.definirContinua(!continua)}
+                />
+                <BotaoIcone
+                  icone={lanternaLigada ? 'flash' : 'flash-off'}
+                  dica={lanternaLigada ? 'Desligar lanterna' : 'Ligar lanterna'}
+                  aoPressionar={() => controlador.alternarLanterna()}
+                  desabilitado={controlador.lanterna === 'indisponivel'}
+                />
+              </>
             }
           />
         </ThemeProvider>
@@ -220,7 +229,8 @@ export function ScannerScreen({ continua: continuacao = false }: { continua?: bo
                 <_Moldura lado={ladoMoldura} aoMedir={setLadoMoldura} />
                 {continua && (
                   <RegiaoViva style={estilos.confirmacao} pointerEvents="box-none">
-                    {confirmada && <_Confirmacao bipagem={confirmada} />}
+                    {/* One per parcel: a new confirmation, never an old one edited. */}
+                    {confirmada && <_Confirmacao key={confirmada.id} bipagem={confirmada} />}
                   </RegiaoViva>
                 )}
               </View>
@@ -233,11 +243,6 @@ export function ScannerScreen({ continua: continuacao = false }: { continua?: bo
                     aoAbrir={(bipagem) => navegacao.replace('resultado', { bipagem, continua: true })}
                   />
                 )}
-                <_Interruptor
-                  rotulo="Leitura contínua"
-                  ligado={continua}
-                  aoAlternar={() => bipagens.definirContinua(!continua)}
-                />
                 {cancelar}
               </View>
             </View>
@@ -348,41 +353,6 @@ function _Sequencia({ registradas, recentes, registrando, aoAbrir }: PropsSequen
   );
 }
 
-type PropsInterruptor = { rotulo: string; ligado: boolean; aoAlternar: () => void };
-
-/** A switch and its label as one control: one target, announced with its state. */
-function _Interruptor({ rotulo, ligado, aoAlternar }: PropsInterruptor) {
-  // The browser's switches toggle with the space bar too, which React Native Web leaves to buttons.
-  const teclado =
-    Platform.OS === 'web'
-      ? {
-          onKeyDown: (e: { key: string; preventDefault: () => void }) => {
-            if (e.key !== ' ') return;
-            e.preventDefault();
-            aoAlternar();
-          },
-        }
-      : {};
-  return (
-    <Pressable
-      accessibilityRole="switch"
-      accessibilityLabel={rotulo}
-      accessibilityState={{ checked: ligado }}
-      aria-checked={ligado}
-      onPress={aoAlternar}
-      style={estilos.interruptor}
-      {...(teclado as object)}
-    >
-      <Text variant="bodyLarge" style={[estilos.textoPainel, estilos.flexivel]}>
-        {rotulo}
-      </Text>
-      <View style={[estilos.trilho, ligado && estilos.trilhoLigado]}>
-        <View style={[estilos.pino, ligado && estilos.pinoLigado]} />
-      </View>
-    </Pressable>
-  );
-}
-
 function _Registrando({ corCartao }: { corCartao: string }) {
   return (
     <View style={[estilos.centro, estilos.esmaecer]}>
@@ -473,26 +443,6 @@ const estilos = StyleSheet.create({
     borderWidth: 1,
     borderColor: CoresScanner.frente,
   },
-  interruptor: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: Espaco.medio,
-    minHeight: Medidas.alvoToque,
-    paddingHorizontal: Espaco.medio,
-    backgroundColor: CoresScanner.painel,
-    borderRadius: Medidas.raioCartao / 2,
-  },
-  trilho: {
-    width: 40,
-    height: 24,
-    borderRadius: 12,
-    padding: 3,
-    borderWidth: 2,
-    borderColor: CoresScanner.frente,
-  },
-  trilhoLigado: { backgroundColor: corSucesso, borderColor: corSucesso },
-  pino: { width: 14, height: 14, borderRadius: 7, backgroundColor: CoresScanner.frente },
-  pinoLigado: { transform: [{ translateX: 16 }] },
   esmaecer: { backgroundColor: CoresScanner.esmaecer },
   ocupado: {
     flexDirection: 'row',

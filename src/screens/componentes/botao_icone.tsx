@@ -1,6 +1,6 @@
 // An icon button with its tooltip, and the screens' back button built on it.
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { Platform, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { IconButton, Portal, Text } from 'react-native-paper';
 
 import { Textos } from '../../core/textos';
@@ -20,6 +20,8 @@ type PropsBotaoIcone = {
   /** Defaults to the theme's on-surface colour, the top bar's foreground. */
   cor?: string;
   testID?: string;
+  /** When given, the button is a switch, on or off, named by the tooltip and drawn filled while on. */
+  ligado?: boolean;
 };
 
 // How long a tooltip shown by a long press stays after the finger leaves.
@@ -32,7 +34,15 @@ const _dicaAposToqueMs = 1500;
  * they skip it. The keyboard's focus ring is drawn inside the round target in the bar's foreground
  * colour, so that the round clip leaves it whole and it shows on the black bar too.
  */
-export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testID }: PropsBotaoIcone) {
+export function BotaoIcone({
+  icone,
+  dica,
+  aoPressionar,
+  desabilitado,
+  cor,
+  testID,
+  ligado,
+}: PropsBotaoIcone) {
   const tema = useTema();
   const janela = useWindowDimensions();
   const botao = useRef<View>(null);
@@ -62,6 +72,23 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
     });
   };
 
+  const interruptor =
+    ligado === undefined
+      ? {}
+      : {
+          accessibilityRole: 'switch' as const,
+          accessibilityState: { checked: ligado, disabled: desabilitado === true },
+          'aria-checked': ligado,
+          // The browser's switches toggle with the space bar too, which React Native Web leaves to buttons.
+          ...(Platform.OS === 'web' && {
+            onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+              if (e.key !== ' ' || desabilitado) return;
+              e.preventDefault();
+              aoPressionar();
+            },
+          }),
+        };
+
   const esquerda = ancora
     ? Math.max(Espaco.pequeno, Math.min(ancora.centro - largura / 2, janela.width - largura - Espaco.pequeno))
     : 0;
@@ -70,7 +97,9 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
       <IconButton
         ref={botao}
         icon={icone}
-        iconColor={cor ?? tema.colors.onSurface}
+        // While on: the tonal fill of a selected icon button, which reads on light and black bars.
+        iconColor={ligado ? tema.colors.onSecondaryContainer : (cor ?? tema.colors.onSurface)}
+        containerColor={ligado ? tema.colors.secondaryContainer : undefined}
         onPress={aoPressionar}
         disabled={desabilitado}
         accessibilityLabel={dica}
@@ -91,6 +120,7 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
         onPressOut={() => {
           temporizador.current = setTimeout(esconder, _dicaAposToqueMs);
         }}
+        {...(interruptor as object)}
       />
       {ancora && (
         <Portal>
