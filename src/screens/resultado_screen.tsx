@@ -78,7 +78,10 @@ export function ResultadoScreen({ bipagem, continua = false }: { bipagem: Bipage
           { borderTopColor: tema.colors.outlineVariant, paddingBottom: Espaco.normal + margens.bottom },
         ]}
       >
-        <Botao mode="contained" icon="qrcode" onPress={() => navegacao.replace('scanner', continua ? { continua } : undefined)}
+        <Botao
+          mode="contained"
+          icon="qrcode"
+          onPress={() => navegacao.replace('scanner', continua ? { continua } : undefined)}
         >
           Bipar outra encomenda
         </Botao>
