@@ -1,24 +1,36 @@
 // A pile of parcels in Chromium with a fake camera: continuous reading registers label after label
 // without a tap between them, beside the default flow's result screen and tap for each parcel.
+import type { Page } from '@playwright/test';
+
 import { abrirScanner, contarRegistros, esperarResultado, test, tituloFalha } from './apoio/bipagem';
 import {
   bipagensDoServidor,
+  cadastrarEncomendas,
   capturar,
-  entrar,
+  entrar as entrarComo,
   expect,
+  OperadoraOutra,
   Posicoes,
   verificarAcessibilidade,
   verificarAlvosDeToque,
 } from './apoio/fixtures';
 
-// Parcels of the demo company that no other file scans: the pile at "Centro" in continuous reading,
-// the same codes at "Campinas" in the default flow (a parcel is a repeat only at the same branch).
-const pilha = Array.from({ length: 20 }, (_, i) => `VN${String(i + 1).padStart(10, '0')}`);
+// The other company's operator at its branch, so that these 40 scans stay out of the demo
+// operator's history, which the history's tests page through; its parcels are added for this file.
+test.use({ posicao: Posicoes.filialPaulista });
+const entrar = (page: Page) => entrarComo(page, OperadoraOutra);
 
-/** How many times each parcel of the pile is registered at `filial` on the server. */
-async function registrosNoServidor(filial: string): Promise<number[]> {
-  const bipagens = await bipagensDoServidor();
-  return pilha.map((codigo) => bipagens.filter((b) => b.codigo === codigo && b.filial === filial).length);
+const pilha = (prefixo: string) =>
+  Array.from({ length: 20 }, (_, i) => `${prefixo}${String(i + 1).padStart(12 - prefixo.length, '0')}`);
+const continua = pilha('VNCONTINUA');
+const padrao = pilha('VNPADRAO');
+
+test.beforeAll(() => cadastrarEncomendas(OperadoraOutra.codigo, [...continua, ...padrao]));
+
+/** How many times each parcel of `codigos` is registered on the server. */
+async function registrosNoServidor(codigos: string[]): Promise<number[]> {
+  const bipagens = await bipagensDoServidor(OperadoraOutra.codigo);
+  return codigos.map((codigo) => bipagens.filter((b) => b.codigo === codigo).length);
 }
 
 test('continuous reading: 20 labels in a row without a tap, each registered once, counted and listed; kept for the next start', async ({
@@ -41,7 +53,7 @@ test('continuous reading: 20 labels in a row without a tap, each registered once
   await expect(interruptor).toBeChecked();
 
   const confirmacao = page.locator('[aria-live="polite"]');
-  for (const [i, codigo] of pilha.entries()) {
+  for (const [i, codigo] of continua.entries()) {
     // One label replaces the other before the lens, with no empty picture between them.
     await camera.mostrar(codigo);
     await expect(confirmacao.getByText(`${codigo} registrada`, { exact: true })).toBeVisible();
@@ -49,14 +61,15 @@ test('continuous reading: 20 labels in a row without a tap, each registered once
       page.getByText(i === 0 ? '1 encomenda registrada' : `${i + 1} encomendas registradas`),
     ).toBeVisible();
   }
-  await expect(confirmacao.getByText(/^Centro · \d{2}:\d{2}:\d{2}$/)).toBeVisible();
-  const ultimas = pilha.slice(-5).reverse();
-  await expect(page.getByRole('button', { name: /^VN\d{10}$/ })).toHaveText(ultimas);
+  await expect(confirmacao.getByText(/^Paulista · \d{2}:\d{2}:\d{2}$/)).toBeVisible();
+  const ultimas = continua.slice(-5).reverse();
+  const listadas = page.getByRole('button', { name: /^VNCONTINUA\d\d$/ });
+  await expect(listadas).toHaveText(ultimas);
   await capturar(page, 'scanner-continua');
   await verificarAcessibilidade(page);
   await verificarAlvosDeToque(page);
-  expect(registros()).toBe(pilha.length);
-  expect(await registrosNoServidor('Centro')).toEqual(pilha.map(() => 1));
+  expect(registros()).toBe(continua.length);
+  expect(await registrosNoServidor(continua)).toEqual(continua.map(() => 1));
 
   // A listed code opens its result; the next scan from there returns to the same count and list,
   // the last label still in view not read again.
@@ -64,7 +77,7 @@ test('continuous reading: 20 labels in a row without a tap, each registered once
   await esperarResultado(page, ultimas[2]);
   await page.getByRole('button', { name: 'Bipar outra encomenda' }).click();
   await expect(page.getByText('20 encomendas registradas')).toBeVisible();
-  await expect(page.getByRole('button', { name: /^VN\d{10}$/ })).toHaveText(ultimas);
+  await expect(listadas).toHaveText(ultimas);
   await expect(interruptor).toBeChecked();
 
   // The next start of the app: the switch still on, a new scanner counting from none.
@@ -76,30 +89,27 @@ test('continuous reading: 20 labels in a row without a tap, each registered once
   await interruptor.click();
   await expect(interruptor).not.toBeChecked();
   await expect(page.getByText('0 encomendas registradas')).toHaveCount(0);
-  expect(registros()).toBe(pilha.length);
+  expect(registros()).toBe(continua.length);
+  expect(await registrosNoServidor(continua)).toEqual(continua.map(() => 1));
 });
 
-test.describe('the default flow', () => {
-  test.use({ posicao: Posicoes.filialCampinas });
-
-  test('20 parcels, each shown on its result screen and the next read after "Bipar outra encomenda"', async ({
-    page,
-    camera,
-  }) => {
-    test.setTimeout(120_000);
-    await camera.mostrar(pilha[0]);
-    await entrar(page);
-    const registros = contarRegistros(page);
-    await abrirScanner(page);
-    await expect(page.getByRole('switch', { name: 'Leitura contínua' })).not.toBeChecked();
-    for (const [i, codigo] of pilha.entries()) {
-      if (i > 0) {
-        await camera.mostrar(codigo);
-        await page.getByRole('button', { name: 'Bipar outra encomenda' }).click();
-      }
-      await esperarResultado(page, codigo);
+test('the default flow: 20 parcels, each shown on its result screen and the next read after "Bipar outra encomenda"', async ({
+  page,
+  camera,
+}) => {
+  test.setTimeout(120_000);
+  await camera.mostrar(padrao[0]);
+  await entrar(page);
+  const registros = contarRegistros(page);
+  await abrirScanner(page);
+  await expect(page.getByRole('switch', { name: 'Leitura contínua' })).not.toBeChecked();
+  for (const [i, codigo] of padrao.entries()) {
+    if (i > 0) {
+      await camera.mostrar(codigo);
+      await page.getByRole('button', { name: 'Bipar outra encomenda' }).click();
     }
-    expect(registros()).toBe(pilha.length);
-    expect(await registrosNoServidor('Campinas')).toEqual(pilha.map(() => 1));
-  });
+    await esperarResultado(page, codigo);
+  }
+  expect(registros()).toBe(padrao.length);
+  expect(await registrosNoServidor(padrao)).toEqual(padrao.map(() => 1));
 });

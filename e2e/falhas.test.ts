@@ -6,21 +6,26 @@ import type { Page } from '@playwright/test';
 import { abrirScanner, esperarResultado, test, tituloFalha } from './apoio/bipagem';
 import {
   capturar,
-  entrar,
+  entrar as entrarComo,
   expect,
+  OperadoraOutra,
   Posicoes,
   registrarBipagens,
   revogarSessoes,
   verificarAcessibilidade,
 } from './apoio/fixtures';
 
-// Parcels of the demo company used by this file only.
+// The other company's operator at its branch: these scans stay out of the demo operator's history.
+test.use({ posicao: Posicoes.filialPaulista });
+const entrar = (page: Page) => entrarComo(page, OperadoraOutra);
+
+// Parcels of the other company, used by this file only.
 const Encomendas = {
-  tentarNovamente: 'VN0000000021',
-  biparOutra: 'VN0000000022',
-  repetida: 'VN0000000023',
-  sessaoRevogada: 'VN0000000024',
-  sons: 'VN0000000025',
+  tentarNovamente: 'VNOUTRA00001',
+  biparOutra: 'VNOUTRA00002',
+  repetida: 'VNOUTRA00003',
+  sessaoRevogada: 'VNOUTRA00004',
+  sons: 'VNOUTRA00005',
 } as const;
 
 /** Every registration request of the page fails as with the server unreachable, until the returned function is called. */
@@ -66,7 +71,7 @@ for (const acao of ['Tentar novamente', 'Bipar outra']) {
 }
 
 test('a parcel already registered: the dialog names it and offers no retry', async ({ page, camera }) => {
-  await registrarBipagens([Encomendas.repetida], Posicoes.filialCentro);
+  await registrarBipagens([Encomendas.repetida], Posicoes.filialPaulista, OperadoraOutra.codigo);
   await camera.mostrar(Encomendas.repetida);
   await entrar(page);
   await abrirScanner(page);
@@ -147,7 +152,7 @@ test('each outcome has its tone, played without a console error: invalid, regist
   page.on('pageerror', (e) => erros.push(String(e)));
   const tons = await ouvirTons(page);
   const nomes = async () => (await tons()).map((t) => [/^[a-z]+/.exec(t.arquivo)?.[0], t.tocou]);
-  await registrarBipagens([Encomendas.repetida], Posicoes.filialCentro);
+  await registrarBipagens([Encomendas.repetida], Posicoes.filialPaulista, OperadoraOutra.codigo);
   await camera.mostrar('https://vanturo.example/rastreio');
   await entrar(page);
   await abrirScanner(page);

@@ -15,12 +15,13 @@ export { expect };
 type Posicao = { latitude: number; longitude: number; accuracy?: number };
 
 /**
- * Positions of the demo data: at the Centro branch, at the Campinas one, and 5 km south of Centro
- * (outside every radius).
+ * Positions of the demo data: at the Centro branch, at the Campinas one, at the other company's
+ * Paulista branch, and 5 km south of Centro (outside every radius).
  */
 export const Posicoes = {
   filialCentro: { latitude: -23.55052, longitude: -46.633309, accuracy: 10 },
   filialCampinas: { latitude: -22.9056, longitude: -47.0608, accuracy: 10 },
+  filialPaulista: { latitude: -23.5614, longitude: -46.6559, accuracy: 10 },
   foraDoRaio: { latitude: -23.5955, longitude: -46.633309, accuracy: 10 },
 } satisfies Record<string, Posicao>;
 
@@ -32,6 +33,12 @@ export const OperadorDemo = {
   nome: 'Ana Paula Souza',
   empresa: 'Vanturo Logística Demo',
 } as const;
+
+/**
+ * The other demo company's operator, with the demo operator's CPF and password: scans of hers stay
+ * out of the demo operator's history, which the history's tests page through.
+ */
+export const OperadoraOutra = { codigo: 'outra', nome: 'Carla Dias' } as const;
 
 /** The reference server's API, for tests that talk to it directly. */
 export const urlApi = () => _ambiente('VANTURO_E2E_API', process.env.VANTURO_E2E_API);
@@ -111,11 +118,16 @@ export async function verificarAlvosDeToque(page: Page): Promise<void> {
 }
 
 /**
- * Registers scans of the demo operator through the server's API, at `posicao`; a parcel already
- * registered there (an earlier run against the same database) counts as registered.
+ * Registers scans of the demo operator (or of the company `codigoEmpresa`'s, with the same CPF)
+ * through the server's API, at `posicao`; a parcel already registered there (an earlier run
+ * against the same database) counts as registered.
  */
-export async function registrarBipagens(codigos: string[], posicao: Posicao): Promise<void> {
-  const accessToken = await _tokenDemo();
+export async function registrarBipagens(
+  codigos: string[],
+  posicao: Posicao,
+  codigoEmpresa: string = OperadorDemo.codigo,
+): Promise<void> {
+  const accessToken = await _token(codigoEmpresa);
   for (const codigo of codigos) {
     const resposta = await fetch(`${urlApi()}/app/bipagens`, {
       method: 'POST',
@@ -133,9 +145,14 @@ export async function registrarBipagens(codigos: string[], posicao: Posicao): Pr
   }
 }
 
-/** The demo operator's scans as the server lists them: parcel code and branch name, newest first. */
-export async function bipagensDoServidor(): Promise<{ codigo: string; filial: string }[]> {
-  const accessToken = await _tokenDemo();
+/**
+ * The scans of the demo operator's CPF in the company `codigoEmpresa` as the server lists them:
+ * parcel code and branch name, newest first.
+ */
+export async function bipagensDoServidor(
+  codigoEmpresa: string = OperadorDemo.codigo,
+): Promise<{ codigo: string; filial: string }[]> {
+  const accessToken = await _token(codigoEmpresa);
   const todas: { codigo: string; filial: string }[] = [];
   for (let page = 1; ; page++) {
     const resposta = await fetch(`${urlApi()}/app/bipagens?page=${page}&pageSize=100`, {
@@ -150,12 +167,13 @@ export async function bipagensDoServidor(): Promise<{ codigo: string; filial: st
   }
 }
 
-async function _tokenDemo(): Promise<string> {
+/** A session of the demo operator's CPF in the company `codigoEmpresa`. */
+async function _token(codigoEmpresa: string): Promise<string> {
   const login = await fetch(`${urlApi()}/auth/operador/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
-      codigoEmpresa: OperadorDemo.codigo,
+      codigoEmpresa,
       cpf: OperadorDemo.cpf.replace(/\D/g, ''),
       senha: OperadorDemo.senha,
     }),
@@ -168,6 +186,20 @@ export async function capturar(page: Page, nome: string): Promise<void> {
   const pasta = path.join(raiz, 'test-output', 'screens');
   mkdirSync(pasta, { recursive: true });
   await page.screenshot({ path: path.join(pasta, `${nome}.png`) });
+}
+
+/** Adds parcels to the company `codigoEmpresa`, as an administrator's import would; existing ones stay. */
+export function cadastrarEncomendas(codigoEmpresa: string, codigos: string[]): void {
+  const banco = new Database(_ambiente('VANTURO_E2E_BANCO', process.env.VANTURO_E2E_BANCO));
+  try {
+    const inserir = banco.prepare(
+      `INSERT OR IGNORE INTO encomendas (empresa_id, codigo, descricao, destinatario_nome, status)
+       SELECT id, ?, 'Caixa', 'Destinatário de teste', 'EM_TRANSITO' FROM empresas WHERE codigo = ?`,
+    );
+    banco.transaction(() => codigos.forEach((codigo) => inserir.run(codigo, codigoEmpresa)))();
+  } finally {
+    banco.close();
+  }
 }
 
 /** Ends every session of the operator with this CPF on the server, as an administrator would. */
