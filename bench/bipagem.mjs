@@ -255,6 +255,9 @@ function trechos({ r, chegada, resposta }) {
 async function ritmoContinuo(contexto, amb, { sondar, ponto, codigo, n }) {
   const pagina = await contexto.newPage();
   const cdp = await sessaoCdp(contexto, pagina);
+  // The live camera's page script comes from TypeScript, which tsx compiles with a name-keeping helper that the
+  // page lacks.
+  await pagina.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
   const camera = await instalarCameraAoVivo(pagina, { quadrosPorSegundo: QUADROS_POR_SEGUNDO });
   await sondar(pagina);
   await pagina.goto('/');
