@@ -4,11 +4,13 @@ import type { Page } from '@playwright/test';
 
 import { abrirScanner, contarRegistros, esperarResultado, test, tituloFalha } from './apoio/bipagem';
 import {
+  anuncio,
   bipagensDoServidor,
   cadastrarEncomendas,
   capturar,
   entrar as entrarComo,
   expect,
+  marcarRegioes,
   OperadoraOutra,
   Posicoes,
   verificarAcessibilidade,
@@ -52,16 +54,18 @@ test('continuous reading: 20 labels in a row without a tap, each registered once
   await page.keyboard.press('Space');
   await expect(interruptor).toBeChecked();
 
-  const confirmacao = page.locator('[aria-live="polite"]');
+  await marcarRegioes(page);
   for (const [i, codigo] of continua.entries()) {
     // One label replaces the other before the lens, with no empty picture between them.
     await camera.mostrar(codigo);
-    await expect(confirmacao.getByText(`${codigo} registrada`, { exact: true })).toBeVisible();
+    expect(await anuncio(page, `${codigo} registrada`)).toBe('polite');
     await expect(
       page.getByText(i === 0 ? '1 encomenda registrada' : `${i + 1} encomendas registradas`),
     ).toBeVisible();
   }
-  await expect(confirmacao.getByText(/^Paulista · \d{2}:\d{2}:\d{2}$/)).toBeVisible();
+  await expect(
+    page.locator('[aria-live="polite"]').getByText(/^Paulista · \d{2}:\d{2}:\d{2}$/),
+  ).toBeVisible();
   const ultimas = continua.slice(-5).reverse();
   const listadas = page.getByRole('button', { name: /^VNCONTINUA\d\d$/ });
   await expect(listadas).toHaveText(ultimas);

@@ -181,6 +181,26 @@ async function _token(codigoEmpresa: string): Promise<string> {
   return ((await login.json()) as { accessToken: string }).accessToken;
 }
 
+/** Marks the live regions on the page now: an announcement comes from a region that was already there. */
+export async function marcarRegioes(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    document.querySelectorAll('[aria-live]').forEach((el) => el.setAttribute('data-regiao-antes', '')),
+  );
+}
+
+/**
+ * How `texto` is announced: the politeness of the live region, present before the change, that
+ * now holds it, or null when no such region does.
+ */
+export async function anuncio(page: Page, texto: string): Promise<string | null> {
+  await expect(page.getByText(texto, { exact: true }).first()).toBeVisible();
+  return page.evaluate((t) => {
+    const regioes = Array.from(document.querySelectorAll<HTMLElement>('[aria-live][data-regiao-antes]'));
+    const regiao = regioes.find((r) => r.textContent?.includes(t) && r.getAttribute('aria-live') !== 'off');
+    return regiao?.getAttribute('aria-live') ?? null;
+  }, texto);
+}
+
 /** Saves a screenshot of the page as test-output/screens/<nome>.png. */
 export async function capturar(page: Page, nome: string): Promise<void> {
   const pasta = path.join(raiz, 'test-output', 'screens');

@@ -2,7 +2,7 @@
 // route closes them like any other page, and whoever awaits one then gets `undefined`.
 // For the keyboard and screen readers a dialog takes the focus when it opens and keeps it while
 // open; the screen below gives it back to its opener when the dialog is gone (see `Tela`).
-import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -97,7 +97,12 @@ export function DialogoScreen({
   const dialogos = useDialogos();
   const tema = useTema();
   const cartao = useRef<View>(null);
+  // The browser's Forward can bring back a dialog already answered: nobody awaits it, so it goes.
+  const [vivo] = useState(() => dialogos.aberto(id));
 
+  useEffect(() => {
+    if (!vivo) navigation.goBack();
+  }, [vivo, navigation]);
   useEffect(() => () => dialogos.concluir(id, undefined), [dialogos, id]);
   useEffect(() => {
     if (Platform.OS === 'web') (cartao.current as unknown as HTMLElement | null)?.focus();
@@ -132,6 +137,7 @@ export function DialogoScreen({
     }
   };
 
+  if (!vivo) return null;
   return (
     <View style={estilos.tela}>
       <Pressable

@@ -255,21 +255,31 @@ describe('registering', () => {
     expect(rotaAtual()).toBe('raiz');
   });
 
-  test('the system back action while registering closes the screen; the scan still counts, no result screen', async () => {
-    const registro = retida(_sucesso);
-    const { camera, estado } = await abrirScanner({ bipagem: registro.rota });
+  test.each<[string, Resposta, string, string[]]>([
+    ['registered', _sucesso, 'Encomenda registrada!', ['raiz']],
+    // Back closes the dialog first, then the scanner.
+    ['refused', { status: 409, json: {} }, 'Bipagem não registrada', ['scanner', 'raiz']],
+  ])(
+    'the system back action while registering waits for the outcome, which is shown (%s)',
+    async (_caso, resposta, desfecho, depois) => {
+      const registro = retida(resposta);
+      const { camera } = await abrirScanner({ bipagem: registro.rota });
 
-    camera.detectar(_codigo);
-    await screen.findByText('Registrando...');
-    voltarPeloSistema();
-    expect(rotaAtual()).toBe('raiz');
+      camera.detectar(_codigo);
+      await screen.findByText('Registrando...');
+      voltarPeloSistema();
+      expect(rotaAtual()).toBe('scanner');
 
-    await act(async () => registro.liberar());
-    await waitFor(() => expect(estado.atividade.bipagens).toBe(1));
-    expect(estado.historico.itens[0].id).toBe('b-novo');
-    expect(rotaAtual()).toBe('raiz');
-    expect(screen.queryByText('Bipagem não registrada')).toBeNull();
-  });
+      await act(async () => registro.liberar());
+      expect(await screen.findByText(desfecho)).toBeOnTheScreen();
+      // Once the outcome is shown, the way back is open again.
+      const rotas = depois.map(() => {
+        voltarPeloSistema();
+        return rotaAtual();
+      });
+      expect(rotas).toEqual(depois);
+    },
+  );
 
   test.each<[string, Rota, string]>([
     [

@@ -169,6 +169,19 @@ describe('failures', () => {
     },
   );
 
+  test('422 without a message names the radius the server gave the home screen', async () => {
+    const centro = { nome: 'Centro' };
+    servidor.responder('GET', '/app/localizacao', {
+      json: { dentroDoRaio: true, filial: centro, filialMaisProxima: centro, raioMetros: 500 },
+    });
+    servidor.responder('POST', '/app/bipagens', { status: 422, json: {} });
+    const m = montar();
+    await m.localizacao.atualizar();
+
+    expect(await registrar(m)).toBe('Você não está no raio de 500 m de nenhuma filial ativa.');
+    await servidor.esperarPedidos(3);
+  });
+
   test('no answer: the connection text', async () => {
     const m = montar();
     await servidor.fechar();

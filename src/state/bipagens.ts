@@ -6,7 +6,7 @@
 // count and the history updated, also when the scanner has meanwhile been closed. In continuous
 // reading, kept in the preferences, a registered parcel leaves the scanner reading the next one.
 import { ApiException, type ApiClient } from '../core/api_client';
-import { codigoEncomendaDoQr } from '../core/formatadores';
+import { codigoEncomendaDoQr, formatarRaio } from '../core/formatadores';
 import { ehObjetoJson } from '../core/json';
 import { comLimite } from '../core/limite';
 import { Observavel } from '../core/observavel';
@@ -262,7 +262,10 @@ export class Bipagens extends Observavel {
       if (e.sessaoEncerrada) throw new _NaoRegistrada(null, false);
       // The server no longer sees the operator at a branch: the home screen should not either.
       if (e.statusCode === 422) void this._d.localizacao.atualizar();
-      throw new _NaoRegistrada(_mensagemDoErro(e), _recusasDaEtiqueta.has(e.statusCode ?? 0));
+      throw new _NaoRegistrada(
+        _mensagemDoErro(e, this._d.localizacao.raioMetros),
+        _recusasDaEtiqueta.has(e.statusCode ?? 0),
+      );
     }
   }
 
@@ -293,7 +296,7 @@ function _mensagemDaPosicao(e: unknown): string {
 }
 
 /** The text for a failed registration call; the server's own message only for 403 and 422. */
-function _mensagemDoErro(e: ApiException): string {
+function _mensagemDoErro(e: ApiException, raioMetros: number): string {
   const status = e.statusCode;
   if (status === null) return Textos.semConexao;
   if (status >= 500) return Textos.erroInesperado;
@@ -306,7 +309,7 @@ function _mensagemDoErro(e: ApiException): string {
       // The client stands its unexpected-error text in for an empty server message; a refusal for
       // the radius deserves its own words then.
       return e.mensagem === Textos.erroInesperado
-        ? 'Você não está no raio de 2 km de nenhuma filial ativa.'
+        ? `Você não está no raio de ${formatarRaio(raioMetros)} de nenhuma filial ativa.`
         : e.mensagem;
     case 403:
       return e.mensagem;
