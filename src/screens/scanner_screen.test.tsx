@@ -599,6 +599,24 @@ describe('continuous reading', () => {
     ]);
   });
 
+  test('the confirmation leaves after 4 s; the count and the list stay', async () => {
+    const { camera } = await abrirContinua();
+    // On a clock the test moves from here: the registration itself waits on no timer.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      camera.detectar(_codigo);
+      await screen.findByText(`${_codigo} registrada`);
+      act(() => jest.advanceTimersByTime(3000));
+      expect(screen.getByText(`${_codigo} registrada`)).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.queryByText(`${_codigo} registrada`)).toBeNull();
+      screen.getByText('1 encomenda registrada');
+      screen.getByRole('button', { name: _codigo });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a listed code opens its result; "Bipar outra encomenda" there returns to the same count and list', async () => {
     const { camera } = await abrirContinua();
     camera.detectar(_codigo);
