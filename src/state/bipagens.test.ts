@@ -95,27 +95,35 @@ describe('success', () => {
     expect(pedido.headers.authorization).toBe('Bearer tok-ana');
   });
 
-  test('a late answer, after the next scanner has opened, is counted and listed without changing its phase', async () => {
-    const liberar = adiado();
-    servidor.responder('POST', '/app/bipagens', async () => {
-      await liberar.promessa;
-      return { status: 201, json: bipagemJson('b-tarde') };
-    });
-    const m = montar();
-    await carregarHistorico(m.historico);
+  test.each([
+    ['', false],
+    [" (in continuous reading, nor in the new scanner's count)", true],
+  ])(
+    'a late answer, after the next scanner has opened, is counted and listed without changing its phase%s',
+    async (_caso, continua) => {
+      const liberar = adiado();
+      servidor.responder('POST', '/app/bipagens', async () => {
+        await liberar.promessa;
+        return { status: 201, json: bipagemJson('b-tarde') };
+      });
+      const m = montar();
+      m.bipagens.definirContinua(continua);
+      await carregarHistorico(m.historico);
 
-    m.ver(_codigo);
-    await servidor.esperarPedidos(2);
-    m.bipagens.abrir();
-    const contada = new Promise<void>((ok) => m.atividade.adicionarOuvinte(ok));
-    liberar.resolver();
-    await contada;
-    expect([m.atividade.bipagens, m.historico.itens.map((b) => b.id), m.bipagens.fase.tipo]).toEqual([
-      1,
-      ['b-tarde', 'b-antigo'],
-      'lendo',
-    ]);
-  });
+      m.ver(_codigo);
+      await servidor.esperarPedidos(2);
+      m.bipagens.abrir();
+      const contada = new Promise<void>((ok) => m.atividade.adicionarOuvinte(ok));
+      liberar.resolver();
+      await contada;
+      expect([m.atividade.bipagens, m.historico.itens.map((b) => b.id), m.bipagens.fase]).toEqual([
+        1,
+        ['b-tarde', 'b-antigo'],
+        { tipo: 'lendo' },
+      ]);
+      expect(m.bipagens.registradas).toBe(0);
+    },
+  );
 });
 
 describe('failures', () => {
@@ -536,27 +544,6 @@ describe('continuous reading', () => {
     await registrar(m, codigoDe(2));
     m.bipagens.abrir(abertura);
     expect([m.bipagens.registradas, m.bipagens.recentes.length]).toEqual([registradas, registradas]);
-  });
-
-  test('an answer that arrives after a scanner opened anew counts for the operator, not for the new scanner', async () => {
-    const liberar = adiado();
-    servidor.responder('POST', '/app/bipagens', async () => {
-      await liberar.promessa;
-      return { status: 201, json: bipagemJson('b-tarde') };
-    });
-    const m = montar();
-    m.bipagens.definirContinua(true);
-    m.ver(_codigo);
-    await servidor.esperarPedidos(1);
-    m.bipagens.abrir();
-    const contada = new Promise<void>((ok) => m.atividade.adicionarOuvinte(ok));
-    liberar.resolver();
-    await contada;
-    expect([m.atividade.bipagens, m.bipagens.registradas, m.bipagens.fase]).toEqual([
-      1,
-      0,
-      { tipo: 'lendo' },
-    ]);
   });
 
   // Only success differs: every failure ends in the same phase as without the mode.
