@@ -70,6 +70,17 @@ test('continuous reading: 20 labels in a row without a tap, each registered once
   const listadas = page.getByRole('button', { name: /^VNCONTINUA\d\d$/ });
   await expect(listadas).toHaveText(ultimas);
   await capturar(page, 'scanner-continua');
+  // On a small phone the aiming square keeps to the room between the hint and the confirmation.
+  await page.setViewportSize({ width: 360, height: 640 });
+  const confirmacao = page.getByText(`${ultimas[0]} registrada`);
+  await expect(confirmacao).toBeInViewport();
+  await capturar(page, 'scanner-continua-360x640');
+  const moldura = (await page.getByTestId('moldura').boundingBox())!;
+  const dica = (await page.getByText('Aponte para o QR Code da encomenda').boundingBox())!;
+  expect(moldura.height).toBeGreaterThan(100);
+  expect(moldura.y).toBeGreaterThanOrEqual(dica.y + dica.height);
+  expect(moldura.y + moldura.height).toBeLessThanOrEqual((await confirmacao.boundingBox())!.y);
+  await page.setViewportSize({ width: 360, height: 800 });
   await verificarAcessibilidade(page);
   await verificarAlvosDeToque(page);
   expect(registros()).toBe(continua.length);

@@ -225,23 +225,25 @@ export function ScannerScreen({ continua: continuacao = false }: { continua?: bo
               <Text variant="titleMedium" style={estilos.instrucao}>
                 Aponte para o QR Code da encomenda
               </Text>
-              <View style={estilos.flexivel} pointerEvents="box-none">
-                <_Moldura lado={ladoMoldura} aoMedir={setLadoMoldura} />
-                {continua && (
-                  <RegiaoViva style={estilos.confirmacao} pointerEvents="box-none">
-                    {/* One per parcel: a new confirmation, never an old one edited. */}
-                    {confirmada && <_Confirmacao key={confirmada.id} bipagem={confirmada} />}
-                  </RegiaoViva>
-                )}
-              </View>
+              <_Moldura lado={ladoMoldura} aoMedir={setLadoMoldura} />
               <View style={[estilos.rodape, { paddingBottom: Espaco.amplo + margens.bottom }]}>
                 {continua && (
-                  <_Sequencia
-                    registradas={registradas}
-                    recentes={recentes}
-                    registrando={registrandoAoLado}
-                    aoAbrir={(bipagem) => navegacao.replace('resultado', { bipagem, continua: true })}
-                  />
+                  <>
+                    {/* Its room is kept while empty, so that the aiming square neither jumps nor
+                        lies under it as parcels come and go. */}
+                    <View style={estilos.vagaConfirmacao}>
+                      <RegiaoViva>
+                        {/* One per parcel: a new confirmation, never an old one edited. */}
+                        {confirmada && <_Confirmacao key={confirmada.id} bipagem={confirmada} />}
+                      </RegiaoViva>
+                    </View>
+                    <_Sequencia
+                      registradas={registradas}
+                      recentes={recentes}
+                      registrando={registrandoAoLado}
+                      aoAbrir={(bipagem) => navegacao.replace('resultado', { bipagem, continua: true })}
+                    />
+                  </>
                 )}
                 {cancelar}
               </View>
@@ -425,7 +427,8 @@ const estilos = StyleSheet.create({
   flexivel: { flex: 1 },
   painel: { backgroundColor: CoresScanner.painel, borderRadius: Medidas.raioCartao / 2 },
   textoPainel: { color: CoresScanner.frente },
-  confirmacao: { position: 'absolute', left: Espaco.grande, right: Espaco.grande, bottom: Espaco.pequeno },
+  // The confirmation's height at normal text size: two lines and its padding.
+  vagaConfirmacao: { minHeight: 60, justifyContent: 'flex-end' },
   linhaConfirmacao: { flexDirection: 'row', alignItems: 'center', gap: Espaco.medio, padding: Espaco.medio },
   sequencia: { paddingVertical: Espaco.pequeno, gap: Espaco.minimo },
   linhaContagem: {
