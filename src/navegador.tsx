@@ -191,11 +191,11 @@ const _RotaRaiz = function RotaRaiz() {
 };
 
 function _RotaResultado({ route }: NativeStackScreenProps<Rotas, 'resultado'>) {
-  return <ResultadoScreen bipagem={route.params.bipagem} continua={route.params.continua === true} />;
+  return <ResultadoScreen bipagem={route.params.bipagem} daLista={route.params.daLista === true} />;
 }
 
 function _RotaScanner({ route }: NativeStackScreenProps<Rotas, 'scanner'>) {
-  return <_ScannerPreguicoso continua={route.params?.continua === true} />;
+  return <_ScannerPreguicoso retorno={route.params?.retorno === true} />;
 }
 
 function _preguicosa<P extends object>(Tela: ComponentType<P>, Carregando: ComponentType) {

@@ -18,8 +18,8 @@ import { useNavegacao } from './rotas';
 
 const _titulo = 'Resultado da bipagem';
 
-/** `continua`: opened from a scanner's list in continuous reading, to which the next scan returns. */
-export function ResultadoScreen({ bipagem, continua = false }: { bipagem: Bipagem; continua?: boolean }) {
+/** `daLista`: opened from a scanner's list in continuous reading, to which the next scan returns. */
+export function ResultadoScreen({ bipagem, daLista = false }: { bipagem: Bipagem; daLista?: boolean }) {
   const navegacao = useNavegacao();
   const tema = useTema();
   const margens = useSafeAreaInsets();
@@ -93,7 +93,7 @@ export function ResultadoScreen({ bipagem, continua = false }: { bipagem: Bipage
         <Botao
           mode="contained"
           icon="qrcode"
-          onPress={() => navegacao.replace('scanner', continua ? { continua } : undefined)}
+          onPress={() => navegacao.replace('scanner', daLista ? { retorno: true } : undefined)}
         >
           Bipar outra encomenda
         </Botao>

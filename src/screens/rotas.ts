@@ -12,9 +12,10 @@ export type Rotas = {
   raiz: undefined;
   config: undefined;
   historico: undefined;
-  // `continua`: back from a result that a scanner in continuous reading listed, with its count and list.
-  scanner: { continua?: boolean } | undefined;
-  resultado: { bipagem: Bipagem; continua?: boolean };
+  // `retorno`: back from a result that a scanner in continuous reading listed (`daLista`), with its
+  // count and list.
+  scanner: { retorno?: boolean } | undefined;
+  resultado: { bipagem: Bipagem; daLista?: boolean };
   dialogo: ParametrosDialogo;
 };
 

@@ -33,8 +33,8 @@ import { useNavegacao } from './rotas';
 /** How long a parcel registered in continuous reading stays confirmed over the picture. */
 const _confirmacaoMs = 4000;
 
-/** `continua`: back from a result this scanner listed; its count and list go on. */
-export function ScannerScreen({ continua: continuacao = false }: { continua?: boolean }) {
+/** `retorno`: back from a result this scanner listed; its count and list go on. */
+export function ScannerScreen({ retorno = false }: { retorno?: boolean }) {
   const { bipagens, localizacao } = useEstado();
   const navegacao = useNavegacao();
   const abrirDialogo = useAbrirDialogo();
@@ -50,7 +50,7 @@ export function ScannerScreen({ continua: continuacao = false }: { continua?: bo
   const aoDetectar = useCallback((c: Captura) => bipagens.detectar(c), [bipagens]);
   useEffect(() => camera.retorno.manterTelaAcesa(), [camera]);
   // Before the first paint: the phase left by the previous scanner is never shown or acted on.
-  const [abertura] = useState(() => ({ continua: continuacao }));
+  const [abertura] = useState(() => ({ retorno }));
   useLayoutEffect(() => bipagens.abrir(abertura), [bipagens, abertura]);
   useEffect(() => {
     if (confirmada === null) return;
@@ -241,7 +241,7 @@ export function ScannerScreen({ continua: continuacao = false }: { continua?: bo
                       registradas={registradas}
                       recentes={recentes}
                       registrando={registrandoAoLado}
-                      aoAbrir={(bipagem) => navegacao.replace('resultado', { bipagem, continua: true })}
+                      aoAbrir={(bipagem) => navegacao.replace('resultado', { bipagem, daLista: true })}
                     />
                   </>
                 )}

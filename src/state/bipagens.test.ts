@@ -537,7 +537,7 @@ describe('continuous reading', () => {
 
   test.each([
     ['a scanner opened anew starts from none', {}, 0],
-    ['one that continues keeps them', { continua: true }, 2],
+    ['one the operator comes back to keeps them', { retorno: true }, 2],
   ])('count and list: %s', async (_caso, abertura, registradas) => {
     const m = montarContinua();
     await registrar(m, codigoDe(1));

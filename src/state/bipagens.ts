@@ -115,11 +115,11 @@ export class Bipagens extends Observavel {
 
   /**
    * A scanner opens: reading starts, with a position read ahead for the first code. One that
-   * `continua` a previous scanner (back from a result it listed) keeps its count and list.
+   * the operator comes back to (`retorno`, from a result it listed) keeps its count and list.
    */
-  abrir(o: { continua?: boolean } = {}): void {
+  abrir(o: { retorno?: boolean } = {}): void {
     this._geracao += 1;
-    if (!o.continua) this._sequencia = { registradas: 0, recentes: [] };
+    if (!o.retorno) this._sequencia = { registradas: 0, recentes: [] };
     this._lerDeNovo();
   }
 
