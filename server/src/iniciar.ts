@@ -1,6 +1,6 @@
 // Starts the API (and the web build's server when set), and closes both on SIGINT or SIGTERM.
 import type { FastifyInstance } from 'fastify';
-import { build } from './app.ts';
+import { build, type OpcoesApp } from './app.ts';
 import { ErroConfiguracao, type Configuracao } from './configuracao.ts';
 import { opcoesLogger } from './log.ts';
 import { construirServidorWeb } from './web.ts';
@@ -25,8 +25,12 @@ async function _escutar(app: FastifyInstance, host: string, porta: number, ajust
   }
 }
 
-export async function iniciar(config: Configuracao): Promise<Servidores> {
+/** Limits in place of the defaults: the browser tests' server takes them, no setting does. */
+export type LimitesApp = Pick<OpcoesApp, 'limitesLogin' | 'limiteSemSessao'>;
+
+export async function iniciar(config: Configuracao, limites: LimitesApp = {}): Promise<Servidores> {
   const api = await build({
+    ...limites,
     banco: config.banco,
     tokenValidadeS: config.tokenValidadeS,
     raioM: config.raioM,
