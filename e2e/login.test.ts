@@ -31,7 +31,6 @@ test('the login screen as it opens, and its validators only on "Entrar"', async 
   await expect(page.getByText('Informe o código da empresa.')).toBeVisible();
   await expect(page.getByText('CPF inválido.')).toBeVisible();
   await expect(page.getByText('Informe a senha.')).toBeVisible();
-  // After the checks, so that the fields' error animation has ended.
   await verificarAcessibilidade(page);
   await capturar(page, 'login-validacao');
 });
