@@ -16,4 +16,4 @@ const limite = { tentativas, janelaMs: 60 * 60_000 };
 const limitesLogin = Object.fromEntries(
   Object.entries(limitesLoginPadrao).map(([nome, valor]) => [nome, 'tentativas' in valor ? limite : valor]),
 );
-await iniciar(lerConfiguracao(process.env), { limitesLogin, limiteSemSessao: limite });
+await iniciar(lerConfiguracao(process.env), { limites: { limitesLogin, limiteSemSessao: limite } });
