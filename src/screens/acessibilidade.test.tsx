@@ -79,8 +79,9 @@ function alturasFixas(): string[] {
   return [...encontradas];
 }
 
-// The history's list batches its re-renders on a timer after each update: on Jest's clock, which
-// the queries move while they wait, it never fires after a test has ended, outside act().
+// The history's list batches its re-renders on a timer after each update, and Paper's field shows
+// its placeholder on one after the focus: on Jest's clock, which the queries and typing move, they
+// never fire between them or after a test has ended, outside act().
 function noRelogioDoJest() {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -172,6 +173,7 @@ function regioes(): Nodo[] {
 }
 
 describe('TalkBack hears changes once, in a region that was there before them', () => {
+  noRelogioDoJest();
   test('field errors: each in a polite region and given to its field as a hint', async () => {
     await montar(false);
     await screen.findByLabelText('CPF');
@@ -194,7 +196,7 @@ describe('TalkBack hears changes once, in a region that was there before them', 
       json: { message: 'x' },
     });
     await montar(false, { servidor: falha });
-    const usuario = userEvent.setup();
+    const usuario = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await usuario.type(await screen.findByLabelText('Código da empresa'), 'demo');
     await usuario.type(screen.getByLabelText('CPF'), '52998224725');
     await usuario.type(screen.getByLabelText('Senha'), 'errada');
