@@ -68,9 +68,9 @@ export async function entrar(
 }
 
 /**
- * Asserts that axe finds no violation of any of its rules on what the page shows now: WCAG 2.2
- * A/AA and its best practices (landmarks, headings, content outside the landmarks), so that
- * screen readers can jump between them.
+ * Asserts that axe finds no violation of any of its rules on what the page shows once it is
+ * still: WCAG 2.2 A/AA and its best practices (landmarks, headings, content outside the
+ * landmarks), so that screen readers can jump between them.
  */
 export async function verificarAcessibilidade(page: Page): Promise<void> {
   await aguardarTelaParada(page);
