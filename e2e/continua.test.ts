@@ -94,6 +94,8 @@ test('continuous reading: 20 labels in a row without a tap, each registered once
   await expect(page.getByText('20 encomendas registradas')).toBeVisible();
   await expect(listadas).toHaveText(ultimas);
   await expect(interruptor).toBeChecked();
+  await camera.olharPor(2500);
+  expect(registros()).toBe(continua.length);
 
   // The next start of the app: the switch still on, a new scanner counting from none.
   await page.reload();
