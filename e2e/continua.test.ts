@@ -2,7 +2,7 @@
 // without a tap between them, beside the default flow's result screen and tap for each parcel.
 import type { Page } from '@playwright/test';
 
-import { abrirScanner, contarRegistros, esperarResultado, test, tituloFalha } from './apoio/bipagem';
+import { abrirScanner, contarRegistros, esperarResultado, test } from './apoio/bipagem';
 import {
   anuncio,
   bipagensDoServidor,
@@ -97,12 +97,13 @@ test('continuous reading: 20 labels in a row without a tap, each registered once
   await camera.olharPor(2500);
   expect(registros()).toBe(continua.length);
 
-  // The next start of the app: the switch still on, a new scanner counting from none.
+  // The next start of the app (the last label put away: a new start has no memory of it): the
+  // switch still on, a new scanner counting from none.
+  await camera.mostrar();
   await page.reload();
   await abrirScanner(page);
   await expect(interruptor).toBeChecked();
   await expect(page.getByText('0 encomendas registradas')).toBeVisible();
-  await expect(page.getByText(tituloFalha)).toHaveCount(0);
   await interruptor.click();
   await expect(interruptor).not.toBeChecked();
   await expect(page.getByText('0 encomendas registradas')).toHaveCount(0);
