@@ -32,7 +32,7 @@ module.exports = {
       },
       // The colour package ships only ES modules, so it is transformed like the React Native ones.
       transformIgnorePatterns: [
-        expoPreset.transformIgnorePatterns[0].replace('react-native|', 'react-native|@material/material-color-utilities|'),
+        expoPreset.transformIgnorePatterns[0].replace('react-native|', 'react-native|@material/material-color-utilities|yoga-layout|'),
         ...expoPreset.transformIgnorePatterns.slice(1),
       ],
     },

@@ -11,6 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatarDataHora } from '../core/formatadores';
 import { Textos } from '../core/textos';
@@ -36,6 +37,7 @@ export function HistoricoScreen() {
   const historico = useObservado(useEstado().historico);
   const tema = useTema();
   const montado = useMontado();
+  const margens = useSafeAreaInsets();
   const [puxando, setPuxando] = useState(false);
   // Heights of the list's content and of its visible part, once laid out, and how many scans the
   // content held when it was measured (a height measured before the last page arrived is stale).
@@ -106,8 +108,12 @@ export function HistoricoScreen() {
         renderItem={desenharItem}
         ItemSeparatorComponent={Divider}
         // Without scans the content fills the list and centres the message, so that the pull
-        // gesture works in that state too.
-        contentContainerStyle={vazia ? estilos.preenche : undefined}
+        // gesture works in that state too. The list runs under the navigation bar: its end
+        // scrolls clear of it.
+        contentContainerStyle={[
+          vazia && estilos.preenche,
+          { paddingBottom: (vazia ? Espaco.grande : 0) + margens.bottom },
+        ]}
         ListEmptyComponent={<_SemItens historico={historico} tema={tema} />}
         ListFooterComponent={
           vazia ? null : (
