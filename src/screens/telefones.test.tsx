@@ -66,6 +66,15 @@ async function abrirScanner(app: App) {
   await screen.findByTestId('camera');
 }
 
+/** Opens the scanner, puts `texto` before the camera and waits for `espera`. */
+function lerNoScanner(texto: string, espera: string) {
+  return async (app: App) => {
+    await abrirScanner(app);
+    app.camera.ler(texto);
+    await screen.findByText(espera);
+  };
+}
+
 async function saiDoApp() {
   expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
 }
@@ -181,6 +190,15 @@ const _casos: Caso[] = [
     depoisDoVoltar: voltaAoInicio,
   },
   {
+    caso: 'history, the first page failed',
+    rotas: [['GET', '/app/bipagens', { status: 503, json: { message: 'x' } }]],
+    abrir: async () => {
+      await abrirRota(() => navegadorRaiz.navigate('historico'));
+      await screen.findByRole('button', { name: Textos.tentarNovamente });
+    },
+    depoisDoVoltar: voltaAoInicio,
+  },
+  {
     caso: 'history, the next page failed',
     rotas: [
       [
@@ -212,30 +230,18 @@ const _casos: Caso[] = [
   {
     caso: 'scanner, registering',
     rotas: [['POST', '/app/bipagens', semFim]],
-    abrir: async (app) => {
-      await abrirScanner(app);
-      app.camera.ler(_codigo);
-      await screen.findByText('Registrando...');
-    },
+    abrir: lerNoScanner(_codigo, 'Registrando...'),
     depoisDoVoltar: voltaAoInicio,
   },
   {
     caso: 'scanner, the scan refused',
     rotas: [['POST', '/app/bipagens', { status: 409, json: { message: 'Duplicada' } }]],
-    abrir: async (app) => {
-      await abrirScanner(app);
-      app.camera.ler(_codigo);
-      await screen.findByText('Bipagem não registrada');
-    },
+    abrir: lerNoScanner(_codigo, 'Bipagem não registrada'),
     depoisDoVoltar: scannerLeDeNovo,
   },
   {
     caso: 'scanner, a code that is no parcel',
-    abrir: async (app) => {
-      await abrirScanner(app);
-      app.camera.ler('https://vanturo.com.br');
-      await screen.findByText('Código não reconhecido');
-    },
+    abrir: lerNoScanner('https://vanturo.com.br', 'Código não reconhecido'),
     depoisDoVoltar: async (app) => {
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       expect(app.camera.visao!.controlador.ligada).toBe(true);
