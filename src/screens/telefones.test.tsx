@@ -1,6 +1,8 @@
 // Every screen in its main states on every phone of the table (src/teste/telefone): nothing a
 // finger needs lies under the status bar or the navigation bar, whatever scroll is made, and the
 // back key, sent as Android sends it, does the sensible thing.
+// First: the harness sets up the module stubs that the app's entry needs under Jest.
+import { montarApp, ServidorFalso } from '../teste/montar';
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { BackHandler, View } from 'react-native';
@@ -11,7 +13,6 @@ import { ContextoCamera, type FonteCamera, type PropsVisaoCamera } from '../plat
 import { RetornoDispositivoFalso, ServicoLocalizacaoFalso } from '../platform/fakes';
 import { ServicoLocalizacaoDesativadoException } from '../platform/servico_localizacao';
 import { bipagem, paginaJson, sessaoGuardada } from '../teste/fixtures';
-import { montarApp, ServidorFalso } from '../teste/montar';
 import { semFim, type Rota } from '../teste/respostas';
 import { apertarVoltar, telefones, type Telefone } from '../teste/telefone';
 

@@ -18,7 +18,7 @@
 // Text is measured from its size: Roboto's average advance is taken as 0.55 em and its line, when
 // no line height is set, as 1.17 em (ascent plus descent); Android scales both the size and the
 // line height by the font scale unless `allowFontScaling` is false. Icon glyphs are 1 em wide.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { DeviceEventEmitter, Dimensions, ScrollView, StyleSheet, View, type ScaledSize } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -92,8 +92,11 @@ export type Quadro = { x: number; y: number; largura: number; altura: number };
 
 type Inst = typeof screen.root;
 
-/** A host view laid out: its place on screen, and the scroll view that moves it, if any. */
-type Disposto = { inst: Inst; quadro: Quadro; rolagem: Rolagem | null; oculto: boolean };
+/**
+ * A host view laid out: its place on screen, the scroll view that moves it, if any, and, for a
+ * scroll view, its own scrolling.
+ */
+type Disposto = { inst: Inst; quadro: Quadro; rolagem: Rolagem | null; oculto: boolean; rola?: Rolagem };
 
 /** A scroll view laid out: its frame, how far its content can go, and where it is now. */
 type Rolagem = { quadro: Quadro; conteudo: number; deslocamento: number; maximo: number };
@@ -113,12 +116,6 @@ export async function prepararTelefone(): Promise<void> {
 export function colocarNoTelefone(telefone: Telefone): ModeloTelefone {
   _ativo?.desfazer();
   _ativo = new ModeloTelefone(telefone);
-  return _ativo;
-}
-
-/** The phone of the test under way. */
-export function telefoneAtual(): ModeloTelefone {
-  if (_ativo === null) throw new Error('Nenhum telefone: monte o app com montarApp.');
   return _ativo;
 }
 
@@ -167,6 +164,7 @@ export class ModeloTelefone {
     ) {
       const q = modelo._quadroDaInstancia(this);
       if (q === null) return responder(0, 0, 0, 0, 0, 0);
+      // The place in the parent, which nothing in the app reads, is left at 0.
       responder(0, 0, q.largura, q.altura, q.x, q.y);
     });
     const rolar = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(function (
@@ -222,6 +220,9 @@ export class ModeloTelefone {
     await act(async () => {
       fireEvent(campo, 'focus');
     });
+    // Paper shows a focused field's placeholder once its label has moved up, 50 ms on.
+    if (campo.props.placeholder)
+      await waitFor(() => expect(campo.props.placeholderTextColor).not.toBe('transparent'));
     this._teclado = tipo;
     if (!avisar) return;
     const { largura, teclado } = this.telefone;
@@ -316,9 +317,8 @@ export class ModeloTelefone {
   private _rolar(vista: ScrollView, y: number): void {
     this._deslocamentos.set(vista, y);
     const composto = screen.root.findAll((n: Inst) => n.instance === vista, { deep: true })[0];
-    const disposta = composto && this._dispor().find((d) => d.rolagem && _contem(composto, d.inst));
-    const rolagem = disposta ? disposta.rolagem! : null;
-    if (rolagem === null) return;
+    const rolagem = composto && this._dispor().find((d) => d.rola && _contem(composto, d.inst))?.rola;
+    if (!rolagem) return;
     const final = Math.max(0, Math.min(y, rolagem.maximo));
     this._deslocamentos.set(vista, final);
     (vista.props as { onScroll?: (e: unknown) => void }).onScroll?.({
@@ -384,7 +384,8 @@ export class ModeloTelefone {
     const quadro = { x: x0 + l.left, y: y0 + l.top, largura: l.width, altura: l.height };
     const props = c.h.inst.props;
     const escondido = oculto || c.estilo.display === 'none' || props['aria-hidden'] === true;
-    saida.push({ inst: c.h.inst, quadro, rolagem, oculto: escondido });
+    const disposto: Disposto = { inst: c.h.inst, quadro, rolagem, oculto: escondido };
+    saida.push(disposto);
     let dentro = rolagem;
     let dy = 0;
     if (c.h.inst.type === 'RCTScrollView') {
@@ -392,7 +393,7 @@ export class ModeloTelefone {
       const alturaConteudo = conteudo ? conteudo.no.getComputedLayout().height : 0;
       const maximo = Math.max(0, alturaConteudo - quadro.altura);
       const deslocamento = Math.max(0, Math.min(c.h.deslocamento ?? 0, maximo));
-      dentro = { quadro, conteudo: alturaConteudo, deslocamento, maximo };
+      dentro = disposto.rola = { quadro, conteudo: alturaConteudo, deslocamento, maximo };
       dy = deslocamento;
     }
     for (const f of c.filhos)
