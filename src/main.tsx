@@ -7,7 +7,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider, Text } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 
 import { VanturoApp } from './aplicativo';
 import { comLimite } from './core/limite';
@@ -16,6 +16,8 @@ import { carregarFonteIcones, iconePaper } from './icones';
 import { abrirPreferencias } from './platform/preferencias';
 import { ServicoLocalizacaoReal } from './platform/servico_localizacao';
 import { Botao } from './screens/componentes/botao';
+import { Tela } from './screens/componentes/tela';
+import { Titulo } from './screens/componentes/titulo';
 import { Dialogos, ProvedorDialogos } from './screens/dialogo';
 import { criarEstado, type EstadoApp } from './state/montagem';
 import { ProvedorEstado } from './state/provedor';
@@ -111,18 +113,20 @@ const _Inicio = function Inicio() {
 function _FalhaInicio({ tentando, aoTentarNovamente }: { tentando: boolean; aoTentarNovamente: () => void }) {
   return (
     <PaperProvider theme={temaClaro()} settings={{ icon: iconePaper }}>
-      <View style={[_estilos.centro, { backgroundColor: temaClaro().colors.background }]}>
-        <Text variant="bodyLarge" style={_estilos.falha}>
-          Não foi possível abrir os dados do aplicativo.
-        </Text>
-        <Botao
-          mode="contained"
-          ocupado={tentando ? Textos.carregando : undefined}
-          onPress={aoTentarNovamente}
-        >
-          {Textos.tentarNovamente}
-        </Botao>
-      </View>
+      <Tela titulo={Textos.nomeApp} barra={null}>
+        <View style={_estilos.centro}>
+          <Titulo nivel={1} variant="titleLarge" style={_estilos.falha}>
+            Não foi possível abrir os dados do aplicativo.
+          </Titulo>
+          <Botao
+            mode="contained"
+            ocupado={tentando ? Textos.carregando : undefined}
+            onPress={aoTentarNovamente}
+          >
+            {Textos.tentarNovamente}
+          </Botao>
+        </View>
+      </Tela>
     </PaperProvider>
   );
 }
