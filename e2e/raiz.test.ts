@@ -74,7 +74,9 @@ for (const { nome, botao, titulo, chunk } of telasPreguicosas) {
   });
 }
 
-test('a store that cannot be opened: the failure, and "Tentar novamente" starts the app', async ({ page }) => {
+test('a store that cannot be opened: the failure, and "Tentar novamente" starts the app', async ({
+  page,
+}) => {
   // The browser's storage fails the first time it is read, as a stuck or broken store would.
   await page.addInitScript(() => {
     let falhas = 1;
