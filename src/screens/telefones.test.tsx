@@ -76,6 +76,13 @@ function lerNoScanner(texto: string, espera: string) {
   };
 }
 
+/** Waits for the text that tells the state. */
+function mostra(texto: string | RegExp) {
+  return async () => {
+    await screen.findByText(texto);
+  };
+}
+
 async function saiDoApp() {
   expect(BackHandler.exitApp).toHaveBeenCalledTimes(1);
 }
@@ -139,9 +146,14 @@ const _casos: Caso[] = [
   {
     caso: 'home, locating',
     rotas: [['GET', '/app/localizacao', semFim]],
+    abrir: mostra('Obtendo sua localização...'),
     depoisDoVoltar: saiDoApp,
   },
-  { caso: 'home, inside a branch', depoisDoVoltar: saiDoApp },
+  {
+    caso: 'home, inside a branch',
+    abrir: mostra('Você está na filial Filial Centro'),
+    depoisDoVoltar: saiDoApp,
+  },
   {
     caso: 'home, away from the branches',
     rotas: [
@@ -154,21 +166,37 @@ const _casos: Caso[] = [
         },
       ],
     ],
+    abrir: mostra(/^Filial mais próxima: Filial Centro/),
+    depoisDoVoltar: saiDoApp,
+  },
+  {
+    caso: 'home, a company without branches',
+    rotas: [['GET', '/app/localizacao', { status: 200, json: { dentroDoRaio: false } }]],
+    abrir: mostra(/^Você não está próximo de nenhuma filial/),
     depoisDoVoltar: saiDoApp,
   },
   {
     caso: 'home, GPS off',
     local: { posicao: new ServicoLocalizacaoDesativadoException() },
+    abrir: mostra(Textos.gpsDesativado),
+    depoisDoVoltar: saiDoApp,
+  },
+  {
+    caso: 'home, permission refused',
+    local: { permissao: 'negada', respostaSolicitacao: 'negada' },
+    abrir: mostra(Textos.concederPermissao),
     depoisDoVoltar: saiDoApp,
   },
   {
     caso: 'home, permission refused for good',
     local: { permissao: 'negadaPermanente' },
+    abrir: mostra(Textos.abrirConfiguracoes),
     depoisDoVoltar: saiDoApp,
   },
   {
     caso: 'home, server failing',
     rotas: [['GET', '/app/localizacao', { status: 503, json: {} }]],
+    abrir: mostra(Textos.erroInesperado),
     depoisDoVoltar: saiDoApp,
   },
   {
