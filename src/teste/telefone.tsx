@@ -54,6 +54,10 @@ export type Telefone = {
 
 type Base = Omit<Telefone, 'nome' | 'escalaFonte'>;
 
+// Status bars are 24 dp on many phones and 48 to 52 dp on those with a punch-hole camera; the
+// three-button navigation bar is 48 dp, gesture navigation's handle 16 to 24 dp. The keyboards'
+// heights are those of a stock keyboard with its suggestion strip at these widths: Android
+// reports them, nothing in the sources fixes them.
 // A small phone: 24 dp status bar, the three-button navigation bar of 48 dp.
 const _pequeno: Base = {
   largura: 360,
