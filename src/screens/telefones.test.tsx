@@ -13,7 +13,7 @@ import { ContextoCamera, type FonteCamera, type PropsVisaoCamera } from '../plat
 import { RetornoDispositivoFalso, ServicoLocalizacaoFalso } from '../platform/fakes';
 import { ServicoLocalizacaoDesativadoException } from '../platform/servico_localizacao';
 import { bipagem, paginaJson, sessaoGuardada } from '../teste/fixtures';
-import { semFim, type Rota } from '../teste/respostas';
+import { retida, type Rota } from '../teste/respostas';
 import { apertarVoltar, telefones, type Telefone } from '../teste/telefone';
 
 /** A camera view that shows at once and that the test feeds with detections and failures. */
@@ -44,6 +44,8 @@ type Caso = {
   entrada?: boolean;
   /** Answers beyond the defaults: a branch nearby and one page of eight scans. */
   rotas?: [metodo: string, caminho: string, rota: Rota][];
+  /** A request whose answer (a failure) is held back until the test's checks are done. */
+  retida?: [metodo: string, caminho: string];
   local?: Partial<ServicoLocalizacaoFalso>;
   /** Brings the app from its first screen to the state. */
   abrir?: (app: App) => Promise<void>;
@@ -145,7 +147,7 @@ const _casos: Caso[] = [
   },
   {
     caso: 'home, locating',
-    rotas: [['GET', '/app/localizacao', semFim]],
+    retida: ['GET', '/app/localizacao'],
     abrir: mostra('Obtendo sua localização...'),
     depoisDoVoltar: saiDoApp,
   },
@@ -258,7 +260,7 @@ const _casos: Caso[] = [
   { caso: 'scanner, reading', abrir: abrirScanner, depoisDoVoltar: voltaAoInicio },
   {
     caso: 'scanner, registering',
-    rotas: [['POST', '/app/bipagens', semFim]],
+    retida: ['POST', '/app/bipagens'],
     abrir: lerNoScanner(_codigo, 'Registrando...'),
     depoisDoVoltar: voltaAoInicio,
   },
@@ -296,32 +298,39 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe.each(telefones)('on $nome', (telefone: Telefone) => {
-  test.each(_casos)('$caso', async ({ entrada = true, rotas = [], local, abrir, depoisDoVoltar }) => {
-    const servidor = new ServidorFalso()
-      .responder('GET', '/app/localizacao', {
-        status: 200,
-        json: { dentroDoRaio: true, filial: _filial, distanciaMetros: 10 },
-      })
-      .responder('GET', '/app/bipagens', { status: 200, json: paginaJson(_oito, 1, 1) });
-    for (const [metodo, caminho, rota] of rotas) servidor.responder(metodo, caminho, rota);
-    const camera = new Camera();
-    const app = {
-      ...(await montarApp({
-        telefone,
-        servidor,
-        servicoLocalizacao: Object.assign(new ServicoLocalizacaoFalso(), local),
-        prefs: entrada ? sessaoGuardada() : {},
-        envolver: (filhos) => (
-          <ContextoCamera.Provider value={camera.fonte}>{filhos}</ContextoCamera.Provider>
-        ),
-      })),
-      camera,
-    };
-    await abrir?.(app);
+  test.each(_casos)(
+    '$caso',
+    async ({ entrada = true, rotas = [], retida: pedido, local, abrir, depoisDoVoltar }) => {
+      const servidor = new ServidorFalso()
+        .responder('GET', '/app/localizacao', {
+          status: 200,
+          json: { dentroDoRaio: true, filial: _filial, distanciaMetros: 10 },
+        })
+        .responder('GET', '/app/bipagens', { status: 200, json: paginaJson(_oito, 1, 1) });
+      for (const [metodo, caminho, rota] of rotas) servidor.responder(metodo, caminho, rota);
+      const espera = retida({ status: 503, json: { message: 'x' } });
+      if (pedido) servidor.responder(...pedido, espera.rota);
+      const camera = new Camera();
+      const app = {
+        ...(await montarApp({
+          telefone,
+          servidor,
+          servicoLocalizacao: Object.assign(new ServicoLocalizacaoFalso(), local),
+          prefs: entrada ? sessaoGuardada() : {},
+          envolver: (filhos) => (
+            <ContextoCamera.Provider value={camera.fonte}>{filhos}</ContextoCamera.Provider>
+          ),
+        })),
+        camera,
+      };
+      await abrir?.(app);
 
-    expect(app.telefone.inalcancaveis()).toEqual([]);
+      expect(app.telefone.inalcancaveis()).toEqual([]);
 
-    apertarVoltar();
-    await depoisDoVoltar(app);
-  });
+      apertarVoltar();
+      await depoisDoVoltar(app);
+      // Answered before the end, so that no request outlives the test.
+      await act(async () => espera.liberar());
+    },
+  );
 });
