@@ -274,16 +274,16 @@ export class ModeloTelefone {
   }
 
   /**
-   * Whether some scroll of its scroll view would bring `alvo` wholly into the free band (for a
-   * view that does not scroll: whether it is there now).
+   * Whether `alvo` lies within the screen's width and some scroll of its scroll view would bring
+   * it wholly into the free band (for a view that does not scroll: whether it is there now).
    */
   alcancavel(alvo: Inst): boolean {
     return this._alcancavel(this.disposto(alvo));
   }
 
   /**
-   * Everything a finger needs on the screen in front (buttons, fields, list rows), named, that no
-   * scroll brings wholly into the free band.
+   * Everything a finger needs on the screen in front (buttons, fields, list rows), named, that is
+   * not `alcancavel`.
    */
   inalcancaveis(): string[] {
     return this._dispor()
@@ -300,7 +300,8 @@ export class ModeloTelefone {
 
   private _alcancavel(d: Disposto): boolean {
     const { topo, base } = this._limites(d);
-    const { y, altura } = d.quadro;
+    const { x, y, largura, altura } = d.quadro;
+    if (x < -0.5 || x + largura > this.telefone.largura + 0.5) return false;
     if (d.rolagem === null) return y >= topo && y + altura <= base;
     // Scrolling by s moves the view to y - s; s runs from -deslocamento to maximo - deslocamento.
     const { deslocamento, maximo } = d.rolagem;
