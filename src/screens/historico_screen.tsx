@@ -27,8 +27,10 @@ import { caixaIcone, glifoIcone } from './componentes/comum';
 import { useEscalaFonte } from './componentes/escala';
 import { Indicador } from './componentes/indicador';
 import { ItemLista, ListaAcessivel } from './componentes/lista_acessivel';
+import { RegiaoViva } from './componentes/regiao_viva';
 import { Tela } from './componentes/tela';
 import { useMontado } from './montado';
+import { useNavegacao } from './rotas';
 
 // The next page is asked for when less than this much of the list is left below the screen.
 const _distanciaProximaPagina = 300;
@@ -108,27 +110,19 @@ export function HistoricoScreen() {
         renderItem={desenharItem}
         ItemSeparatorComponent={Divider}
         // Without scans the content fills the list and centres the message, so that the pull
-        // gesture works in that state too. The list runs under the navigation bar: its end
-        // scrolls clear of it.
-        contentContainerStyle={[
-          vazia && estilos.preenche,
-          { paddingBottom: (vazia ? Espaco.grande : 0) + margens.bottom },
-        ]}
-        ListEmptyComponent={<_SemItens historico={historico} tema={tema} />}
-        ListFooterComponent={
-          vazia ? null : (
-            <>
-              <Divider />
-              <_Rodape historico={historico} />
-            </>
-          )
+        // gesture works in that state too. The screen runs under the navigation bar: the
+        // message, or the footer below the list, keeps clear of it.
+        contentContainerStyle={
+          vazia ? [estilos.preenche, { paddingBottom: Espaco.grande + margens.bottom }] : estilos.fim
         }
+        ListEmptyComponent={<_SemItens historico={historico} tema={tema} />}
         // Five screens of rows kept on each side instead of ten: every page that arrives
         // re-renders the rows kept, so fewer of them keep the pages quick however long the list.
         windowSize={11}
         refreshControl={<RefreshControl refreshing={puxando} onRefresh={() => void aoPuxar()} />}
-        // Its rows hold nothing focusable; keyboards reach the list itself to scroll it.
-        focusable
+        // Its rows hold nothing focusable; keyboards reach the list itself to scroll it. Without
+        // scans it is no list, and what it shows has its own controls.
+        focusable={!vazia}
         onScroll={aoRolar}
         scrollEventThrottle={16}
         onLayout={(e: LayoutChangeEvent) => {
@@ -141,6 +135,7 @@ export function HistoricoScreen() {
           preencher();
         }}
       />
+      {!vazia && <_Rodape historico={historico} tema={tema} />}
     </Tela>
   );
 }
@@ -155,47 +150,86 @@ function _preencher(historico: Historico, medidas: MedidasLista, montado: boolea
   if (medidas.conteudo - medidas.visivel <= 0) void historico.carregarMais();
 }
 
-/** The body without scans: the first load's indicator, its failure with a reload, or the empty message. */
+/**
+ * The body without scans: the first load's indicator, its failure with a reload, or the empty
+ * message. The failure is read out, from a region already there while the first page loads.
+ */
 function _SemItens({ historico, tema }: { historico: Historico; tema: TemaVanturo }) {
-  if (historico.carregando) return <Indicador nome={Textos.carregando} tamanho="large" />;
-  if (historico.erro !== null) {
-    return (
-      <_Mensagem
-        tema={tema}
-        icone="cloud-off-outline"
-        texto={historico.erro}
-        acao={
-          <Botao mode="contained" onPress={() => void historico.recarregar()}>
-            {Textos.tentarNovamente}
-          </Botao>
-        }
-      />
-    );
-  }
-  return <_Mensagem tema={tema} icone="inbox" texto="Você ainda não registrou nenhuma bipagem." />;
-}
-
-/** The row after the last scan: the next page's indicator, its failure with a retry, or a gap. */
-function _Rodape({ historico }: { historico: Historico }) {
-  if (historico.carregandoMais) {
-    return (
-      <View style={estilos.rodape}>
-        <Indicador nome={Textos.carregando} />
-      </View>
-    );
-  }
-  if (historico.erro === null || !historico.temMais) return <View style={estilos.espaco} />;
+  const { carregando, erro } = historico;
   return (
-    <View style={estilos.rodape}>
-      <Text variant="bodyMedium" style={estilos.centro}>
-        {historico.erro}
-      </Text>
-      <Botao mode="text" onPress={() => void historico.carregarMais()}>
-        {Textos.tentarNovamente}
-      </Botao>
-    </View>
+    <>
+      {carregando && <Indicador nome={Textos.carregando} tamanho="large" />}
+      {!carregando && erro === null && (
+        <_Mensagem
+          tema={tema}
+          icone="inbox"
+          texto="Você ainda não registrou nenhuma bipagem."
+          acao={<_VoltarAoInicio />}
+        />
+      )}
+      <RegiaoViva urgente>
+        {!carregando && erro !== null && (
+          <_Mensagem
+            tema={tema}
+            icone="cloud-off-outline"
+            texto={erro}
+            acao={
+              <Botao mode="contained" onPress={() => void historico.recarregar()}>
+                {Textos.tentarNovamente}
+              </Botao>
+            }
+          />
+        )}
+      </RegiaoViva>
+    </>
   );
 }
+
+// The way on from an empty history: scanning starts on the home screen. Named inside so that
+// the hooks' lint sees a component.
+const _VoltarAoInicio = function VoltarAoInicio() {
+  const navegacao = useNavegacao();
+  return (
+    <Botao mode="outlined" onPress={() => navegacao.goBack()}>
+      {Textos.voltarAoInicio}
+    </Botao>
+  );
+};
+
+/**
+ * Below the list, outside its items: the next page's indicator, or its failure with a retry, read
+ * out from a region that stays while the list is shown.
+ */
+// Named inside so that the hooks' lint sees a component.
+const _Rodape = function Rodape({ historico, tema }: { historico: Historico; tema: TemaVanturo }) {
+  // Above the navigation bar, and the list's end with it.
+  const margens = useSafeAreaInsets();
+  const { carregandoMais, erro, temMais } = historico;
+  const falhou = !carregandoMais && erro !== null && temMais;
+  const mostra = carregandoMais || falhou;
+  return (
+    <View
+      style={[
+        mostra && [estilos.rodape, { borderTopColor: tema.colors.outlineVariant }],
+        { paddingBottom: (mostra ? Espaco.normal : 0) + margens.bottom },
+      ]}
+    >
+      {carregandoMais && <Indicador nome={Textos.carregando} />}
+      <RegiaoViva urgente style={estilos.falhaRodape}>
+        {falhou && (
+          <>
+            <Text variant="bodyMedium" style={estilos.centro}>
+              {erro}
+            </Text>
+            <Botao mode="text" onPress={() => void historico.carregarMais()}>
+              {Textos.tentarNovamente}
+            </Botao>
+          </>
+        )}
+      </RegiaoViva>
+    </View>
+  );
+};
 
 // The history lists each id once.
 function _chave(b: Bipagem): string {
@@ -254,8 +288,10 @@ const estilos = StyleSheet.create({
   preenche: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: Espaco.grande },
   mensagem: { alignItems: 'center', gap: Espaco.normal, maxWidth: Medidas.larguraFormulario },
   centro: { textAlign: 'center' },
-  rodape: { alignItems: 'center', padding: Espaco.normal, gap: Espaco.pequeno },
-  espaco: { height: Espaco.grande },
+  // The empty space after the last scan.
+  fim: { paddingBottom: Espaco.grande },
+  rodape: { padding: Espaco.normal, borderTopWidth: StyleSheet.hairlineWidth },
+  falhaRodape: { alignItems: 'center', gap: Espaco.pequeno },
   item: {
     flexDirection: 'row',
     alignItems: 'flex-start',

@@ -262,11 +262,21 @@ const _casos: Caso[] = [
     caso: 'scanner, registering',
     retida: ['POST', '/app/bipagens'],
     abrir: lerNoScanner(_codigo, 'Registrando...'),
-    depoisDoVoltar: voltaAoInicio,
+    // The scan under way is seen to its outcome: leaving now would hide a failure.
+    depoisDoVoltar: async () => {
+      expect(navegadorRaiz.getState()?.routes.map((r) => r.name)).toContain('scanner');
+      expect(BackHandler.exitApp).not.toHaveBeenCalled();
+    },
   },
   {
     caso: 'scanner, the scan refused',
     rotas: [['POST', '/app/bipagens', { status: 409, json: { message: 'Duplicada' } }]],
+    abrir: lerNoScanner(_codigo, 'Bipagem não registrada'),
+    depoisDoVoltar: scannerLeDeNovo,
+  },
+  {
+    caso: 'scanner, the server failing',
+    rotas: [['POST', '/app/bipagens', { status: 503, json: { message: 'x' } }]],
     abrir: lerNoScanner(_codigo, 'Bipagem não registrada'),
     depoisDoVoltar: scannerLeDeNovo,
   },

@@ -275,7 +275,8 @@ export class ModeloTelefone {
 
   /**
    * Whether `alvo` lies within the screen's width and some scroll of its scroll view would bring
-   * it wholly into the free band (for a view that does not scroll: whether it is there now).
+   * it wholly into the free band, or, when it is taller than the band, each of its ends (for a
+   * view that does not scroll: whether it is wholly there now).
    */
   alcancavel(alvo: Inst): boolean {
     return this._alcancavel(this.disposto(alvo));
@@ -305,9 +306,12 @@ export class ModeloTelefone {
     if (d.rolagem === null) return y >= topo && y + altura <= base;
     // Scrolling by s moves the view to y - s; s runs from -deslocamento to maximo - deslocamento.
     const { deslocamento, maximo } = d.rolagem;
-    const menor = Math.max(-deslocamento, y + altura - base);
-    const maior = Math.min(maximo - deslocamento, y - topo);
-    return menor <= maior + 0.5;
+    const alcanca = (menor: number, maior: number) =>
+      Math.max(-deslocamento, menor) <= Math.min(maximo - deslocamento, maior) + 0.5;
+    if (altura <= base - topo) return alcanca(y + altura - base, y - topo);
+    // Taller than the band (a list row at a large text size): its top and its bottom each come
+    // into it.
+    return alcanca(y - base, y - topo) && alcanca(y + altura - base, y + altura - topo);
   }
 
   private _quadroDaInstancia(instancia: object): Quadro | null {
