@@ -66,7 +66,7 @@ test('continuous reading: 20 labels in a row without a tap, each registered once
   await expect(
     page.locator('[aria-live="polite"]').getByText(/^Paulista · \d{2}:\d{2}:\d{2}$/),
   ).toBeVisible();
-  const ultimas = continua.slice(-5).reverse();
+  const ultimas = continua.slice(-4).reverse();
   const listadas = page.getByRole('button', { name: /^VNCONTINUA\d\d$/ });
   await expect(listadas).toHaveText(ultimas);
   await capturar(page, 'scanner-continua');

@@ -20,7 +20,7 @@ import {
 import { RetornoDispositivoFalso, ServicoLocalizacaoFalso } from '../platform/fakes';
 import { TempoLocalizacaoEsgotadoException } from '../platform/servico_localizacao';
 import { bipagemJson, falhasDePosicao, sessaoGuardada } from '../teste/fixtures';
-import { apertarVoltar as voltarPeloSistema } from '../teste/telefone';
+import { apertarVoltar as voltarPeloSistema, telefones, type Telefone } from '../teste/telefone';
 // Loaded up front: the first test would otherwise pay for the lazy route's import within its wait.
 import './scanner_screen';
 
@@ -105,7 +105,12 @@ const _sucesso: Resposta = { status: 201, json: _bipagemJson('b-novo', _codigo) 
  * `local` sets the location service as the scanner meets it, after the home screen has located the operator.
  */
 async function abrirScanner(
-  o: { bipagem?: Rota; camera?: CameraFalsa; local?: Partial<ServicoLocalizacaoFalso> } = {},
+  o: {
+    bipagem?: Rota;
+    camera?: CameraFalsa;
+    local?: Partial<ServicoLocalizacaoFalso>;
+    telefone?: Telefone;
+  } = {},
 ) {
   const camera = o.camera ?? new CameraFalsa();
   const local = new ServicoLocalizacaoFalso();
@@ -127,6 +132,7 @@ async function abrirScanner(
     prefs: sessaoGuardada(),
     servidor,
     servicoLocalizacao: local,
+    telefone: o.telefone,
     envolver: (filhos) => <ContextoCamera.Provider value={camera.fonte}>{filhos}</ContextoCamera.Provider>,
   });
   await act(() => app.estado.historico.recarregar());
@@ -541,9 +547,10 @@ describe('continuous reading', () => {
   const interruptor = () => screen.getByRole('switch', { name: 'Leitura contínua' });
 
   /** The scanner with continuous reading turned on at its switch; each registration answers with its code. */
-  async function abrirContinua() {
+  async function abrirContinua(telefone?: Telefone) {
     let n = 0;
     const app = await abrirScanner({
+      telefone,
       bipagem: (pedido) => {
         n += 1;
         return { status: 201, json: _bipagemJson(`b-${n}`, (pedido.corpo as { codigo: string }).codigo) };
@@ -647,4 +654,24 @@ describe('continuous reading', () => {
     screen.getByText(`Encomenda ${_codigo}`);
     expect(camera.retorno.eventos).toEqual(['tela acesa', 'falha']);
   });
+
+  // The small phone at the default and the largest font sizes.
+  test.each([telefones[0], telefones[4]])(
+    'on $nome: the switch, the confirmation, the count and the list within reach; room for the aiming square above them',
+    async (telefone) => {
+      const { camera, telefone: modelo } = await abrirContinua(telefone);
+      for (const codigo of ['VN0000000002', 'VN0000000003', 'VN0000000004', 'VN0000000005', _codigo]) {
+        camera.detectar(codigo);
+        await screen.findByText(`${codigo} registrada`);
+      }
+
+      expect(modelo.inalcancaveis()).toEqual([]);
+      const confirmacao = screen.getByText(`${_codigo} registrada`);
+      expect(modelo.emVista(confirmacao)).toBe(true);
+      expect(modelo.emVista(interruptor())).toBe(true);
+      // The aiming square's room, between the hint and the confirmation.
+      const dica = modelo.disposto(screen.getByText('Aponte para o QR Code da encomenda')).quadro;
+      expect(modelo.disposto(confirmacao).quadro.y - (dica.y + dica.altura)).toBeGreaterThanOrEqual(120);
+    },
+  );
 });

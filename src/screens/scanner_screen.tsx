@@ -226,8 +226,10 @@ export function ScannerScreen({ retorno = false }: { retorno?: boolean }) {
                 <Indicador nome="Abrindo a câmera..." tamanho="large" cor={CoresScanner.frente} />
               </View>
             )}
-            {/* Over the picture, top to bottom: the hint, the aiming square, the way out. */}
-            <View style={estilos.sobreImagem} pointerEvents="box-none">
+            {/* Over the picture, top to bottom: the hint, the aiming square, the way out. At the
+                largest text sizes on a small phone, with the continuous reading's list, they are
+                taller than the screen, and scroll. */}
+            <ScrollView style={estilos.sobreImagem} contentContainerStyle={estilos.conteudoSobreImagem}>
               <Text variant="titleMedium" style={estilos.instrucao}>
                 Aponte para o QR Code da encomenda
               </Text>
@@ -253,7 +255,7 @@ export function ScannerScreen({ retorno = false }: { retorno?: boolean }) {
                 )}
                 {cancelar}
               </View>
-            </View>
+            </ScrollView>
           </>
         )}
         <RegiaoViva style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -337,11 +339,7 @@ function _Sequencia({ registradas, recentes, registrando, aoAbrir }: PropsSequen
         )}
       </View>
       {recentes.length > 0 && (
-        <ScrollView
-          horizontal
-          contentContainerStyle={estilos.recentes}
-          accessibilityLabel="Últimas registradas"
-        >
+        <View style={estilos.recentes}>
           {recentes.map((b) => (
             <Pressable
               key={b.id}
@@ -355,7 +353,7 @@ function _Sequencia({ registradas, recentes, registrando, aoAbrir }: PropsSequen
               </Text>
             </Pressable>
           ))}
-        </ScrollView>
+        </View>
       )}
     </View>
   );
@@ -421,6 +419,7 @@ const estilos = StyleSheet.create({
   centro: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   moldura: { borderWidth: 3, borderColor: CoresScanner.frente },
   sobreImagem: StyleSheet.absoluteFill,
+  conteudoSobreImagem: { flexGrow: 1 },
   instrucao: {
     marginTop: Espaco.grande,
     marginHorizontal: Espaco.grande,
@@ -428,7 +427,8 @@ const estilos = StyleSheet.create({
     color: CoresScanner.frente,
     fontWeight: '600',
   },
-  mira: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Never squeezed away: when the rest leaves less room, the column scrolls instead.
+  mira: { flex: 1, minHeight: 120, alignItems: 'center', justifyContent: 'center' },
   rodape: { paddingHorizontal: Espaco.grande, gap: Espaco.pequeno },
   flexivel: { flex: 1 },
   painel: { backgroundColor: CoresScanner.painel, borderRadius: Medidas.raioCartao / 2 },
@@ -443,7 +443,12 @@ const estilos = StyleSheet.create({
     gap: Espaco.pequeno,
     paddingHorizontal: Espaco.medio,
   },
-  recentes: { gap: Espaco.pequeno, paddingHorizontal: Espaco.pequeno },
+  recentes: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: Espaco.pequeno,
+    paddingHorizontal: Espaco.pequeno,
+  },
   recente: {
     minHeight: Medidas.alvoToque,
     justifyContent: 'center',

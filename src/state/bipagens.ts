@@ -34,7 +34,7 @@ export const validadePosicaoMs = 2000;
 export const ausenciaParaRepetirMs = 2000;
 
 /** How many of the parcels registered since the scanner opened it lists, newest first. */
-export const recentesNaLeitura = 5;
+export const recentesNaLeitura = 4;
 
 const _chaveContinua = 'leitura_continua';
 
