@@ -5,7 +5,7 @@
 // last read live in the scan's state.
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useContext, useEffect, useLayoutEffect, useState } from 'react';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, ThemeProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -48,6 +48,7 @@ export function ScannerScreen({ retorno = false }: { retorno?: boolean }) {
   useObservado(controlador);
   const { fase, continua, registradas, recentes } = useObservado(bipagens);
   const aoDetectar = useCallback((c: Captura) => bipagens.detectar(c), [bipagens]);
+  const alternarContinua = useCallback(() => bipagens.definirContinua(!bipagens.continua), [bipagens]);
   useEffect(() => camera.retorno.manterTelaAcesa(), [camera]);
   // Before the first paint: the phase left by the previous scanner is never shown or acted on.
   const [abertura] = useState(() => ({ retorno }));
@@ -174,13 +175,7 @@ export function ScannerScreen({ retorno = false }: { retorno?: boolean }) {
             inicio={<BotaoVoltar />}
             acoes={
               <>
-                {/* In the bar, where it takes none of the room the aiming square needs. */}
-                <BotaoIcone
-                  icone={continua ? 'repeat' : 'repeat-off'}
-                  dica="Leitura contínua"
-                  ligado={continua}
-                  aoPressionar={() => bipagens.definirContinua(!continua)}
-                />
+                <_InterruptorContinua ligado={continua} aoAlternar={alternarContinua} />
                 <BotaoIcone
                   icone={lanternaLigada ? 'flash' : 'flash-off'}
                   dica={lanternaLigada ? 'Desligar lanterna' : 'Ligar lanterna'}
@@ -268,6 +263,28 @@ export function ScannerScreen({ retorno = false }: { retorno?: boolean }) {
     </Tela>
   );
 }
+
+/**
+ * The continuous reading's switch, in the bar, where it takes none of the room the aiming square
+ * needs. Drawn again only when it changes: not in the render that a taken code causes, which
+ * comes before the registration's request leaves.
+ */
+const _InterruptorContinua = memo(function InterruptorContinua({
+  ligado,
+  aoAlternar,
+}: {
+  ligado: boolean;
+  aoAlternar: () => void;
+}) {
+  return (
+    <BotaoIcone
+      icone={ligado ? 'repeat' : 'repeat-off'}
+      dica="Leitura contínua"
+      ligado={ligado}
+      aoPressionar={aoAlternar}
+    />
+  );
+});
 
 /** The widest the aiming square gets: a label at a comfortable reading distance fills it. */
 const _ladoMaximoMoldura = 250;
