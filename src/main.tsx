@@ -7,13 +7,13 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { VanturoApp } from './aplicativo';
 import { comLimite } from './core/limite';
 import { carregarFonteIcones } from './icones';
 import { abrirPreferencias } from './platform/preferencias';
 import { ServicoLocalizacaoReal } from './platform/servico_localizacao';
+import { Texto } from './screens/componentes/texto';
 import { Dialogos, ProvedorDialogos } from './screens/dialogo';
 import { criarEstado, type EstadoApp } from './state/montagem';
 import { ProvedorEstado } from './state/provedor';
@@ -92,9 +92,9 @@ const _Inicio = function Inicio() {
 function _FalhaInicio() {
   return (
     <View style={_estilos.centro}>
-      <Text style={_estilos.falha}>
+      <Texto variant="bodyMedium" style={_estilos.falha}>
         Não foi possível abrir os dados do aplicativo. Feche o aplicativo e abra-o novamente.
-      </Text>
+      </Texto>
     </View>
   );
 }

@@ -10,7 +10,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Divider, Text } from 'react-native-paper';
 
 import { formatarDataHora } from '../core/formatadores';
 import { Textos } from '../core/textos';
@@ -23,10 +22,12 @@ import { BarraSuperior } from './componentes/barra_superior';
 import { Botao } from './componentes/botao';
 import { BotaoVoltar } from './componentes/botao_icone';
 import { caixaIcone, glifoIcone } from './componentes/comum';
+import { Divisor } from './componentes/divisor';
 import { useEscalaFonte } from './componentes/escala';
 import { Indicador } from './componentes/indicador';
 import { ItemLista, ListaAcessivel } from './componentes/lista_acessivel';
 import { Tela } from './componentes/tela';
+import { Texto } from './componentes/texto';
 import { useMontado } from './montado';
 
 // The next page is asked for when less than this much of the list is left below the screen.
@@ -104,7 +105,7 @@ export function HistoricoScreen() {
         data={itens}
         keyExtractor={_chave}
         renderItem={desenharItem}
-        ItemSeparatorComponent={Divider}
+        ItemSeparatorComponent={Divisor}
         // Without scans the content fills the list and centres the message, so that the pull
         // gesture works in that state too.
         contentContainerStyle={vazia ? estilos.preenche : undefined}
@@ -112,7 +113,7 @@ export function HistoricoScreen() {
         ListFooterComponent={
           vazia ? null : (
             <>
-              <Divider />
+              <Divisor />
               <_Rodape historico={historico} />
             </>
           )
@@ -181,9 +182,9 @@ function _Rodape({ historico }: { historico: Historico }) {
   if (historico.erro === null || !historico.temMais) return <View style={estilos.espaco} />;
   return (
     <View style={estilos.rodape}>
-      <Text variant="bodyMedium" style={estilos.centro}>
+      <Texto variant="bodyMedium" style={estilos.centro}>
         {historico.erro}
-      </Text>
+      </Texto>
       <Botao mode="text" onPress={() => void historico.carregarMais()}>
         {Textos.tentarNovamente}
       </Botao>
@@ -214,15 +215,15 @@ const _ItemBipagem = memo(function ItemBipagem({ bipagem, indice, tema, escala }
         <Icone nome="package-variant-closed" tamanho={glifoIcone} cor={tema.colors.onPrimaryContainer} />
       </View>
       <View style={estilos.textos}>
-        <Text variant="bodyLarge" style={estilos.codigo}>
+        <Texto variant="bodyLarge" style={estilos.codigo}>
           {bipagem.encomenda.codigo}
-        </Text>
-        <Text variant="bodyMedium" style={{ color: corMuda }}>
+        </Texto>
+        <Texto variant="bodyMedium" style={{ color: corMuda }}>
           {bipagem.encomenda.descricao}
-        </Text>
-        <Text variant="bodyMedium" style={{ color: corMuda }}>
+        </Texto>
+        <Texto variant="bodyMedium" style={{ color: corMuda }}>
           {bipagem.filial.nome + ' · ' + formatarDataHora(bipagem.ocorridoEm)}
-        </Text>
+        </Texto>
       </View>
     </ItemLista>
   );
@@ -236,9 +237,9 @@ function _Mensagem({ icone, texto, acao, tema }: PropsMensagem) {
   return (
     <View style={estilos.mensagem}>
       <Icone nome={icone} tamanho={64} cor={tema.colors.onSurfaceVariant} />
-      <Text variant="bodyLarge" style={estilos.centro}>
+      <Texto variant="bodyLarge" style={estilos.centro}>
         {texto}
-      </Text>
+      </Texto>
       {acao}
     </View>
   );

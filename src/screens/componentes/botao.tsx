@@ -1,88 +1,121 @@
-// A Paper button with the app's measures and a busy state named for screen readers, which keeps
-// the keyboard's focus.
-import { useEffect, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
-import { Platform, StyleSheet, type View } from 'react-native';
-import { Button, type ButtonProps } from 'react-native-paper';
+// The screens' button: Material's filled, outlined and text buttons at the app's measures, with a
+// busy state named for screen readers that keeps the keyboard's focus. React Native's own
+// components, since the login and the screens loaded on demand draw it before, or apart from,
+// the component library.
+import { useRef, type Ref } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { NomeIcone } from '../../icones';
+import { Icone, type NomeIcone } from '../../icones';
 import { Medidas, useTema } from '../../tema';
+import { CamadaEstado } from './camada_estado';
+import { useFocoAoOcupar } from './foco';
 import { Indicador } from './indicador';
+import { Texto } from './texto';
 
-type PropsBotao = Omit<ButtonProps, 'mode' | 'icon' | 'children' | 'loading'> & {
+type PropsBotao = {
   mode: 'contained' | 'outlined' | 'text';
+  onPress: () => void;
   icon?: NomeIcone;
+  disabled?: boolean;
   /**
    * While set, the button is disabled and a progress indicator named by this text (what is
    * awaited) takes the place of its icon, or of its label when it has no icon.
    */
   ocupado?: string;
-  children: ReactNode;
+  accessibilityLabel?: string;
+  children: string;
   ref?: Ref<View>;
 };
 
 /**
- * A Paper button at least 48 high; outlined ones stretch to the width their parent allows. In
- * the browser a disabled button element cannot hold the focus, which would fall to the page when
- * the pressed button turns busy: a busy button keeps it (still disabled for screen readers, and
- * ignoring presses), so that the operator hears what is awaited and finds the button again.
+ * A button at least 48 high, on one line; outlined ones stretch to the width their parent
+ * allows. A busy button keeps the keyboard's focus (`useFocoAoOcupar`).
  */
 export function Botao({
   mode,
-  style,
-  contentStyle,
-  ocupado,
+  onPress,
   icon,
-  disabled,
+  disabled = false,
+  ocupado,
+  accessibilityLabel,
   children,
   ref,
-  ...resto
 }: PropsBotao) {
   const tema = useTema();
-  const superficie = useRef<View>(null);
-  const indicador = (cor: string) => <Indicador nome={ocupado ?? ''} tamanho={18} cor={cor} />;
+  const botao = useRef<View>(null);
   const ocupando = ocupado !== undefined;
+  const desabilitado = disabled || ocupando;
+  useFocoAoOcupar(botao, ocupando);
 
-  // The browser drops the focus as soon as the element is disabled, during the commit: the
-  // focus lost that way is noted then, and given back before the next paint.
-  const perdeuFoco = useRef(false);
-  useEffect(() => {
-    const elemento = superficie.current as unknown as HTMLElement | null;
-    if (Platform.OS !== 'web' || !elemento) return;
-    const aoSair = (e: FocusEvent) => {
-      perdeuFoco.current = e.relatedTarget === null && (e.target as HTMLButtonElement).disabled === true;
-    };
-    elemento.addEventListener('focusout', aoSair);
-    return () => elemento.removeEventListener('focusout', aoSair);
-  }, []);
-  useLayoutEffect(() => {
-    const elemento = superficie.current as unknown as HTMLElement | null;
-    if (Platform.OS !== 'web' || !ocupando || !elemento) return;
-    const botao = elemento.querySelector<HTMLElement>('button[disabled]');
-    botao?.removeAttribute('disabled');
-    if (perdeuFoco.current && document.activeElement === document.body) botao?.focus();
-    perdeuFoco.current = false;
-  });
-
+  const { colors: c } = tema;
+  const cheio = mode === 'contained';
+  const cor = desabilitado ? c.onSurfaceDisabled : cheio ? c.onPrimary : c.primary;
+  const fundo = cheio ? (desabilitado ? c.surfaceDisabled : c.primary) : 'transparent';
+  const borda =
+    mode === 'outlined'
+      ? { borderWidth: 1, borderColor: desabilitado ? c.surfaceDisabled : c.outline }
+      : null;
+  const indicador = (tamanho: number) => <Indicador nome={ocupado ?? ''} tamanho={tamanho} cor={cor} />;
   return (
-    <Button
+    <Pressable
       ref={(v: View | null) => {
-        superficie.current = v;
+        botao.current = v;
         if (typeof ref === 'function') ref(v);
         else if (ref) ref.current = v;
       }}
-      mode={mode}
-      style={[mode === 'outlined' && estilos.contornado, style]}
-      contentStyle={[estilos.conteudoBotao, contentStyle]}
-      icon={ocupando && icon ? ({ color }) => indicador(color) : icon}
-      disabled={disabled || ocupando}
-      {...resto}
+      role="button"
+      onPress={onPress}
+      disabled={desabilitado}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled: desabilitado, busy: ocupando }}
+      style={[estilos.botao, { backgroundColor: fundo }, borda, mode === 'outlined' && estilos.contornado]}
     >
-      {ocupando && !icon ? indicador(tema.colors.onSurfaceDisabled) : children}
-    </Button>
+      {(estado) => (
+        <>
+          {icon && (
+            <View style={mode === 'text' ? estilos.iconeTexto : estilos.icone}>
+              {ocupando ? indicador(_icone) : <Icone nome={icon} tamanho={_icone} cor={cor} />}
+            </View>
+          )}
+          {ocupando && !icon ? (
+            <View style={estilos.rotulo}>{indicador(_icone)}</View>
+          ) : (
+            <Texto
+              variant="labelLarge"
+              numberOfLines={1}
+              selectable={false}
+              style={[
+                estilos.rotulo,
+                mode === 'text' && (icon ? estilos.rotuloTextoComIcone : estilos.rotuloTexto),
+                { color: cor },
+              ]}
+            >
+              {children}
+            </Texto>
+          )}
+          <CamadaEstado estado={estado} cor={cor} />
+        </>
+      )}
+    </Pressable>
   );
 }
 
+const _icone = 18;
+
 const estilos = StyleSheet.create({
+  botao: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minWidth: 64,
+    minHeight: Medidas.alturaMinimaBotao,
+    borderRadius: 20,
+    overflow: 'hidden',
+  },
   contornado: { alignSelf: 'stretch' },
-  conteudoBotao: { minHeight: Medidas.alturaMinimaBotao },
+  icone: { marginLeft: 16, marginRight: -16 },
+  iconeTexto: { marginLeft: 12, marginRight: -8 },
+  rotulo: { textAlign: 'center', marginVertical: 10, marginHorizontal: 24 },
+  rotuloTexto: { marginHorizontal: 12 },
+  rotuloTextoComIcone: { marginHorizontal: 16 },
 });
