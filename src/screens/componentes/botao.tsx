@@ -71,7 +71,7 @@ export function Botao({
       style={[estilos.botao, { backgroundColor: fundo }, borda, mode === 'outlined' && estilos.contornado]}
     >
       {(estado) => (
-        <>
+        <View style={estilos.conteudo}>
           {icon && (
             <View style={mode === 'text' ? estilos.iconeTexto : estilos.icone}>
               {ocupando ? indicador(_icone) : <Icone nome={icon} tamanho={_icone} cor={cor} />}
@@ -94,7 +94,7 @@ export function Botao({
             </Texto>
           )}
           <CamadaEstado estado={estado} cor={cor} />
-        </>
+        </View>
       )}
     </Pressable>
   );
@@ -103,14 +103,13 @@ export function Botao({
 const _icone = 18;
 
 const estilos = StyleSheet.create({
-  botao: {
+  botao: { minWidth: 64, borderRadius: 20, overflow: 'hidden' },
+  // Inside the outline, as tall as a touch target.
+  conteudo: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    minWidth: 64,
     minHeight: Medidas.alturaMinimaBotao,
-    borderRadius: 20,
-    overflow: 'hidden',
   },
   contornado: { alignSelf: 'stretch' },
   icone: { marginLeft: 16, marginRight: -16 },

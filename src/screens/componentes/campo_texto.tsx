@@ -113,6 +113,7 @@ export function CampoTexto({
         )}
         <View style={{ minHeight: altura }}>
           <View
+            testID="text-input-outline"
             pointerEvents="none"
             style={[estilos.contorno, contorno, { top: topo, backgroundColor: tema.colors.background }]}
           />
@@ -174,6 +175,7 @@ export function CampoTexto({
           )}
           {icone && (
             <View
+              testID="left-icon-adornment"
               pointerEvents="none"
               style={[estilos.iconeInicio, { top: meioIcones - _glifo / 2 }]}
               {...decorativo}
@@ -183,6 +185,7 @@ export function CampoTexto({
           )}
           {acaoFinal && (
             <Pressable
+              testID="right-icon-adornment"
               role="button"
               accessibilityLabel={acaoFinal.dica}
               onPress={acaoFinal.aoPressionar}
