@@ -423,6 +423,7 @@ window.__benchZx = BarcodeDetectionAPI;`,
     respostaAtePinturaMs: respostaAtePintura,
     respostaAteDomMs: serie('respostaAteDomMs'),
     primeiraBipagem: bipagens[0],
+    parcelasRitmo: PARCELAS_RITMO,
     ritmo: resumoRitmo,
     orcamento: {
       latencia: {

@@ -17,10 +17,13 @@ import { composicaoDoBundle, localizadorDeFontes, pacoteDe } from './composicao.
 // from Element Timing on its element (marked before the frame that paints it), else the frame after the DOM change;
 // and the end of the latest long task (50 ms or more) of the main thread.
 function sondaInicio(marca) {
-  const b = (window.__bench = { fcp: null, dom: null, pronto: null, fimTarefa: 0 });
+  const b = (window.__bench = { fcp: null, dom: null, pronto: null, fimTarefa: 0, tarefas: [] });
   performance.setResourceTimingBufferSize(5000);
   new PerformanceObserver((lista) => {
-    for (const e of lista.getEntries()) b.fimTarefa = Math.max(b.fimTarefa, e.startTime + e.duration);
+    for (const e of lista.getEntries()) {
+      b.fimTarefa = Math.max(b.fimTarefa, e.startTime + e.duration);
+      b.tarefas.push({ inicio: e.startTime, ms: e.duration });
+    }
   }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((lista) => {
     for (const e of lista.getEntries()) if (e.name === 'first-contentful-paint') b.fcp = e.startTime;
@@ -98,10 +101,13 @@ async function carregar(navegador, alvo) {
   await contexto.close();
   const fcp = marcas.fcp;
   const pronto = marcas.pronto ?? marcas.quadro;
+  // What a keystroke on the login could wait behind: the longest task after its paint.
+  const aposPronto = marcas.tarefas.filter((t) => t.inicio >= pronto).map((t) => t.ms);
   return {
     fcp,
     pronto,
     sossego: Math.max(sossego, pronto),
+    maiorTarefaAposPronto: Math.max(0, ...aposPronto),
     bytes: b.soma,
     bytesAteSossego: s.soma,
     recursos: b.lista,
@@ -134,10 +140,11 @@ async function aguardarSossego(pagina, alvo) {
 }
 
 /**
- * One more load, not counted, with the CPU profiler on from navigation to the marker painted: main-thread time by
- * package (through the source maps), by activity for what runs outside the page's scripts.
+ * One more load, not counted, with the CPU profiler on from navigation to the marker painted (or, `ateSossego`, to
+ * the main thread settled): main-thread time by package (through the source maps), by activity for what runs
+ * outside the page's scripts.
  */
-async function perfilar(navegador, alvo, pasta) {
+async function perfilar(navegador, alvo, pasta, { ateSossego = false } = {}) {
   const contexto = await navegador.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR' });
   const pagina = await contexto.newPage();
   const cdp = await sessaoCdp(contexto, pagina);
@@ -150,6 +157,7 @@ async function perfilar(navegador, alvo, pasta) {
     timeout: 60000,
     polling: 100,
   });
+  if (ateSossego) await aguardarSossego(pagina, alvo);
   const { profile } = await cdp.send('Profiler.stop');
   await contexto.close();
   const localizar = localizadorDeFontes(pasta);
@@ -216,6 +224,7 @@ export async function medirInicio({ rodadas = RODADAS } = {}) {
     }
     perfis.app = await perfilar(navegador, alvos[2], pastas.app);
     perfis.vazio = await perfilar(navegador, alvos[1], pastas.vazio);
+    perfis.appAteSossego = await perfilar(navegador, alvos[2], pastas.app, { ateSossego: true });
   } finally {
     await navegador.close();
     for (const s of Object.values(servidores)) await s.fechar();
@@ -229,6 +238,7 @@ export async function medirInicio({ rodadas = RODADAS } = {}) {
       fcpMs: resumo(serie(nome, (x) => x.fcp)),
       prontoMs: resumo(serie(nome, (x) => x.pronto)),
       sossegoMs: resumo(serie(nome, (x) => x.sossego)),
+      maiorTarefaAposProntoMs: resumo(serie(nome, (x) => x.maiorTarefaAposPronto)),
       bytes: Object.fromEntries(
         ['js', 'fonte', 'wasm', 'html', 'outro', 'total'].map((k) => [
           k,
@@ -322,6 +332,10 @@ export function imprimir(r) {
     ]);
   }
   imprimirTabela(`Início sob CPU ${r.lentidaoCpu}x, ${r.rodadas} rodadas (mediana (mín-máx))`, linhas);
+  imprimirTabela('Maior tarefa da thread principal depois do login pintado (o que uma tecla esperaria)', [
+    ['alvo', 'ms'],
+    ...Object.entries(r.porAlvo).map(([nome, a]) => [nome, faixa(a.maiorTarefaAposProntoMs)]),
+  ]);
   imprimirTabela('Razões na mesma rodada', [
     ['razão', 'mediana (mín-máx)', 'orçamento'],
     ['pronto app / vazio', faixa(r.razoes.prontoAppSobreVazio, 2, 'x'), '≤ 1.5x'],
@@ -345,6 +359,15 @@ export function imprimir(r) {
       .slice(0, 14)
       .map((p) => [p.chave, p.ms.toFixed(0), ms(r.cpuAtePronto.vazio, p.chave).toFixed(0)]),
   ]);
+  imprimirTabela(
+    'CPU da thread principal do app até sossegar (a carga depois do login incluída), com o profiler',
+    [
+      ['pacote / atividade', 'ms', 'dos quais até o login pintado'],
+      ...r.cpuAtePronto.appAteSossego
+        .slice(0, 14)
+        .map((p) => [p.chave, p.ms.toFixed(0), ms(r.cpuAtePronto.app, p.chave).toFixed(0)]),
+    ],
+  );
   if (r.composicaoApp) {
     imprimirTabela('Maiores pacotes no bundle inicial do app (do source map; gzip de cada pacote sozinho)', [
       ['pacote', 'KB', 'KB gzip'],

@@ -153,7 +153,7 @@ if (bipagem) {
       .sort(([a], [b]) => Number(b) - Number(a))
       .map(([taxa, x]) => [
         '3 ritmo',
-        `20 seguidas, CPU ${taxa}x: toque → resultado ${faixa(x.totalMs, 0, ' ms')}; câmera ${faixa(x.cameraMs, 0, ' ms')}, rede ${faixa(x.redeMs, 0, ' ms')}, app ${faixa(x.appMs, 0, ' ms')}`,
+        `${bipagem.parcelasRitmo} seguidas, CPU ${taxa}x: toque → resultado ${faixa(x.totalMs, 0, ' ms')}; câmera ${faixa(x.cameraMs, 0, ' ms')}, rede ${faixa(x.redeMs, 0, ' ms')}, app ${faixa(x.appMs, 0, ' ms')}`,
         Number(taxa) === bipagem.lentidaoCpu ? `app ≤ ${o.ritmo.limiteAppMs} ms` : '',
         Number(taxa) === bipagem.lentidaoCpu ? sim(o.ritmo.cumpre) : '',
       ]),
