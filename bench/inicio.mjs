@@ -362,7 +362,7 @@ export function imprimir(r) {
   imprimirTabela(
     'CPU da thread principal do app até sossegar (a carga depois do login incluída), com o profiler',
     [
-      ['pacote / atividade', 'ms', 'dos quais até o login pintado'],
+      ['pacote / atividade', 'ms', 'na carga até o login pintado (acima)'],
       ...r.cpuAtePronto.appAteSossego
         .slice(0, 14)
         .map((p) => [p.chave, p.ms.toFixed(0), ms(r.cpuAtePronto.app, p.chave).toFixed(0)]),

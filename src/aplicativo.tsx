@@ -4,7 +4,7 @@
 // after the login's first paint, or at once when a stored session opens on the home screen. It
 // reads the shared objects from the provider above it and loads no device module of its own.
 import type { NavigationState } from '@react-navigation/native';
-import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -89,7 +89,10 @@ const _Raiz = function Raiz() {
     const carregar = () => {
       carregarNavegador().then(
         (m) => {
-          if (vigente) setModulo(m);
+          if (!vigente) return;
+          // Signed out, the hidden navigator is drawn in slices that give way to the typing.
+          if (ativa) setModulo(m);
+          else startTransition(() => setModulo(m));
         },
         // Tried again at the next change of the session.
         () => undefined,

@@ -78,7 +78,7 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
         disabled={desabilitado}
         accessibilityLabel={dica}
         accessibilityState={{ disabled: !!desabilitado }}
-        style={[estilos.botao, { width: alvo, height: alvo, borderRadius: alvo / 2 }, anel.contentStyle]}
+        style={[estilos.botao, { width: alvo, height: alvo, borderRadius: alvo / 2 }, anel.estilo]}
         testID={testID}
         onHoverIn={mostrar}
         onHoverOut={esconder}

@@ -16,7 +16,7 @@ import {
 import { Icone, type NomeIcone } from '../../icones';
 import { Espaco, Medidas, useTema } from '../../tema';
 import { CamadaEstado } from './camada_estado';
-import { decorativo, useAnelFoco } from './comum';
+import { decorativo, glifoIcone, useAnelFoco } from './comum';
 import { useEscalaFonte } from './escala';
 import { useFormulario } from './formulario_rolavel';
 import { RegiaoViva } from './regiao_viva';
@@ -177,10 +177,10 @@ export function CampoTexto({
             <View
               testID="left-icon-adornment"
               pointerEvents="none"
-              style={[estilos.iconeInicio, { top: meioIcones - _glifo / 2 }]}
+              style={[estilos.iconeInicio, { top: meioIcones - glifoIcone / 2 }]}
               {...decorativo}
             >
-              <Icone nome={icone} tamanho={_glifo} cor={cor(tema.colors.onSurfaceVariant)} tamanhoFixo />
+              <Icone nome={icone} tamanho={glifoIcone} cor={cor(tema.colors.onSurfaceVariant)} tamanhoFixo />
             </View>
           )}
           {acaoFinal && (
@@ -189,7 +189,7 @@ export function CampoTexto({
               role="button"
               accessibilityLabel={acaoFinal.dica}
               onPress={acaoFinal.aoPressionar}
-              style={[estilos.acao, { top: meioIcones - Medidas.alvoToque / 2 }, anel.contentStyle]}
+              style={[estilos.acao, { top: meioIcones - Medidas.alvoToque / 2 }, anel.estilo]}
               onFocus={anel.onFocus}
               onBlur={anel.onBlur}
             >
@@ -197,7 +197,7 @@ export function CampoTexto({
                 <>
                   <Icone
                     nome={acaoFinal.icone}
-                    tamanho={_glifo}
+                    tamanho={glifoIcone}
                     cor={cor(tema.colors.onSurfaceVariant)}
                     tamanhoFixo
                   />
@@ -227,7 +227,6 @@ const _alturaCampo = 56;
 const _metadeRotulo = 6;
 // Where the text starts below the field's top, under the floating label.
 const _alturaRotulo = 8;
-const _glifo = 24;
 // The browser's line box for one line of the field's text and label; elsewhere the platform's.
 const _alturaLinha = (tamanho: number) => (Platform.OS === 'web' ? tamanho * 1.2 : undefined);
 
