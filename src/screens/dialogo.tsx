@@ -14,6 +14,8 @@ export type OpcoesDialogo<T extends string> = {
   corIcone?: 'erro' | 'primaria';
   titulo: string;
   texto: string;
+  /** A line below the text naming what it is about (the parcel of a failed scan). */
+  detalhe?: string;
   acoes: AcaoDialogo<T>[];
   /** Whether a tap outside the dialog closes it. */
   dispensavel: boolean;

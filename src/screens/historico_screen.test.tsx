@@ -95,8 +95,13 @@ describe('bodies other than the list, all with pull-to-refresh', () => {
     }));
     expect(await screen.findByText(vazio)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+    // No list without scans: the body takes no focus of its own, the button has it.
+    expect(listaComTexto(vazio).props.focusable).toBe(false);
     await puxar(vazio);
     await waitFor(() => expect(paginas()).toEqual([1, 1]));
+    // Scanning starts at home: the message leads there.
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar ao início' }));
+    expect(await screen.findByText('Olá, Ana')).toBeOnTheScreen();
   });
 
   test('a failed first load: its message and a reload, by the button or by pulling', async () => {
@@ -181,6 +186,26 @@ describe('next pages', () => {
     // The operator moves the list, sizes unchanged.
     rolar(1190);
     await waitFor(() => expect(paginas()).toEqual([1, 2, 2]));
+  });
+
+  test('after a failed next page, pulling the list clears the failure and a short list loads the next page by itself', async () => {
+    let falhar = true;
+    const { paginas } = await abrirHistorico((r) => {
+      if (paginaPedida(r) === 2 && falhar) {
+        falhar = false;
+        return { status: 503 };
+      }
+      return pagina(paginaPedida(r), 2);
+    });
+    await screen.findByText(primeiro);
+    medir(800, 100);
+    expect(await screen.findByText(Textos.erroInesperado)).toBeOnTheScreen();
+    expect(paginas()).toEqual([1, 2]);
+
+    await puxar(primeiro);
+    expect(await screen.findByText('VN0000000004')).toBeOnTheScreen();
+    expect(screen.queryByText(Textos.erroInesperado)).toBeNull();
+    expect(paginas()).toEqual([1, 2, 1, 2]);
   });
 
   test('a failed next page shows its message at the end, and the retry asks for the same page', async () => {

@@ -1,9 +1,9 @@
 // The screens' button: Material's filled, outlined and text buttons at the app's measures, with a
-// busy state named for screen readers that keeps the keyboard's focus. React Native's own
-// components, since the login and the screens loaded on demand draw it before, or apart from,
-// the component library.
-import { useRef, type Ref } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+// busy state named for screen readers that keeps the keyboard's focus, and a label that wraps at
+// large text sizes rather than being cut short. React Native's own components, since the login and
+// the screens loaded on demand draw it before, or apart from, the component library.
+import { useRef, type ReactNode, type Ref } from 'react';
+import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
 import { Icone, type NomeIcone } from '../../icones';
 import { Medidas, useTema } from '../../tema';
@@ -14,7 +14,7 @@ import { Texto } from './texto';
 
 type PropsBotao = {
   mode: 'contained' | 'outlined' | 'text';
-  onPress: () => void;
+  onPress?: (e: GestureResponderEvent) => void;
   icon?: NomeIcone;
   disabled?: boolean;
   /**
@@ -22,14 +22,15 @@ type PropsBotao = {
    * awaited) takes the place of its icon, or of its label when it has no icon.
    */
   ocupado?: string;
+  /** The name for screen readers when the label alone does not say it. */
   accessibilityLabel?: string;
-  children: string;
+  children: ReactNode;
   ref?: Ref<View>;
 };
 
 /**
- * A button at least 48 high, on one line; outlined ones stretch to the width their parent
- * allows. A busy button keeps the keyboard's focus (`useFocoAoOcupar`).
+ * A button at least 48 high whose label wraps rather than being cut short; outlined ones stretch
+ * to the width their parent allows. A busy button keeps the keyboard's focus (`useFocoAoOcupar`).
  */
 export function Botao({
   mode,
@@ -82,7 +83,6 @@ export function Botao({
           ) : (
             <Texto
               variant="labelLarge"
-              numberOfLines={1}
               selectable={false}
               style={[
                 estilos.rotulo,
@@ -114,7 +114,8 @@ const estilos = StyleSheet.create({
   contornado: { alignSelf: 'stretch' },
   icone: { marginLeft: 16, marginRight: -16 },
   iconeTexto: { marginLeft: 12, marginRight: -8 },
-  rotulo: { textAlign: 'center', marginVertical: 10, marginHorizontal: 24 },
+  // Shrinks, so that a long label wraps inside the button.
+  rotulo: { flexShrink: 1, textAlign: 'center', marginVertical: 10, marginHorizontal: 24 },
   rotuloTexto: { marginHorizontal: 12 },
   rotuloTextoComIcone: { marginHorizontal: 16 },
 });
