@@ -1,6 +1,6 @@
 // The root: the login is drawn before the navigator's code has arrived, and nothing typed or
 // tapped meanwhile is lost when it does; a screen loaded on demand shows its own bar while its
-// code arrives.
+// code arrives; a start-up that cannot open the store offers to start again.
 import { capturar, entrar, expect, OperadorDemo, test, verificarAcessibilidade } from './apoio/fixtures';
 
 test('typing and tapping before the navigator has loaded: the text stays and the settings open once it has', async ({
@@ -74,3 +74,26 @@ for (const { nome, botao, titulo, chunk } of telasPreguicosas) {
     liberar();
   });
 }
+
+test('a store that cannot be opened: the failure, and "Tentar novamente" starts the app', async ({
+  page,
+}) => {
+  // The browser's storage fails the first time it is read, as a stuck or broken store would.
+  await page.addInitScript(() => {
+    let falhas = 1;
+    const tamanho = Object.getOwnPropertyDescriptor(Storage.prototype, 'length')!;
+    Object.defineProperty(Storage.prototype, 'length', {
+      get() {
+        if (falhas-- > 0) throw new Error('armazenamento indisponível');
+        return tamanho.get!.call(this);
+      },
+    });
+  });
+  await page.goto('/');
+  await expect(page.getByText('Não foi possível abrir os dados do aplicativo.')).toBeVisible();
+  await capturar(page, 'inicio-falha');
+  await verificarAcessibilidade(page);
+
+  await page.getByRole('button', { name: 'Tentar novamente' }).click();
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+});

@@ -17,7 +17,10 @@ export type OpcoesDialogo<T extends string> = {
   /** A line below the text naming what it is about (the parcel of a failed scan). */
   detalhe?: string;
   acoes: AcaoDialogo<T>[];
-  /** Whether a tap outside the dialog closes it. */
+  /**
+   * Whether a tap outside the dialog (or Escape in the browser) closes it. The system's back
+   * action closes every dialog, as a page; whoever awaits one then gets `undefined`.
+   */
   dispensavel: boolean;
 };
 

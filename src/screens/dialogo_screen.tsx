@@ -2,8 +2,9 @@
 // when it opens and keeps it while open; the screen below gives it back to its opener when the
 // dialog is gone (see `Tela`).
 import { useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { Icone } from '../icones';
@@ -19,6 +20,7 @@ export function DialogoScreen({
   const { id, icone, corIcone, titulo, texto, detalhe, acoes, dispensavel } = route.params;
   const dialogos = useDialogos();
   const tema = useTema();
+  const margens = useSafeAreaInsets();
   const cartao = useRef<View>(null);
   // The browser's Forward can bring back a dialog already answered: nobody awaits it, so it goes.
   const [vivo] = useState(() => dialogos.aberto(id));
@@ -62,59 +64,73 @@ export function DialogoScreen({
 
   if (!vivo) return null;
   return (
-    <View style={estilos.tela}>
-      <Pressable
-        testID="dialogo-fundo"
-        style={[StyleSheet.absoluteFill, { backgroundColor: tema.colors.backdrop }]}
-        onPress={dispensavel ? () => fechar(undefined) : undefined}
-        accessible={false}
-        focusable={false}
-        tabIndex={-1}
-        importantForAccessibility="no"
-      />
-      <Surface
-        ref={cartao}
-        style={[estilos.cartao, { backgroundColor: tema.colors.elevation.level3 }]}
-        elevation={3}
-        role="dialog"
-        aria-modal
-        accessibilityViewIsModal
-        aria-label={titulo}
-        tabIndex={-1}
-        // The browser's keyboard events; React Native's own views have no such prop.
-        {...({ onKeyDown: aoTeclar } as object)}
+    <View style={[estilos.tela, { backgroundColor: tema.colors.backdrop }]}>
+      {/* Clear of the system bars; at large text sizes on a small phone the dialog is taller
+          than the screen and scrolls. */}
+      <ScrollView
+        contentContainerStyle={[
+          estilos.conteudo,
+          { paddingTop: Espaco.grande + margens.top, paddingBottom: Espaco.grande + margens.bottom },
+        ]}
       >
-        {icone ? (
-          <View style={estilos.icone}>
-            <Icone nome={icone} cor={corIcone === 'erro' ? tema.colors.error : tema.colors.primary} />
-          </View>
-        ) : null}
-        <Text variant="headlineSmall" style={[estilos.titulo, icone ? estilos.centro : null]} role="heading">
-          {titulo}
-        </Text>
-        <Text
-          variant="bodyMedium"
-          style={[
-            estilos.texto,
-            detalhe ? estilos.antesDoDetalhe : null,
-            { color: tema.colors.onSurfaceVariant },
-          ]}
+        {/* Inside the scrolled content, so that a tap beside the card reaches it. */}
+        <Pressable
+          testID="dialogo-fundo"
+          style={StyleSheet.absoluteFill}
+          onPress={dispensavel ? () => fechar(undefined) : undefined}
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          importantForAccessibility="no"
+        />
+        <Surface
+          ref={cartao}
+          style={[estilos.cartao, { backgroundColor: tema.colors.elevation.level3 }]}
+          elevation={3}
+          role="dialog"
+          aria-modal
+          accessibilityViewIsModal
+          aria-label={titulo}
+          tabIndex={-1}
+          // The browser's keyboard events; React Native's own views have no such prop.
+          {...({ onKeyDown: aoTeclar } as object)}
         >
-          {texto}
-        </Text>
-        {detalhe ? (
-          <Text variant="titleSmall" style={estilos.texto}>
-            {detalhe}
+          {icone ? (
+            <View style={estilos.icone}>
+              <Icone nome={icone} cor={corIcone === 'erro' ? tema.colors.error : tema.colors.primary} />
+            </View>
+          ) : null}
+          <Text
+            variant="headlineSmall"
+            style={[estilos.titulo, icone ? estilos.centro : null]}
+            role="heading"
+          >
+            {titulo}
           </Text>
-        ) : null}
-        <View style={estilos.acoes}>
-          {acoes.map((acao) => (
-            <Botao key={acao.valor} mode={acao.modo} onPress={() => fechar(acao.valor)}>
-              {acao.rotulo}
-            </Botao>
-          ))}
-        </View>
-      </Surface>
+          <Text
+            variant="bodyMedium"
+            style={[
+              estilos.texto,
+              detalhe ? estilos.antesDoDetalhe : null,
+              { color: tema.colors.onSurfaceVariant },
+            ]}
+          >
+            {texto}
+          </Text>
+          {detalhe ? (
+            <Text variant="titleSmall" style={estilos.texto}>
+              {detalhe}
+            </Text>
+          ) : null}
+          <View style={estilos.acoes}>
+            {acoes.map((acao) => (
+              <Botao key={acao.valor} mode={acao.modo} onPress={() => fechar(acao.valor)}>
+                {acao.rotulo}
+              </Botao>
+            ))}
+          </View>
+        </Surface>
+      </ScrollView>
     </View>
   );
 }
@@ -122,7 +138,8 @@ export function DialogoScreen({
 const _focaveis = 'button:not([disabled]), [href], input, [tabindex="0"]';
 
 const estilos = StyleSheet.create({
-  tela: { flex: 1, justifyContent: 'center', padding: Espaco.grande },
+  tela: { flex: 1 },
+  conteudo: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: Espaco.grande },
   cartao: {
     borderRadius: 28,
     padding: Espaco.grande,

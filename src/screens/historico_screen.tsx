@@ -10,6 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatarDataHora } from '../core/formatadores';
 import { Textos } from '../core/textos';
@@ -39,6 +40,7 @@ export function HistoricoScreen() {
   const historico = useObservado(useEstado().historico);
   const tema = useTema();
   const montado = useMontado();
+  const margens = useSafeAreaInsets();
   const [puxando, setPuxando] = useState(false);
   // Heights of the list's content and of its visible part, once laid out, and how many scans the
   // content held when it was measured (a height measured before the last page arrived is stale).
@@ -109,8 +111,11 @@ export function HistoricoScreen() {
         renderItem={desenharItem}
         ItemSeparatorComponent={Divisor}
         // Without scans the content fills the list and centres the message, so that the pull
-        // gesture works in that state too.
-        contentContainerStyle={vazia ? estilos.preenche : estilos.fim}
+        // gesture works in that state too. The screen runs under the navigation bar: the
+        // message, or the footer below the list, keeps clear of it.
+        contentContainerStyle={
+          vazia ? [estilos.preenche, { paddingBottom: Espaco.grande + margens.bottom }] : estilos.fim
+        }
         ListEmptyComponent={<_SemItens historico={historico} tema={tema} />}
         // Five screens of rows kept on each side instead of ten: every page that arrives
         // re-renders the rows kept, so fewer of them keep the pages quick however long the list.
@@ -196,12 +201,19 @@ const _VoltarAoInicio = function VoltarAoInicio() {
  * Below the list, outside its items: the next page's indicator, or its failure with a retry, read
  * out from a region that stays while the list is shown.
  */
-function _Rodape({ historico, tema }: { historico: Historico; tema: TemaVanturo }) {
+// Named inside so that the hooks' lint sees a component.
+const _Rodape = function Rodape({ historico, tema }: { historico: Historico; tema: TemaVanturo }) {
+  // Above the navigation bar, and the list's end with it.
+  const margens = useSafeAreaInsets();
   const { carregandoMais, erro, temMais } = historico;
   const falhou = !carregandoMais && erro !== null && temMais;
+  const mostra = carregandoMais || falhou;
   return (
     <View
-      style={(carregandoMais || falhou) && [estilos.rodape, { borderTopColor: tema.colors.outlineVariant }]}
+      style={[
+        mostra && [estilos.rodape, { borderTopColor: tema.colors.outlineVariant }],
+        { paddingBottom: (mostra ? Espaco.normal : 0) + margens.bottom },
+      ]}
     >
       {carregandoMais && <Indicador nome={Textos.carregando} />}
       <RegiaoViva urgente style={estilos.falhaRodape}>
@@ -218,7 +230,7 @@ function _Rodape({ historico, tema }: { historico: Historico; tema: TemaVanturo 
       </RegiaoViva>
     </View>
   );
-}
+};
 
 // The history lists each id once.
 function _chave(b: Bipagem): string {

@@ -4,7 +4,7 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useContext, useEffect, useLayoutEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Textos } from '../core/textos';
@@ -98,7 +98,9 @@ export function ScannerScreen() {
           if (escolha === 'inicio') navegacao.goBack();
           else if (escolha === 'outra') bipagens.retomar();
           else if (escolha === 'tentar') bipagens.tentarNovamente();
-          // Closed by the system's back action: the busy layer stays, a second back leaves the screen.
+          // Closed by the system's back action: nothing is being registered any more, so the
+          // camera reads again; the label that failed stays ignored until it leaves the picture.
+          else bipagens.dispensar();
           return;
         }
         case 'registrada':
@@ -156,8 +158,12 @@ export function ScannerScreen() {
     >
       <View style={estilos.corpo}>
         {controlador.falha ? (
-          // The card and the way out below it only: nothing to aim at.
-          <View style={[estilos.erroCamera, { paddingBottom: Espaco.amplo + margens.bottom }]}>
+          // The card and the way out below it only: nothing to aim at. At large text sizes on a
+          // small phone they are taller than the screen, and scroll.
+          <ScrollView
+            style={estilos.fundoErro}
+            contentContainerStyle={[estilos.erroCamera, { paddingBottom: Espaco.amplo + margens.bottom }]}
+          >
             <_ErroCamera
               erro={controlador.falha}
               aoTentarNovamente={() => controlador.iniciar()}
@@ -174,7 +180,7 @@ export function ScannerScreen() {
               cores={cores}
             />
             {cancelar}
-          </View>
+          </ScrollView>
         ) : (
           <>
             <camera.Visao controlador={controlador} aoDetectar={aoDetectar} />
@@ -310,13 +316,8 @@ const estilos = StyleSheet.create({
     paddingHorizontal: Espaco.grande,
     paddingVertical: 20,
   },
-  erroCamera: {
-    flex: 1,
-    justifyContent: 'center',
-    gap: Espaco.grande,
-    backgroundColor: CoresScanner.fundo,
-    padding: Espaco.grande,
-  },
+  fundoErro: { backgroundColor: CoresScanner.fundo },
+  erroCamera: { flexGrow: 1, justifyContent: 'center', gap: Espaco.grande, padding: Espaco.grande },
   conteudoErro: { alignItems: 'center', gap: Espaco.normal, padding: Espaco.grande },
   textoCentrado: { textAlign: 'center' },
   // Stretched to the card's width, so the buttons share one width.
