@@ -6,11 +6,11 @@ import { capturar, entrar, expect, OperadorDemo, test, verificarAcessibilidade }
 test('typing and tapping before the navigator has loaded: the text stays and the settings open once it has', async ({
   page,
 }) => {
-  // The navigator's chunk is held back until the form has been used.
+  // The navigator's chunk (with the component library) is held back until the form has been used.
   let liberar!: () => void;
   const liberado = new Promise<void>((r) => (liberar = r));
   let pedido = false;
-  await page.route(/\/navegador-[^/]*\.js$/, async (rota) => {
+  await page.route(/\/interior-[^/]*\.js$/, async (rota) => {
     pedido = true;
     await liberado;
     await rota.continue();
@@ -21,15 +21,16 @@ test('typing and tapping before the navigator has loaded: the text stays and the
   await page.keyboard.type('Demo');
   await page.getByLabel('CPF').click();
   await page.keyboard.type(OperadorDemo.cpf.replace(/\D/g, ''));
-  expect(pedido).toBe(true);
+  // Asked for once the browser is idle after the login's paint, and held back.
+  await expect.poll(() => pedido).toBe(true);
   const engrenagem = page.getByRole('button', { name: 'Configuração do servidor' });
   await engrenagem.click();
-  await expect(codigo).toHaveValue('demo');
+  await expect(codigo).toHaveValue('Demo');
 
   liberar();
   await expect(page.getByRole('button', { name: 'Salvar' })).toBeVisible();
   await page.getByRole('button', { name: 'Voltar' }).click();
-  await expect(codigo).toHaveValue('demo');
+  await expect(codigo).toHaveValue('Demo');
   await expect(page.getByLabel('CPF')).toHaveValue(OperadorDemo.cpf);
   await expect(engrenagem).toBeFocused();
 

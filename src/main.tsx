@@ -7,12 +7,11 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { VanturoApp } from './aplicativo';
 import { comLimite } from './core/limite';
 import { Textos } from './core/textos';
-import { carregarFonteIcones, iconePaper } from './icones';
+import { carregarFonteIcones } from './icones';
 import { abrirPreferencias } from './platform/preferencias';
 import { ServicoLocalizacaoReal } from './platform/servico_localizacao';
 import { Botao } from './screens/componentes/botao';
@@ -21,7 +20,7 @@ import { Titulo } from './screens/componentes/titulo';
 import { Dialogos, ProvedorDialogos } from './screens/dialogo';
 import { criarEstado, type EstadoApp } from './state/montagem';
 import { ProvedorEstado } from './state/provedor';
-import { Espaco, temaClaro } from './tema';
+import { Espaco } from './tema';
 
 /** The only entry of the app: keeps the splash screen up and registers the root at once. */
 export function main(): void {
@@ -112,22 +111,20 @@ const _Inicio = function Inicio() {
 
 function _FalhaInicio({ tentando, aoTentarNovamente }: { tentando: boolean; aoTentarNovamente: () => void }) {
   return (
-    <PaperProvider theme={temaClaro()} settings={{ icon: iconePaper }}>
-      <Tela titulo={Textos.nomeApp} barra={null}>
-        <View style={_estilos.centro}>
-          <Titulo nivel={1} variant="titleLarge" style={_estilos.falha}>
-            Não foi possível abrir os dados do aplicativo.
-          </Titulo>
-          <Botao
-            mode="contained"
-            ocupado={tentando ? Textos.carregando : undefined}
-            onPress={aoTentarNovamente}
-          >
-            {Textos.tentarNovamente}
-          </Botao>
-        </View>
-      </Tela>
-    </PaperProvider>
+    <Tela titulo={Textos.nomeApp} barra={null}>
+      <View style={_estilos.centro}>
+        <Titulo nivel={1} variant="titleLarge" style={_estilos.falha}>
+          Não foi possível abrir os dados do aplicativo.
+        </Titulo>
+        <Botao
+          mode="contained"
+          ocupado={tentando ? Textos.carregando : undefined}
+          onPress={aoTentarNovamente}
+        >
+          {Textos.tentarNovamente}
+        </Botao>
+      </View>
+    </Tela>
   );
 }
 

@@ -105,8 +105,7 @@ describe('at font scale 2', () => {
     await montar(true, { telefone });
     const historico = await screen.findByRole('button', { name: 'Histórico' });
     // The two bar actions: 24 + 12 around each glyph, which the font scale made 48.
-    const caixa = (n: Nodo) =>
-      StyleSheet.flatten(_acima(n, (p) => p.props.testID === 'icon-button-container')?.props.style);
+    const caixa = (n: Nodo) => StyleSheet.flatten(_acima(n, (p) => p.props.role === 'button')?.props.style);
     expect(caixa(historico)).toMatchObject({ width: 72, height: 72 });
     expect(caixa(screen.getByRole('button', { name: 'Sair' }))).toMatchObject({ width: 72, height: 72 });
 

@@ -10,7 +10,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Divider, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatarDataHora } from '../core/formatadores';
@@ -24,11 +23,13 @@ import { BarraSuperior } from './componentes/barra_superior';
 import { Botao } from './componentes/botao';
 import { BotaoVoltar } from './componentes/botao_icone';
 import { caixaIcone, glifoIcone } from './componentes/comum';
+import { Divisor } from './componentes/divisor';
 import { useEscalaFonte } from './componentes/escala';
 import { Indicador } from './componentes/indicador';
 import { ItemLista, ListaAcessivel } from './componentes/lista_acessivel';
 import { RegiaoViva } from './componentes/regiao_viva';
 import { Tela } from './componentes/tela';
+import { Texto } from './componentes/texto';
 import { useMontado } from './montado';
 import { useNavegacao } from './rotas';
 
@@ -108,7 +109,7 @@ export function HistoricoScreen() {
         data={itens}
         keyExtractor={_chave}
         renderItem={desenharItem}
-        ItemSeparatorComponent={Divider}
+        ItemSeparatorComponent={Divisor}
         // Without scans the content fills the list and centres the message, so that the pull
         // gesture works in that state too. The screen runs under the navigation bar: the
         // message, or the footer below the list, keeps clear of it.
@@ -218,9 +219,9 @@ const _Rodape = function Rodape({ historico, tema }: { historico: Historico; tem
       <RegiaoViva urgente style={estilos.falhaRodape}>
         {falhou && (
           <>
-            <Text variant="bodyMedium" style={estilos.centro}>
+            <Texto variant="bodyMedium" style={estilos.centro}>
               {erro}
-            </Text>
+            </Texto>
             <Botao mode="text" onPress={() => void historico.carregarMais()}>
               {Textos.tentarNovamente}
             </Botao>
@@ -254,15 +255,15 @@ const _ItemBipagem = memo(function ItemBipagem({ bipagem, indice, tema, escala }
         <Icone nome="package-variant-closed" tamanho={glifoIcone} cor={tema.colors.onPrimaryContainer} />
       </View>
       <View style={estilos.textos}>
-        <Text variant="bodyLarge" style={estilos.codigo}>
+        <Texto variant="bodyLarge" style={estilos.codigo}>
           {bipagem.encomenda.codigo}
-        </Text>
-        <Text variant="bodyMedium" style={{ color: corMuda }}>
+        </Texto>
+        <Texto variant="bodyMedium" style={{ color: corMuda }}>
           {bipagem.encomenda.descricao}
-        </Text>
-        <Text variant="bodyMedium" style={{ color: corMuda }}>
+        </Texto>
+        <Texto variant="bodyMedium" style={{ color: corMuda }}>
           {bipagem.filial.nome + ' · ' + formatarDataHora(bipagem.ocorridoEm)}
-        </Text>
+        </Texto>
       </View>
     </ItemLista>
   );
@@ -276,9 +277,9 @@ function _Mensagem({ icone, texto, acao, tema }: PropsMensagem) {
   return (
     <View style={estilos.mensagem}>
       <Icone nome={icone} tamanho={64} cor={tema.colors.onSurfaceVariant} />
-      <Text variant="bodyLarge" style={estilos.centro}>
+      <Texto variant="bodyLarge" style={estilos.centro}>
         {texto}
-      </Text>
+      </Texto>
       {acao}
     </View>
   );

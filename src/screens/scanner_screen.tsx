@@ -7,7 +7,6 @@ import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useContext, useEffect, useLayoutEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, ThemeProvider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatarHoraSegundos } from '../core/formatadores';
@@ -25,6 +24,8 @@ import { Cartao } from './componentes/cartao';
 import { Indicador } from './componentes/indicador';
 import { RegiaoViva } from './componentes/regiao_viva';
 import { Tela } from './componentes/tela';
+import { TemaLocal } from './componentes/tema_local';
+import { Texto } from './componentes/texto';
 import { abrirConfiguracoes } from './configuracoes_sistema';
 import { useAbrirDialogo } from './dialogo';
 import { useMontado } from './montado';
@@ -157,18 +158,18 @@ export function ScannerScreen({ retorno = false }: { retorno?: boolean }) {
   // Opaque cards: the theme's translucent one would turn dark on the black screen.
   const cores = { cartao: tema.colors.elevation.level1, erro: tema.colors.error };
   const cancelar = (
-    <ThemeProvider theme={temaSobrePreto()}>
+    <TemaLocal tema={temaSobrePreto()}>
       <Botao mode="outlined" disabled={ocupado} onPress={() => navegacao.goBack()}>
         {Textos.cancelar}
       </Botao>
-    </ThemeProvider>
+    </TemaLocal>
   );
   return (
     <Tela
       titulo={Textos.biparEncomenda}
       fundo={CoresScanner.fundo}
       barra={
-        <ThemeProvider theme={temaSobrePreto()}>
+        <TemaLocal tema={temaSobrePreto()}>
           <BarraSuperior
             fundo={CoresScanner.fundo}
             titulo={Textos.biparEncomenda}
@@ -185,7 +186,7 @@ export function ScannerScreen({ retorno = false }: { retorno?: boolean }) {
               </>
             }
           />
-        </ThemeProvider>
+        </TemaLocal>
       }
     >
       <View style={estilos.corpo}>
@@ -225,9 +226,9 @@ export function ScannerScreen({ retorno = false }: { retorno?: boolean }) {
                 largest text sizes on a small phone, with the continuous reading's list, they are
                 taller than the screen, and scroll. */}
             <ScrollView style={estilos.sobreImagem} contentContainerStyle={estilos.conteudoSobreImagem}>
-              <Text variant="titleMedium" style={estilos.instrucao}>
+              <Texto variant="titleMedium" style={estilos.instrucao}>
                 Aponte para o QR Code da encomenda
-              </Text>
+              </Texto>
               <_Moldura lado={ladoMoldura} aoMedir={setLadoMoldura} />
               <View style={[estilos.rodape, { paddingBottom: Espaco.amplo + margens.bottom }]}>
                 {continua && (
@@ -319,12 +320,12 @@ function _Confirmacao({ bipagem }: { bipagem: Bipagem }) {
     <View style={[estilos.painel, estilos.linhaConfirmacao]}>
       <Icone nome="check-circle" tamanho={24} cor={corSucesso} />
       <View style={estilos.flexivel}>
-        <Text variant="titleSmall" style={estilos.textoPainel}>
+        <Texto variant="titleSmall" style={estilos.textoPainel}>
           {`${bipagem.encomenda.codigo} registrada`}
-        </Text>
-        <Text variant="bodySmall" style={estilos.textoPainel}>
+        </Texto>
+        <Texto variant="bodySmall" style={estilos.textoPainel}>
           {`${bipagem.filial.nome} · ${formatarHoraSegundos(bipagem.ocorridoEm)}`}
-        </Text>
+        </Texto>
       </View>
     </View>
   );
@@ -342,16 +343,16 @@ function _Sequencia({ registradas, recentes, registrando, aoAbrir }: PropsSequen
   return (
     <View style={[estilos.painel, estilos.sequencia]}>
       <View style={estilos.linhaContagem}>
-        <Text variant="labelLarge" style={[estilos.textoPainel, estilos.flexivel]}>
+        <Texto variant="labelLarge" style={[estilos.textoPainel, estilos.flexivel]}>
           {registradas === 1 ? '1 encomenda registrada' : `${registradas} encomendas registradas`}
-        </Text>
+        </Texto>
         {/* Seen, not announced: the confirmation that follows is. */}
         {registrando && (
           <View style={estilos.linhaContagem} importantForAccessibility="no-hide-descendants" aria-hidden>
             <Indicador nome="" tamanho={16} cor={CoresScanner.frente} />
-            <Text variant="labelMedium" style={estilos.textoPainel}>
+            <Texto variant="labelMedium" style={estilos.textoPainel}>
               Registrando...
-            </Text>
+            </Texto>
           </View>
         )}
       </View>
@@ -365,9 +366,9 @@ function _Sequencia({ registradas, recentes, registrando, aoAbrir }: PropsSequen
               onPress={() => aoAbrir(b)}
               style={estilos.recente}
             >
-              <Text variant="labelLarge" style={estilos.textoPainel}>
+              <Texto variant="labelLarge" style={estilos.textoPainel}>
                 {b.encomenda.codigo}
-              </Text>
+              </Texto>
             </Pressable>
           ))}
         </View>
@@ -382,7 +383,7 @@ function _Registrando({ corCartao }: { corCartao: string }) {
       <Cartao style={{ backgroundColor: corCartao }}>
         <View style={estilos.ocupado}>
           <Indicador nome="Registrando..." />
-          <Text variant="bodyLarge">Registrando...</Text>
+          <Texto variant="bodyLarge">Registrando...</Texto>
         </View>
       </Cartao>
     </View>
@@ -405,11 +406,11 @@ function _ErroCamera({
     <Cartao style={{ backgroundColor: cores.cartao }}>
       <View style={estilos.conteudoErro}>
         <Icone nome={negada ? 'camera-off' : 'alert-circle'} tamanho={40} cor={cores.erro} />
-        <Text variant="bodyLarge" style={estilos.textoCentrado}>
+        <Texto variant="bodyLarge" style={estilos.textoCentrado}>
           {negada
             ? 'Permissão de câmera negada. Conceda a permissão para bipar encomendas.'
             : 'Não foi possível acessar a câmera.'}
-        </Text>
+        </Texto>
         <View style={estilos.botoesErro}>
           {negada ? (
             <>

@@ -1,15 +1,25 @@
-// An icon button with its tooltip, and the screens' back button built on it.
+// An icon button with its tooltip, and the screens' back button built on it. React Native's own
+// components, since the login's bar has one before the component library has loaded.
 import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { IconButton, Portal, Text } from 'react-native-paper';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { Textos } from '../../core/textos';
-import type { NomeIcone } from '../../icones';
+import { Icone, type NomeIcone } from '../../icones';
 import { Espaco, Medidas, useTema } from '../../tema';
 import { useNavegacao } from '../rotas';
-import { caixaIcone, decorativo, estilosComuns, useAnelFoco } from './comum';
+import { NaCamada } from './camada_dicas';
+import { CamadaEstado } from './camada_estado';
+import { caixaIcone, decorativo, useAnelFoco } from './comum';
 import { useEscalaFonte } from './escala';
 import { usePresenca } from './tela';
+import { Texto } from './texto';
 
 type PropsBotaoIcone = {
   icone: NomeIcone;
@@ -72,12 +82,16 @@ export function BotaoIcone({
     });
   };
 
+  const esquerda = ancora
+    ? Math.max(Espaco.pequeno, Math.min(ancora.centro - largura / 2, janela.width - largura - Espaco.pequeno))
+    : 0;
+  const frente = cor ?? tema.colors.onSurface;
+  // While on: the tonal fill of a selected icon button, which reads on light and black bars.
+  const glifo = ligado ? tema.colors.onSecondaryContainer : frente;
   const interruptor =
     ligado === undefined
       ? {}
       : {
-          accessibilityRole: 'switch' as const,
-          accessibilityState: { checked: ligado, disabled: desabilitado === true },
           'aria-checked': ligado,
           // The browser's switches toggle with the space bar too, which React Native Web leaves to buttons.
           ...(Platform.OS === 'web' && {
@@ -88,23 +102,21 @@ export function BotaoIcone({
             },
           }),
         };
-
-  const esquerda = ancora
-    ? Math.max(Espaco.pequeno, Math.min(ancora.centro - largura / 2, janela.width - largura - Espaco.pequeno))
-    : 0;
   return (
     <>
-      <IconButton
+      <Pressable
         ref={botao}
-        icon={icone}
-        // While on: the tonal fill of a selected icon button, which reads on light and black bars.
-        iconColor={ligado ? tema.colors.onSecondaryContainer : (cor ?? tema.colors.onSurface)}
-        containerColor={ligado ? tema.colors.secondaryContainer : undefined}
+        role={ligado === undefined ? 'button' : 'switch'}
         onPress={aoPressionar}
         disabled={desabilitado}
         accessibilityLabel={dica}
-        style={[estilosComuns.botaoIcone, { width: alvo, height: alvo, borderRadius: alvo / 2 }]}
-        contentStyle={anel.contentStyle}
+        accessibilityState={{ disabled: !!desabilitado, checked: ligado }}
+        style={[
+          estilos.botao,
+          { width: alvo, height: alvo, borderRadius: alvo / 2 },
+          ligado && { backgroundColor: tema.colors.secondaryContainer },
+          anel.estilo,
+        ]}
         testID={testID}
         onHoverIn={mostrar}
         onHoverOut={esconder}
@@ -121,9 +133,16 @@ export function BotaoIcone({
           temporizador.current = setTimeout(esconder, _dicaAposToqueMs);
         }}
         {...(interruptor as object)}
-      />
+      >
+        {(estado) => (
+          <>
+            <Icone nome={icone} cor={desabilitado ? tema.colors.onSurfaceDisabled : glifo} />
+            <CamadaEstado estado={estado} cor={glifo} />
+          </>
+        )}
+      </Pressable>
       {ancora && (
-        <Portal>
+        <NaCamada>
           <View
             pointerEvents="none"
             onLayout={(e: LayoutChangeEvent) => setLargura(e.nativeEvent.layout.width)}
@@ -138,11 +157,11 @@ export function BotaoIcone({
             ]}
             {...decorativo}
           >
-            <Text variant="labelLarge" style={{ color: tema.colors.inverseOnSurface }}>
+            <Texto variant="labelLarge" style={{ color: tema.colors.inverseOnSurface }}>
               {dica}
-            </Text>
+            </Texto>
           </View>
-        </Portal>
+        </NaCamada>
       )}
     </>
   );
@@ -157,6 +176,7 @@ export function BotaoVoltar({ cor }: { cor?: string }) {
 }
 
 const estilos = StyleSheet.create({
+  botao: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   dica: {
     position: 'absolute',
     paddingHorizontal: Espaco.pequeno,
