@@ -159,7 +159,7 @@ if (bipagem) {
       ]),
     [
       '3 ritmo',
-      `20 seguidas em leitura contínua, CPU ${bipagem.lentidaoCpu}x: QR → confirmação ${faixa(bipagem.ritmoContinua.totalMs, 0, ' ms')}; rede ${faixa(bipagem.ritmoContinua.redeMs, 0, ' ms')}, app ${faixa(bipagem.ritmoContinua.appMs, 0, ' ms')}`,
+      `${bipagem.parcelasRitmo} seguidas em leitura contínua, CPU ${bipagem.lentidaoCpu}x: QR → confirmação ${faixa(bipagem.ritmoContinua.totalMs, 0, ' ms')}; rede ${faixa(bipagem.ritmoContinua.redeMs, 0, ' ms')}, app ${faixa(bipagem.ritmoContinua.appMs, 0, ' ms')}`,
       `app ≤ ${o.ritmoContinua.limiteAppMs.toFixed(0)} ms (o do fluxo padrão)`,
       sim(o.ritmoContinua.cumpre),
     ],
