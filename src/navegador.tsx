@@ -16,15 +16,15 @@ import {
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { lazy, Suspense, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { ThemeProvider } from 'react-native-paper';
 
 import { Textos } from './core/textos';
 import { BarraSuperior } from './screens/componentes/barra_superior';
 import { BotaoVoltar } from './screens/componentes/botao_icone';
 import { Indicador } from './screens/componentes/indicador';
 import { Tela } from './screens/componentes/tela';
+import { TemaLocal } from './screens/componentes/tema_local';
 import { ConfigScreen } from './screens/config_screen';
-import { DialogoScreen } from './screens/dialogo';
+import { DialogoScreen } from './screens/dialogo_screen';
 import { InicioScreen } from './screens/inicio_screen';
 import { ResultadoScreen } from './screens/resultado_screen';
 import { ContextoNavegacao, type Navegacao, type Rotas } from './screens/rotas';
@@ -36,7 +36,7 @@ const _RotaHistorico = _preguicosa(
   lazy(() => import('./screens/historico_screen').then((m) => ({ default: m.HistoricoScreen }))),
   _CarregandoHistorico,
 );
-const _RotaScanner = _preguicosa(
+const _ScannerPreguicoso = _preguicosa(
   lazy(() => import('./screens/scanner_screen').then((m) => ({ default: m.ScannerScreen }))),
   _CarregandoScanner,
 );
@@ -191,14 +191,18 @@ const _RotaRaiz = function RotaRaiz() {
 };
 
 function _RotaResultado({ route }: NativeStackScreenProps<Rotas, 'resultado'>) {
-  return <ResultadoScreen bipagem={route.params.bipagem} />;
+  return <ResultadoScreen bipagem={route.params.bipagem} daLista={route.params.daLista === true} />;
 }
 
-function _preguicosa(Tela: ComponentType, Carregando: ComponentType) {
-  return function TelaPreguicosa() {
+function _RotaScanner({ route }: NativeStackScreenProps<Rotas, 'scanner'>) {
+  return <_ScannerPreguicoso retorno={route.params?.retorno === true} />;
+}
+
+function _preguicosa<P extends object>(Tela: ComponentType<P>, Carregando: ComponentType) {
+  return function TelaPreguicosa(props: P) {
     return (
       <Suspense fallback={<Carregando />}>
-        <Tela />
+        <Tela {...props} />
       </Suspense>
     );
   };
@@ -212,9 +216,9 @@ function _CarregandoScanner() {
       fundo={CoresScanner.fundo}
       cor={CoresScanner.frente}
       barra={
-        <ThemeProvider theme={temaSobrePreto()}>
+        <TemaLocal tema={temaSobrePreto()}>
           <BarraSuperior fundo={CoresScanner.fundo} titulo={Textos.biparEncomenda} inicio={<BotaoVoltar />} />
-        </ThemeProvider>
+        </TemaLocal>
       }
     />
   );

@@ -75,11 +75,12 @@ export async function entrar(
 }
 
 /**
- * Asserts that axe finds no violation of any of its rules on what the page shows now: WCAG 2.2
- * A/AA and its best practices (landmarks, headings, content outside the landmarks), so that
- * screen readers can jump between them.
+ * Asserts that axe finds no violation of any of its rules on what the page shows once it is
+ * still: WCAG 2.2 A/AA and its best practices (landmarks, headings, content outside the
+ * landmarks), so that screen readers can jump between them.
  */
 export async function verificarAcessibilidade(page: Page): Promise<void> {
+  await aguardarTelaParada(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const resumo = violations.map((v) => ({
     regra: v.id,
@@ -89,8 +90,59 @@ export async function verificarAcessibilidade(page: Page): Promise<void> {
   expect(resumo, 'violações de acessibilidade').toEqual([]);
 }
 
+/** Frames in a row in which nothing may change for the page to count as still. */
+const _quadrosParados = 3;
+
+/**
+ * Waits until nothing on the page moves, so that a check reads the screen's state and not a frame
+ * of a notice still fading in. Still means: no finite animation of the document is running (CSS
+ * transitions and animations), and no element's opacity, transform, colours or box changed for
+ * `_quadrosParados` animation frames in a row, which is how react-native-web's Animated (Paper's
+ * notices, dialogs and fields) moves things, by writing inline styles each frame. An endless
+ * animation (a spinner) is the resting state of what it belongs to and is left out, with all inside it.
+ */
+export async function aguardarTelaParada(page: Page): Promise<void> {
+  await page.evaluate(() => delete (window as { __telaParada?: unknown }).__telaParada);
+  await page.waitForFunction(
+    (quadros) => {
+      const janela = window as { __telaParada?: { assinatura: string; iguais: number } };
+      const animacoes = document.getAnimations().filter((a) => a.playState === 'running');
+      const infinitas = new Set<Element>();
+      for (const a of animacoes) {
+        const alvo = (a.effect as KeyframeEffect | null)?.target;
+        if (a.effect?.getComputedTiming().iterations === Infinity) {
+          if (alvo) infinitas.add(alvo);
+        } else {
+          janela.__telaParada = undefined;
+          return false;
+        }
+      }
+      const partes: string[] = [];
+      for (const el of Array.from(document.body.querySelectorAll('*'))) {
+        // What turns inside a spinner turns with it.
+        if (Array.from(infinitas).some((alvo) => alvo.contains(el))) continue;
+        const e = getComputedStyle(el);
+        const c = el.getBoundingClientRect();
+        partes.push(
+          `${e.opacity} ${e.transform} ${e.color} ${e.backgroundColor} ${e.visibility} ${c.x} ${c.y} ${c.width} ${c.height}`,
+        );
+      }
+      const assinatura = partes.join('\n');
+      const anterior = janela.__telaParada;
+      janela.__telaParada = {
+        assinatura,
+        iguais: anterior?.assinatura === assinatura ? anterior.iguais + 1 : 0,
+      };
+      return janela.__telaParada.iguais >= quadros;
+    },
+    _quadrosParados,
+    { polling: 'raf' },
+  );
+}
+
 /** Asserts that every visible control the user can press or type into is at least 48 x 48 CSS px. */
 export async function verificarAlvosDeToque(page: Page): Promise<void> {
+  await aguardarTelaParada(page);
   const pequenos = await page.evaluate(() => {
     const seletor =
       'button, a[href], input, select, textarea, [role="button"], [role="link"], [role="checkbox"], ' +
@@ -127,16 +179,7 @@ export async function registrarBipagens(
   posicao: Posicao,
   codigoEmpresa: string = OperadorDemo.codigo,
 ): Promise<void> {
-  const login = await fetch(`${urlApi()}/auth/operador/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      codigoEmpresa,
-      cpf: OperadorDemo.cpf.replace(/\D/g, ''),
-      senha: OperadorDemo.senha,
-    }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
+  const accessToken = await _token(codigoEmpresa);
   for (const codigo of codigos) {
     const resposta = await fetch(`${urlApi()}/app/bipagens`, {
       method: 'POST',
@@ -152,6 +195,42 @@ export async function registrarBipagens(
       throw new Error(`Bipagem ${codigo} recusada: ${resposta.status} ${await resposta.text()}`);
     }
   }
+}
+
+/**
+ * The scans of the demo operator's CPF in the company `codigoEmpresa` as the server lists them:
+ * parcel code and branch name, newest first.
+ */
+export async function bipagensDoServidor(
+  codigoEmpresa: string = OperadorDemo.codigo,
+): Promise<{ codigo: string; filial: string }[]> {
+  const accessToken = await _token(codigoEmpresa);
+  const todas: { codigo: string; filial: string }[] = [];
+  for (let page = 1; ; page++) {
+    const resposta = await fetch(`${urlApi()}/app/bipagens?page=${page}&pageSize=100`, {
+      headers: { Authorization: `Bearer ${accessToken}` },
+    });
+    const pagina = (await resposta.json()) as {
+      items: { encomenda: { codigo: string }; filial: { nome: string } }[];
+      totalPages: number;
+    };
+    todas.push(...pagina.items.map((b) => ({ codigo: b.encomenda.codigo, filial: b.filial.nome })));
+    if (page >= pagina.totalPages) return todas;
+  }
+}
+
+/** A session of the demo operator's CPF in the company `codigoEmpresa`. */
+async function _token(codigoEmpresa: string): Promise<string> {
+  const login = await fetch(`${urlApi()}/auth/operador/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      codigoEmpresa,
+      cpf: OperadorDemo.cpf.replace(/\D/g, ''),
+      senha: OperadorDemo.senha,
+    }),
+  });
+  return ((await login.json()) as { accessToken: string }).accessToken;
 }
 
 /** Marks the live regions on the page now: an announcement comes from a region that was already there. */
@@ -174,11 +253,26 @@ export async function anuncio(page: Page, texto: string): Promise<string | null>
   }, texto);
 }
 
-/** Saves a screenshot of the page as test-output/screens/<nome>.png. */
+/** Saves a screenshot of the page, once it has stopped moving, as test-output/screens/<nome>.png. */
 export async function capturar(page: Page, nome: string): Promise<void> {
+  await aguardarTelaParada(page);
   const pasta = path.join(raiz, 'test-output', 'screens');
   mkdirSync(pasta, { recursive: true });
   await page.screenshot({ path: path.join(pasta, `${nome}.png`) });
+}
+
+/** Adds parcels to the company `codigoEmpresa`, as an administrator's import would; existing ones stay. */
+export function cadastrarEncomendas(codigoEmpresa: string, codigos: string[]): void {
+  const banco = new Database(_ambiente('VANTURO_E2E_BANCO', process.env.VANTURO_E2E_BANCO));
+  try {
+    const inserir = banco.prepare(
+      `INSERT OR IGNORE INTO encomendas (empresa_id, codigo, descricao, destinatario_nome, status)
+       SELECT id, ?, 'Caixa', 'Destinatário de teste', 'EM_TRANSITO' FROM empresas WHERE codigo = ?`,
+    );
+    banco.transaction(() => codigos.forEach((codigo) => inserir.run(codigo, codigoEmpresa)))();
+  } finally {
+    banco.close();
+  }
 }
 
 /** Ends every session of the operator with this CPF on the server, as an administrator would. */

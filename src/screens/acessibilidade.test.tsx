@@ -2,7 +2,7 @@
 // seen by TalkBack (the forms with the soft keyboard open are tested with the form,
 // componentes/formulario_rolavel.test.tsx).
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo, Dimensions, PixelRatio, StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { navegadorRaiz } from '../navegador';
 import { Textos } from '../core/textos';
@@ -12,6 +12,7 @@ import { ServicoLocalizacaoDesativadoException } from '../platform/servico_local
 import { bipagem, bipagemJson, sessaoGuardada } from '../teste/fixtures';
 import { listaComTexto, montarApp, ServidorFalso } from '../teste/montar';
 import { retida, type Rota } from '../teste/respostas';
+import { telefones, type Telefone } from '../teste/telefone';
 
 function servidor() {
   return new ServidorFalso()
@@ -53,11 +54,12 @@ const _telas = [
 
 function montar(
   entrada: boolean,
-  o: { servidor?: ServidorFalso; servicoLocalizacao?: ServicoLocalizacaoFalso } = {},
+  o: { servidor?: ServidorFalso; servicoLocalizacao?: ServicoLocalizacaoFalso; telefone?: Telefone } = {},
 ) {
   return montarApp({
     servidor: o.servidor ?? servidor(),
     servicoLocalizacao: o.servicoLocalizacao,
+    telefone: o.telefone,
     prefs: entrada ? sessaoGuardada() : {},
     envolver: (filhos) => <ContextoCamera.Provider value={cameraInerte()}>{filhos}</ContextoCamera.Provider>,
   });
@@ -80,27 +82,30 @@ function alturasFixas(): string[] {
   return [...encontradas];
 }
 
+// The history's list batches its re-renders on a timer after each update, and Paper's field shows
+// its placeholder on one after the focus: on Jest's clock, which the queries and typing move, they
+// never fire between them or after a test has ended, outside act().
+function noRelogioDoJest() {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+}
+
 describe('at font scale 2', () => {
-  beforeEach(() => {
-    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(2);
-    const janela = Dimensions.get('window');
-    jest.spyOn(Dimensions, 'get').mockReturnValue({ ...janela, fontScale: 2 });
-  });
-  afterEach(() => jest.restoreAllMocks());
+  noRelogioDoJest();
+  const telefone = telefones.find((t) => t.escalaFonte === 2)!;
 
   test.each(_telas)('$tela: no text sits in a box of fixed height', async ({ entrada, abrir, texto }) => {
-    await montar(entrada);
+    await montar(entrada, { telefone });
     act(abrir);
     await screen.findByText(texto);
     expect(alturasFixas()).toEqual([]);
   });
 
   test("fields, icon buttons and the history row's circle grow with the text", async () => {
-    await montar(true);
+    await montar(true, { telefone });
     const historico = await screen.findByRole('button', { name: 'Histórico' });
     // The two bar actions: 24 + 12 around each glyph, which the font scale made 48.
-    const caixa = (n: Nodo) =>
-      StyleSheet.flatten(_acima(n, (p) => p.props.testID === 'icon-button-container')?.props.style);
+    const caixa = (n: Nodo) => StyleSheet.flatten(_acima(n, (p) => p.props.role === 'button')?.props.style);
     expect(caixa(historico)).toMatchObject({ width: 72, height: 72 });
     expect(caixa(screen.getByRole('button', { name: 'Sair' }))).toMatchObject({ width: 72, height: 72 });
 
@@ -115,7 +120,7 @@ describe('at font scale 2', () => {
   });
 
   test('text fields grow taller with the text, their icons keeping their size', async () => {
-    await montar(false);
+    await montar(false, { telefone });
     const cpf = await screen.findByLabelText('CPF');
     expect(StyleSheet.flatten(cpf.props.style).height).toBeGreaterThanOrEqual(2 * 56 - 8);
     const icones = screen.root.findAll(
@@ -125,7 +130,7 @@ describe('at font scale 2', () => {
   });
 
   test('app-bar titles take up to two lines before they are cut short', async () => {
-    await montar(true);
+    await montar(true, { telefone });
     act(() => navegadorRaiz.navigate('historico'));
     expect(await screen.findByRole('heading', { name: 'Minhas bipagens' })).toHaveProp('numberOfLines', 2);
   });
@@ -165,6 +170,7 @@ function regioes(): Nodo[] {
 }
 
 describe('TalkBack hears changes once, in a region that was there before them', () => {
+  noRelogioDoJest();
   test('field errors: each in a polite region and given to its field as a hint', async () => {
     await montar(false);
     await screen.findByLabelText('CPF');
@@ -187,7 +193,7 @@ describe('TalkBack hears changes once, in a region that was there before them', 
       json: { message: 'x' },
     });
     await montar(false, { servidor: falha });
-    const usuario = userEvent.setup();
+    const usuario = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await usuario.type(await screen.findByLabelText('Código da empresa'), 'demo');
     await usuario.type(screen.getByLabelText('CPF'), '52998224725');
     await usuario.type(screen.getByLabelText('Senha'), 'errada');
@@ -254,6 +260,7 @@ describe("the history's failures: read out at once, from a region there before t
 });
 
 describe("TalkBack's focus lands on the title of the screen that opens", () => {
+  noRelogioDoJest();
   let focos: string[];
   beforeEach(() => {
     focos = [];
@@ -271,33 +278,37 @@ describe("TalkBack's focus lands on the title of the screen that opens", () => {
   });
 });
 
-test('the history is a collection for TalkBack, each row one item at its place', async () => {
-  const varias = new ServidorFalso()
-    .responder('GET', '/app/localizacao', { status: 200, json: { dentroDoRaio: false } })
-    .responder('GET', '/app/bipagens', {
-      status: 200,
-      json: {
-        items: [bipagemJson('b1'), bipagemJson('b2'), bipagemJson('b3')],
-        page: 1,
-        totalPages: 1,
-        total: 3,
-      },
+describe('the history', () => {
+  noRelogioDoJest();
+
+  test('is a collection for TalkBack, each row one item at its place', async () => {
+    const varias = new ServidorFalso()
+      .responder('GET', '/app/localizacao', { status: 200, json: { dentroDoRaio: false } })
+      .responder('GET', '/app/bipagens', {
+        status: 200,
+        json: {
+          items: [bipagemJson('b1'), bipagemJson('b2'), bipagemJson('b3')],
+          page: 1,
+          totalPages: 1,
+          total: 3,
+        },
+      });
+    await montar(true, { servidor: varias });
+    act(() => navegadorRaiz.navigate('historico'));
+    const linhas = await screen.findAllByText(/^VN\d{10}$/);
+    expect(linhas).toHaveLength(3);
+    const lista = _acima(linhas[0], (n) => n.props.accessibilityCollection !== undefined)!;
+    expect(lista.props).toMatchObject({
+      accessibilityRole: 'list',
+      accessibilityCollection: { rowCount: 3, columnCount: 1, itemCount: 3 },
     });
-  await montar(true, { servidor: varias });
-  act(() => navegadorRaiz.navigate('historico'));
-  const linhas = await screen.findAllByText(/^VN\d{10}$/);
-  expect(linhas).toHaveLength(3);
-  const lista = _acima(linhas[0], (n) => n.props.accessibilityCollection !== undefined)!;
-  expect(lista.props).toMatchObject({
-    accessibilityRole: 'list',
-    accessibilityCollection: { rowCount: 3, columnCount: 1, itemCount: 3 },
-  });
-  linhas.forEach((l, i) => {
-    const item = _acima(l, (n) => n.props.accessibilityCollectionItem !== undefined)!;
-    // Accessible: TalkBack reads the row's four texts as one item.
-    expect(item.props).toMatchObject({
-      accessible: true,
-      accessibilityCollectionItem: { rowIndex: i, itemIndex: i },
+    linhas.forEach((l, i) => {
+      const item = _acima(l, (n) => n.props.accessibilityCollectionItem !== undefined)!;
+      // Accessible: TalkBack reads the row's four texts as one item.
+      expect(item.props).toMatchObject({
+        accessible: true,
+        accessibilityCollectionItem: { rowIndex: i, itemIndex: i },
+      });
     });
   });
 });

@@ -1,15 +1,25 @@
-// An icon button with its tooltip, and the screens' back button built on it.
+// An icon button with its tooltip, and the screens' back button built on it. React Native's own
+// components, since the login's bar has one before the component library has loaded.
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { IconButton, Portal, Text } from 'react-native-paper';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { Textos } from '../../core/textos';
-import type { NomeIcone } from '../../icones';
+import { Icone, type NomeIcone } from '../../icones';
 import { Espaco, Medidas, useTema } from '../../tema';
 import { useNavegacao } from '../rotas';
-import { caixaIcone, decorativo, estilosComuns, useAnelFoco } from './comum';
+import { NaCamada } from './camada_dicas';
+import { CamadaEstado } from './camada_estado';
+import { caixaIcone, decorativo, useAnelFoco } from './comum';
 import { useEscalaFonte } from './escala';
 import { usePresenca } from './tela';
+import { Texto } from './texto';
 
 type PropsBotaoIcone = {
   icone: NomeIcone;
@@ -20,6 +30,8 @@ type PropsBotaoIcone = {
   /** Defaults to the theme's on-surface colour, the top bar's foreground. */
   cor?: string;
   testID?: string;
+  /** When given, the button is a switch, on or off, named by the tooltip and drawn filled while on. */
+  ligado?: boolean;
 };
 
 // How long a tooltip shown by a long press stays after the finger leaves.
@@ -32,7 +44,15 @@ const _dicaAposToqueMs = 1500;
  * they skip it. The keyboard's focus ring is drawn inside the round target in the bar's foreground
  * colour, so that the round clip leaves it whole and it shows on the black bar too.
  */
-export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testID }: PropsBotaoIcone) {
+export function BotaoIcone({
+  icone,
+  dica,
+  aoPressionar,
+  desabilitado,
+  cor,
+  testID,
+  ligado,
+}: PropsBotaoIcone) {
   const tema = useTema();
   const janela = useWindowDimensions();
   const botao = useRef<View>(null);
@@ -65,17 +85,38 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
   const esquerda = ancora
     ? Math.max(Espaco.pequeno, Math.min(ancora.centro - largura / 2, janela.width - largura - Espaco.pequeno))
     : 0;
+  const frente = cor ?? tema.colors.onSurface;
+  // While on: the tonal fill of a selected icon button, which reads on light and black bars.
+  const glifo = ligado ? tema.colors.onSecondaryContainer : frente;
+  const interruptor =
+    ligado === undefined
+      ? {}
+      : {
+          'aria-checked': ligado,
+          // The browser's switches toggle with the space bar too, which React Native Web leaves to buttons.
+          ...(Platform.OS === 'web' && {
+            onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+              if (e.key !== ' ' || desabilitado) return;
+              e.preventDefault();
+              aoPressionar();
+            },
+          }),
+        };
   return (
     <>
-      <IconButton
+      <Pressable
         ref={botao}
-        icon={icone}
-        iconColor={cor ?? tema.colors.onSurface}
+        role={ligado === undefined ? 'button' : 'switch'}
         onPress={aoPressionar}
         disabled={desabilitado}
         accessibilityLabel={dica}
-        style={[estilosComuns.botaoIcone, { width: alvo, height: alvo, borderRadius: alvo / 2 }]}
-        contentStyle={anel.contentStyle}
+        accessibilityState={{ disabled: !!desabilitado, checked: ligado }}
+        style={[
+          estilos.botao,
+          { width: alvo, height: alvo, borderRadius: alvo / 2 },
+          ligado && { backgroundColor: tema.colors.secondaryContainer },
+          anel.estilo,
+        ]}
         testID={testID}
         onHoverIn={mostrar}
         onHoverOut={esconder}
@@ -91,9 +132,17 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
         onPressOut={() => {
           temporizador.current = setTimeout(esconder, _dicaAposToqueMs);
         }}
-      />
+        {...(interruptor as object)}
+      >
+        {(estado) => (
+          <>
+            <Icone nome={icone} cor={desabilitado ? tema.colors.onSurfaceDisabled : glifo} />
+            <CamadaEstado estado={estado} cor={glifo} />
+          </>
+        )}
+      </Pressable>
       {ancora && (
-        <Portal>
+        <NaCamada>
           <View
             pointerEvents="none"
             onLayout={(e: LayoutChangeEvent) => setLargura(e.nativeEvent.layout.width)}
@@ -108,11 +157,11 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
             ]}
             {...decorativo}
           >
-            <Text variant="labelLarge" style={{ color: tema.colors.inverseOnSurface }}>
+            <Texto variant="labelLarge" style={{ color: tema.colors.inverseOnSurface }}>
               {dica}
-            </Text>
+            </Texto>
           </View>
-        </Portal>
+        </NaCamada>
       )}
     </>
   );
@@ -127,6 +176,7 @@ export function BotaoVoltar({ cor }: { cor?: string }) {
 }
 
 const estilos = StyleSheet.create({
+  botao: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   dica: {
     position: 'absolute',
     paddingHorizontal: Espaco.pequeno,
