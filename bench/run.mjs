@@ -37,6 +37,7 @@ const ITENS = {
   servidor: '5 servidor',
   demo: '6 demo',
   login: '7 login',
+  wal: '8 WAL',
 };
 
 const argumentos = process.argv.slice(2);
@@ -266,13 +267,12 @@ if (login) {
       sim(o.muitosEnderecos.cumpre),
     ],
   );
-  // Older results have no flood rows.
-  for (const [nome, t] of Object.entries(login.turno?.orcamento ?? {}))
+  for (const [nome, t] of Object.entries(login.turno.orcamento))
     linhas.push(['7 login', `inundações: ${nome}`, `≤ ${t.limiteMs / 1000} s`, sim(t.cumpre)]);
 }
 if (wal) {
   for (const [nome, o] of Object.entries(wal.orcamento))
-    linhas.push(['8 WAL', `${nome} ${o.valor.toFixed(2)}`, `≤ ${o.limite.toFixed(2)}`, sim(o.cumpre)]);
+    linhas.push([ITENS.wal, `${nome} ${o.valor.toFixed(2)}`, `≤ ${o.limite.toFixed(2)}`, sim(o.cumpre)]);
 }
 for (const [nome, motivo] of Object.entries(faltas))
   linhas.push([ITENS[nome], `não medido nesta execução (${motivo.split('\n')[0]})`, '-', '-']);
