@@ -12,6 +12,7 @@ import dados from './plugins/dados.ts';
 import sementeDemo from './plugins/semente_demo.ts';
 import rotasOperacao from './rotas/operacao.ts';
 import rotasAuth, { limitesLoginPadrao, type OpcoesLimitesLogin } from './rotas/auth.ts';
+import { provaValidadePadraoS } from './dados/provas.ts';
 import rotasDemo from './rotas/demo.ts';
 import rotasHealth from './rotas/health.ts';
 import { compilarValidador } from './validacao.ts';
@@ -20,6 +21,8 @@ export interface OpcoesApp {
   /** A file path, ":memory:", or the image of a database (tests start from a seeded one). */
   banco: string | Buffer;
   tokenValidadeS: number;
+  /** How long a device proof stays valid; 30 days unless given. */
+  provaValidadeS?: number;
   raioM: number;
   /** Seeds the demo on an empty database and serves the label page; null in production use. */
   demo: OpcoesDemo | null;
@@ -68,6 +71,7 @@ export async function build(o: OpcoesApp) {
   await app.register(rotasHealth);
   await app.register(rotasAuth, {
     tokenValidadeS: o.tokenValidadeS,
+    provaValidadeS: o.provaValidadeS ?? provaValidadePadraoS,
     limitesLogin: { ...limitesLoginPadrao, ...o.limitesLogin },
     agora,
   });

@@ -4,12 +4,14 @@ import { fileURLToPath } from 'node:url';
 import { opcoesConexaoPadrao, type OpcoesConexao } from './conexoes.ts';
 import { filialCentroPadrao, type OpcoesDemo } from './dados/demo.ts';
 import type { Posicao } from './dados/geo.ts';
+import { provaValidadePadraoS } from './dados/provas.ts';
 
 export interface Configuracao {
   host: string;
   porta: number;
   banco: string;
   tokenValidadeS: number;
+  provaValidadeS: number;
   raioM: number;
   demo: OpcoesDemo | null;
   /** The folder of the web build to serve, when set. */
@@ -76,6 +78,7 @@ export function lerConfiguracao(env: NodeJS.ProcessEnv): Configuracao {
       ? _caminho(env.VANTURO_BANCO.trim(), env)
       : path.join(pastaRaiz, 'data', 'vanturo.db'),
     tokenValidadeS: _inteiro(env, 'VANTURO_TOKEN_VALIDADE_S', 28800, 60, 30 * 24 * 3600),
+    provaValidadeS: _inteiro(env, 'VANTURO_PROVA_VALIDADE_S', provaValidadePadraoS, 60, 365 * 24 * 3600),
     raioM: _inteiro(env, 'VANTURO_RAIO_M', 2000, 1, 1_000_000),
     demo: demo ? { senha, filialCentro: _posicao(env, 'VANTURO_FILIAL_DEMO', filialCentroPadrao) } : null,
     webDir: env.VANTURO_WEB_DIR?.trim() ? _caminho(env.VANTURO_WEB_DIR.trim(), env) : null,

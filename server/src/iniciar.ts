@@ -62,6 +62,7 @@ export async function iniciar(config: Configuracao, o: OpcoesInicio = {}): Promi
     ...o.limites,
     banco: config.banco,
     tokenValidadeS: config.tokenValidadeS,
+    provaValidadeS: config.provaValidadeS,
     raioM: config.raioM,
     demo: config.demo,
     conexao: config.conexao,

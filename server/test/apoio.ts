@@ -49,15 +49,21 @@ export async function criarApp(t: TestContext, o: Partial<OpcoesApp> = {}): Prom
   return app;
 }
 
-/** The app on a database file of its own, for what other connections and processes do to it. */
-export async function criarAppEmArquivo(t: TestContext): Promise<{ app: App; arquivo: string }> {
-  const pasta = mkdtempSync(path.join(tmpdir(), 'vanturo-teste-'));
+/**
+ * The app on a database file of its own, for what other connections and processes do to it; in
+ * `pasta` when given (a small disk), which the caller then cleans.
+ */
+export async function criarAppEmArquivo(
+  t: TestContext,
+  o: Partial<OpcoesApp> & { pasta?: string } = {},
+): Promise<{ app: App; arquivo: string }> {
+  const { pasta = mkdtempSync(path.join(tmpdir(), 'vanturo-teste-')), ...opcoes } = o;
   const arquivo = path.join(pasta, 'vanturo.db');
   writeFileSync(arquivo, await _imagemDemo());
-  const app = await build({ ...opcoesPadrao, banco: arquivo });
+  const app = await build({ ...opcoesPadrao, ...opcoes, banco: arquivo });
   t.after(async () => {
     await app.close();
-    rmSync(pasta, { recursive: true, force: true });
+    if (!o.pasta) rmSync(pasta, { recursive: true, force: true });
   });
   return { app, arquivo };
 }

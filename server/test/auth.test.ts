@@ -281,7 +281,8 @@ describe('sessions kept in memory', () => {
         ),
     ],
   ];
-  const desativar = `UPDATE colaboradores SET ativo = 0 WHERE cpf = '${cpfOperadorDemo}'`;
+  const ana = `WHERE cpf = '${cpfOperadorDemo}' AND empresa_id = (SELECT id FROM empresas WHERE codigo = 'demo')`;
+  const desativar = `UPDATE colaboradores SET ativo = 0 ${ana}`;
   // Each write, then what the very next request sees: the nearest branch's name, or the status.
   const mudancas: [string, [string, string | number][]][] = [
     ['a deactivation', [[desativar, 403]]],
@@ -311,6 +312,29 @@ describe('sessions kept in memory', () => {
            DELETE FROM colaboradores WHERE cpf = '${cpfOperadorDemo}';
            INSERT INTO colaboradores SELECT * FROM temp.antigo; DROP TABLE temp.antigo; COMMIT;`,
           401,
+        ],
+      ],
+    ],
+    [
+      'a new password hash',
+      [[`UPDATE colaboradores SET senha_hash = 'scrypt$2$1$1$c2Fs$aGFzaA' ${ana}`, 401]],
+    ],
+    [
+      'a move to another company',
+      [
+        [
+          `INSERT INTO empresas (codigo, nome) VALUES ('nova', 'Nova');
+           UPDATE colaboradores SET empresa_id = (SELECT id FROM empresas WHERE codigo = 'nova') ${ana}`,
+          401,
+        ],
+      ],
+    ],
+    [
+      'a new name, or the same hash written again, which end nothing',
+      [
+        [
+          `UPDATE colaboradores SET nome = 'Ana', senha_hash = senha_hash, empresa_id = empresa_id ${ana}`,
+          'Centro',
         ],
       ],
     ],

@@ -41,6 +41,7 @@ describe('settings', () => {
         porta: 3000,
         banco: true,
         tokenValidadeS: 28800,
+        provaValidadeS: 2592000,
         raioM: 2000,
         demo: null,
         webDir: null,

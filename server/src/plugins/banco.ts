@@ -1,5 +1,6 @@
 // Opens the database and closes it with the app, after a last checkpoint that folds the WAL back
-// into the database file.
+// into the database file. That checkpoint may fail (a full disk): the log stays beside the file,
+// whole, and SQLite reads it at the next start, so the database is closed all the same.
 import fp from 'fastify-plugin';
 import { abrirBanco, type Banco } from '../banco/abrir.ts';
 import { esperaBloqueioServidorMs } from '../banco/escrita.ts';
@@ -20,7 +21,15 @@ export default fp<OpcoesBanco>(
     app.decorate('banco', banco);
     app.addHook('onClose', async () => {
       if (!banco.open) return;
-      banco.pragma('wal_checkpoint(TRUNCATE)');
+      try {
+        banco.pragma('wal_checkpoint(TRUNCATE)');
+      } catch (erro) {
+        const { code, message } = erro as { code?: string; message: string };
+        app.log.warn(
+          { erro: { codigo: code, mensagem: message } },
+          'último checkpoint não feito; o WAL fica para a próxima partida',
+        );
+      }
       banco.close();
     });
   },

@@ -2,10 +2,12 @@
 import fp from 'fastify-plugin';
 import { Bipagens } from '../dados/bipagens.ts';
 import { Filiais } from '../dados/filiais.ts';
+import { ProvasDispositivo } from '../dados/provas.ts';
 import { Sessoes } from '../dados/sessoes.ts';
 
 export interface Dados {
   sessoes: Sessoes;
+  provas: ProvasDispositivo;
   filiais: Filiais;
   bipagens: Bipagens;
 }
@@ -27,6 +29,7 @@ export default fp<OpcoesDados>(
     filiais.carregar();
     app.decorate('dados', {
       sessoes: new Sessoes(app.banco, o.agora),
+      provas: new ProvasDispositivo(app.banco, o.agora),
       filiais,
       bipagens: new Bipagens(app.banco, { filiais, raioM: o.raioM, agora: o.agora }),
     });
