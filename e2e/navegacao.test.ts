@@ -71,6 +71,28 @@ test('each page has its address; Back and Forward move between pages; a reload k
   }
 });
 
+test('signed out: the settings asked for before the navigator has loaded get their own entry, so Back returns to the login', async ({
+  page,
+}) => {
+  let liberar!: () => void;
+  const liberado = new Promise<void>((r) => (liberar = r));
+  let pedido = false;
+  await page.route(/\/interior-[^/]*\.js$/, async (rota) => {
+    pedido = true;
+    await liberado;
+    await rota.continue();
+  });
+  await page.goto('/');
+  await expect.poll(() => pedido).toBe(true);
+  await page.getByRole('button', { name: 'Configuração do servidor' }).click();
+  liberar();
+  await expect(page.getByRole('button', { name: 'Salvar' })).toBeVisible();
+  await expect.poll(() => caminho(page)).toBe('/configuracao');
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+  expect(caminho(page)).toBe('/');
+});
+
 test('signed out: the settings have their address; a page of the session is not reached', async ({
   page,
 }) => {

@@ -114,7 +114,9 @@ const _Raiz = function Raiz() {
   const aoFicarPronto = useCallback(() => {
     if (!configPedida.current || !modulo) return;
     configPedida.current = false;
-    modulo.navegadorRaiz.navigate('config');
+    // The browser's history takes its first entry in the same round of effects, after the ready
+    // call: navigating at once would replace that entry, and Back would leave the app.
+    queueMicrotask(() => modulo.navegadorRaiz.navigate('config'));
   }, [modulo]);
   const aoMudar = useCallback((estado: NavigationState | undefined) => {
     setAcima((estado?.index ?? 0) > 0);
