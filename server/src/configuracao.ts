@@ -2,13 +2,17 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { opcoesConexaoPadrao, type OpcoesConexao } from './conexoes.ts';
+import { opcoesPgPadrao } from './banco/motor.ts';
+import { ehUrlPostgres, type OpcoesPg } from './banco/postgres.ts';
 import { filialCentroPadrao, type OpcoesDemo } from './dados/demo.ts';
 import type { Posicao } from './dados/geo.ts';
 
 export interface Configuracao {
   host: string;
   porta: number;
+  /** An SQLite file's path, or a PostgreSQL URL. */
   banco: string;
+  pg: OpcoesPg;
   tokenValidadeS: number;
   raioM: number;
   demo: OpcoesDemo | null;
@@ -62,6 +66,13 @@ function _posicao(env: NodeJS.ProcessEnv, nome: string, padrao: Posicao): Posica
   return { latitude, longitude };
 }
 
+/** A postgres:// or postgresql:// URL as given; anything else is an SQLite file's path. */
+function _banco(env: NodeJS.ProcessEnv): string {
+  const valor = env.VANTURO_BANCO?.trim();
+  if (!valor) return path.join(pastaRaiz, 'data', 'vanturo.db');
+  return ehUrlPostgres(valor) ? valor : _caminho(valor, env);
+}
+
 export function lerConfiguracao(env: NodeJS.ProcessEnv): Configuracao {
   const porta = (nome: string, padrao: number) => _inteiro(env, nome, padrao, 0, 65535);
   // Off unless asked for: the demo's password is published.
@@ -72,9 +83,12 @@ export function lerConfiguracao(env: NodeJS.ProcessEnv): Configuracao {
   return {
     host: env.VANTURO_HOST?.trim() || '127.0.0.1',
     porta: porta('VANTURO_PORTA', 3000),
-    banco: env.VANTURO_BANCO?.trim()
-      ? _caminho(env.VANTURO_BANCO.trim(), env)
-      : path.join(pastaRaiz, 'data', 'vanturo.db'),
+    banco: _banco(env),
+    pg: {
+      conexoes: _inteiro(env, 'VANTURO_PG_CONEXOES', opcoesPgPadrao.conexoes, 1, 1000),
+      tempoConsultaMs:
+        _inteiro(env, 'VANTURO_PG_TEMPO_CONSULTA_S', opcoesPgPadrao.tempoConsultaMs / 1000, 1, 600) * 1000,
+    },
     tokenValidadeS: _inteiro(env, 'VANTURO_TOKEN_VALIDADE_S', 28800, 60, 30 * 24 * 3600),
     raioM: _inteiro(env, 'VANTURO_RAIO_M', 2000, 1, 1_000_000),
     demo: demo ? { senha, filialCentro: _posicao(env, 'VANTURO_FILIAL_DEMO', filialCentroPadrao) } : null,

@@ -28,6 +28,7 @@ async function _escutar(app: FastifyInstance, host: string, porta: number, ajust
 export async function iniciar(config: Configuracao): Promise<Servidores> {
   const api = await build({
     banco: config.banco,
+    pg: config.pg,
     tokenValidadeS: config.tokenValidadeS,
     raioM: config.raioM,
     demo: config.demo,

@@ -2,6 +2,7 @@
 // requests that fail authentication. Once the limit is reached, attempts are refused until the
 // window ends, even with the right password or token; `esquecer` clears a key (the account keys,
 // after a success).
+import type { LimiteCompartilhado } from './dados/tipos.ts';
 import { ErroHttp } from './erros.ts';
 
 export interface OpcoesLimite {
@@ -17,7 +18,7 @@ interface Contagem {
 /** Above this many keys, expired ones are swept on the next new key. */
 const _limpezaAcimaDe = 10_000;
 
-export class LimiteTentativas {
+export class LimiteTentativas implements LimiteCompartilhado {
   private readonly _opcoes: OpcoesLimite;
   private readonly _agora: () => number;
   private readonly _contagens = new Map<string, Contagem>();
@@ -41,6 +42,17 @@ export class LimiteTentativas {
     }
     if (this._contagens.size >= _limpezaAcimaDe) this._limpar();
     this._contagens.set(chave, { falhas: 1, fim: this._agora() + this._opcoes.janelaMs });
+  }
+
+  tentar(chave: string): number {
+    this.registrarTentativa(chave);
+    const contagem = this._contagens.get(chave)!;
+    return contagem.falhas > this._opcoes.tentativas ? contagem.fim - this._agora() : 0;
+  }
+
+  desfazer(chave: string): void {
+    const contagem = this._vigente(chave);
+    if (contagem && contagem.falhas > 0) contagem.falhas -= 1;
   }
 
   esquecer(chave: string): void {

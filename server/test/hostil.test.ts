@@ -12,7 +12,7 @@ import { describe, test, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
-import { build } from '../src/app.ts';
+import type { App } from '../src/app.ts';
 import { iniciarCheckpoints, type FalhaCheckpoint } from '../src/banco/checkpoints.ts';
 import * as fc from 'fast-check';
 import { cpfOperadorDemo } from '../src/dados/demo.ts';
@@ -24,11 +24,15 @@ import {
   comToken,
   criarApp,
   empresa,
+  criarAppProprio,
   entrarDireto,
+  executar,
+  fecharBanco,
   importar,
-  opcoesPadrao,
+  motorDoTeste,
   posicoes,
   senhaDemo,
+  sqliteDe,
 } from './apoio.ts';
 
 const json = { 'content-type': 'application/json' };
@@ -64,7 +68,7 @@ describe('malformed input never reaches a handler', () => {
       const app = await criarApp(t);
       const resposta = await app.inject({
         url: `${url}?${consulta}`,
-        headers: comToken(entrarDireto(app, 'demo', cpfOperadorDemo)),
+        headers: comToken(await entrarDireto(app, 'demo', cpfOperadorDemo)),
       });
       assert.equal(resposta.statusCode, 400);
       assert.equal(resposta.json().message, 'Dados inválidos na requisição.');
@@ -76,7 +80,7 @@ describe('malformed input never reaches a handler', () => {
       const app = await criarApp(t);
       const resposta = await app.inject({
         url: `/app/localizacao?latitude=${latitude}&longitude=-46.6333090`,
-        headers: comToken(entrarDireto(app, 'demo', cpfOperadorDemo)),
+        headers: comToken(await entrarDireto(app, 'demo', cpfOperadorDemo)),
       });
       assert.equal(resposta.statusCode, 200);
       assert.equal(resposta.json().dentroDoRaio, true);
@@ -108,7 +112,7 @@ describe('malformed input never reaches a handler', () => {
       const resposta = await app.inject({
         method: 'POST',
         url,
-        headers: { ...json, ...comToken(entrarDireto(app, 'demo', cpfOperadorDemo)) },
+        headers: { ...json, ...comToken(await entrarDireto(app, 'demo', cpfOperadorDemo)) },
         payload: corpo,
       });
       assert.equal(resposta.statusCode, 400);
@@ -118,7 +122,7 @@ describe('malformed input never reaches a handler', () => {
 
   test('any query string on any read gets an answer below 500', async (t) => {
     const app = await criarApp(t);
-    const headers = comToken(entrarDireto(app, 'demo', cpfOperadorDemo));
+    const headers = comToken(await entrarDireto(app, 'demo', cpfOperadorDemo));
     const valor = fc.oneof(fc.string(), fc.double().map(String), fc.bigInt().map(String));
     await fc.assert(
       fc.asyncProperty(
@@ -135,7 +139,7 @@ describe('malformed input never reaches a handler', () => {
 
   test('any JSON body on any write gets an answer below 500', async (t) => {
     const app = await criarApp(t);
-    const headers = { ...json, ...comToken(entrarDireto(app, 'demo', cpfOperadorDemo)) };
+    const headers = { ...json, ...comToken(await entrarDireto(app, 'demo', cpfOperadorDemo)) };
     // Field values as JSON text, so that numbers JSON.stringify cannot write (1e400) get in too.
     const campo = fc.oneof(
       fc.jsonValue().map((v) => JSON.stringify(v)),
@@ -434,9 +438,9 @@ describe('unauthenticated floods', () => {
       assert.equal((await pedir('127.0.0.2', {})).statusCode, 401);
       for (let i = 0; i < 2; i++)
         assert.equal((await pedir('127.0.0.2', comToken('nao-existe'))).statusCode, 401);
-      const valido = comToken(entrarDireto(app, 'demo', cpfOperadorDemo));
+      const valido = comToken(await entrarDireto(app, 'demo', cpfOperadorDemo));
       // Whatever reached the database now would fail with it.
-      app.banco.close();
+      await fecharBanco(app);
       const barrada = await pedir('127.0.0.2', valido);
       assert.equal(barrada.statusCode, 429);
       assert.match(
@@ -444,7 +448,7 @@ describe('unauthenticated floods', () => {
         /^Muitas requisições sem sessão válida\. Tente novamente em \d+ s\.$/,
       );
       assert.ok(Number(barrada.headers['retry-after']) > 0);
-      assert.equal((await pedir('127.0.0.3', valido)).statusCode, 500, 'another address still reaches it');
+      assert.ok((await pedir('127.0.0.3', valido)).statusCode >= 500, 'another address still reaches it');
     });
 });
 
@@ -497,6 +501,41 @@ describe('background work', () => {
     });
 });
 
+/**
+ * A disk that fills up under the scans and is freed again. SQLite's page cap stands in for it: what
+ * is left of the pages is filled, and the scans' tables take the last free room of their own pages
+ * before the first write is refused. On PostgreSQL, a trigger gives the insert the server's own
+ * error for it (disk_full) once a few scans are in.
+ */
+async function discoQueEnche(app: App) {
+  if (motorDoTeste === 'postgres') {
+    await executar(
+      app,
+      `CREATE FUNCTION disco_cheio() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+         IF (SELECT count(*) FROM bipagens) >= 20 THEN
+           RAISE EXCEPTION 'could not extend file' USING ERRCODE = 'disk_full';
+         END IF;
+         RETURN NEW;
+       END $$;
+       CREATE TRIGGER disco_cheio BEFORE INSERT ON bipagens FOR EACH ROW EXECUTE FUNCTION disco_cheio()`,
+    );
+    return { liberar: () => executar(app, 'DROP TRIGGER disco_cheio ON bipagens') };
+  }
+  const banco = sqliteDe(app);
+  banco.exec('CREATE TABLE enchimento (x BLOB)');
+  banco.pragma(`max_page_count = ${banco.pragma('page_count', { simple: true })}`);
+  const encher = banco.prepare('INSERT INTO enchimento VALUES (randomblob(16))');
+  assert.throws(() => {
+    for (;;) encher.run();
+  }, /full/);
+  return {
+    liberar: () => {
+      banco.pragma('max_page_count = 1000000000');
+      assert.equal(banco.pragma('integrity_check', { simple: true }), 'ok');
+    },
+  };
+}
+
 describe('a full disk', () => {
   test('writes answer 503 in Portuguese, reads go on, and the server recovers; what was acknowledged stays', async (t) => {
     const app = await criarApp(t);
@@ -510,7 +549,7 @@ describe('a full disk', () => {
         encomendas: codigos.map((codigo) => ({ codigo, descricao: 'Caixa', destinatarioNome: 'Rui' })),
       }),
     );
-    const headers = comToken(entrarDireto(app, 'cheia', cpf));
+    const headers = comToken(await entrarDireto(app, 'cheia', cpf));
     const registrar = (codigo: string) =>
       app.inject({
         method: 'POST',
@@ -518,14 +557,7 @@ describe('a full disk', () => {
         headers,
         payload: { ...posicoes.centro, codigo, precisaoMetros: 5 },
       });
-    // SQLite's own page cap stands in for the disk: what is left of the pages is filled, and the
-    // scans' tables take the last free room of their own pages before the first write is refused.
-    app.banco.exec('CREATE TABLE enchimento (x BLOB)');
-    app.banco.pragma(`max_page_count = ${app.banco.pragma('page_count', { simple: true })}`);
-    const encher = app.banco.prepare('INSERT INTO enchimento VALUES (randomblob(16))');
-    assert.throws(() => {
-      for (;;) encher.run();
-    }, /full/);
+    const disco = await discoQueEnche(app);
 
     const confirmadas: string[] = [];
     const recusadas: string[] = [];
@@ -546,14 +578,13 @@ describe('a full disk', () => {
     for (const url of ['/health', '/app/bipagens', '/app/localizacao?latitude=-23.55&longitude=-46.63'])
       assert.equal((await app.inject({ url, headers })).statusCode, 200, url);
 
-    app.banco.pragma('max_page_count = 1000000000');
+    await disco.liberar();
     assert.equal((await registrar(recusadas[0])).statusCode, 201, 'a refused scan was not half kept');
     confirmadas.push(recusadas[0]);
     const listadas = (await app.inject({ url: '/app/bipagens?pageSize=100', headers }))
       .json()
       .items.map((b: { encomenda: { codigo: string } }) => b.encomenda.codigo);
     assert.deepEqual(listadas.sort(), confirmadas.sort());
-    assert.equal(app.banco.pragma('integrity_check', { simple: true }), 'ok');
   });
 });
 
@@ -563,8 +594,8 @@ describe('an import beside a live server', () => {
     { timeout: 120_000 },
     async (t) => {
       const pasta = mkdtempSync(path.join(tmpdir(), 'vanturo-import-vivo-'));
-      const banco = path.join(pasta, 'v.db');
-      const app = await build({ ...opcoesPadrao, banco });
+      t.after(() => rmSync(pasta, { recursive: true, force: true }));
+      const { app, banco } = await criarAppProprio(t);
       await escutando(t, app);
       const arquivo = path.join(pasta, 'grande.json');
       const parcelas = Array.from({ length: 150_000 }, (_, i) => ({
@@ -581,7 +612,7 @@ describe('an import beside a live server', () => {
           encomendas: parcelas,
         }),
       );
-      const headers = comToken(entrarDireto(app, 'demo', cpfOperadorDemo));
+      const headers = comToken(await entrarDireto(app, 'demo', cpfOperadorDemo));
       const atraso = monitorEventLoopDelay({ resolution: 5 });
       const importacao = spawn(process.execPath, ['--import', 'tsx', 'src/comandos/importar.ts', arquivo], {
         cwd: fileURLToPath(new URL('..', import.meta.url)),
@@ -618,7 +649,7 @@ describe('an import beside a live server', () => {
       // Before, one statement waited for the import's lock with the event loop stopped, for seconds.
       assert.ok(atraso.max / 1e6 < 250, `event loop held for ${Math.round(atraso.max / 1e6)} ms`);
       assert.ok(
-        app.dados.sessoes.credencial('grande', cpfOperadorDemo),
+        await app.dados.sessoes.credencial('grande', cpfOperadorDemo),
         'the company is there once imported',
       );
     },

@@ -1,13 +1,14 @@
-// Periodic WAL checkpoints of a database file, stopped with the app before the database closes.
+// Periodic WAL checkpoints of an SQLite database file, stopped with the app before the database closes.
 import fp from 'fastify-plugin';
 import { ehArquivo } from '../banco/abrir.ts';
 import { iniciarCheckpoints } from '../banco/checkpoints.ts';
+import { ehUrlPostgres } from '../banco/postgres.ts';
 
 const _intervaloMs = 1000;
 
 export default fp<{ origem: string | Buffer }>(
   async (app, o) => {
-    if (!ehArquivo(o.origem)) return;
+    if (!ehArquivo(o.origem) || ehUrlPostgres(o.origem)) return;
     const checkpoints = iniciarCheckpoints({
       caminho: o.origem,
       intervaloMs: _intervaloMs,

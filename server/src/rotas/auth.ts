@@ -2,7 +2,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { escreverQuandoLivre } from '../banco/escrita.ts';
 import { cpfDe11Digitos, mascararCpf } from '../dados/cpf.ts';
 import { conferirSenha, gerarHashSenha, hashDesatualizado } from '../dados/senhas.ts';
 import type { Operador } from '../dados/sessoes.ts';
@@ -55,8 +54,9 @@ const _mensagemCredenciais = 'Código da empresa, CPF ou senha inválidos.';
 const _muitasTentativas = 'Muitas tentativas de login sem sucesso.';
 
 const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
-  const porEnderecoEConta = new LimiteTentativas(o.limitesLogin.porEnderecoEConta, o.agora);
-  const porConta = new LimiteTentativas(o.limitesLogin.porConta, o.agora);
+  // Shared by every process on a PostgreSQL database, so that N processes do not allow N times the guesses.
+  const porEnderecoEConta = app.dados.limite('enderecoConta', o.limitesLogin.porEnderecoEConta);
+  const porConta = app.dados.limite('conta', o.limitesLogin.porConta);
   // Every attempt from an address counts, before its body is read or a password hashed.
   const porEndereco = new LimiteTentativas(o.limitesLogin.porEndereco, o.agora);
   const fila = new FilaSenhas(o.limitesLogin.senhas);
@@ -82,44 +82,45 @@ const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
       const cpf = cpfDe11Digitos(request.body.cpf);
       const conta = `${codigo}\n${cpf}`;
       const chave = `${request.ip}\n${conta}`;
-      const espera = Math.max(porEnderecoEConta.espera(chave), porConta.espera(conta));
+      // Counted before the check, in one step with the limit's test, so that parallel guesses
+      // cannot all slip through while the first ones run, on this process or another.
+      const espera = Math.max(await porEnderecoEConta.tentar(chave), await porConta.tentar(conta));
       const registro = { endereco: request.ip, empresa: codigo, cpf: mascararCpf(cpf) };
       if (espera > 0) {
         request.log.info(registro, 'login: limite de tentativas');
         throw erroDeEspera(_muitasTentativas, espera);
       }
-      const credencial = app.dados.sessoes.credencial(codigo, cpf);
+      const credencial = await app.dados.sessoes.credencial(codigo, cpf);
       const { senha } = request.body;
-      // Admitted (or refused, before anything is counted) at once; the hash runs in its turn.
-      const conferencia = fila.executar(request.ip, async () => {
-        const confere = await conferirSenha(
-          senha,
-          credencial?.senhaHash ??
-            (await (hashDeNinguem ??= gerarHashSenha(randomBytes(16).toString('hex')))),
-        );
-        const refeito =
-          confere && credencial && hashDesatualizado(credencial.senhaHash)
-            ? await gerarHashSenha(senha)
-            : null;
-        return { confere, refeito };
-      });
-      // Counted before the check, so that parallel guesses cannot all slip through while it runs.
-      porEnderecoEConta.registrarTentativa(chave);
-      porConta.registrarTentativa(conta);
+      let conferencia;
+      try {
+        // Admitted (or refused at once, and then not counted); the hash runs in its turn.
+        conferencia = fila.executar(request.ip, async () => {
+          const confere = await conferirSenha(
+            senha,
+            credencial?.senhaHash ??
+              (await (hashDeNinguem ??= gerarHashSenha(randomBytes(16).toString('hex')))),
+          );
+          const refeito =
+            confere && credencial && hashDesatualizado(credencial.senhaHash)
+              ? await gerarHashSenha(senha)
+              : null;
+          return { confere, refeito };
+        });
+      } catch (erro) {
+        await Promise.all([porEnderecoEConta.desfazer(chave), porConta.desfazer(conta)]);
+        throw erro;
+      }
       const { confere, refeito } = await conferencia;
       if (!credencial || !confere) {
         request.log.info(registro, 'login: credenciais recusadas');
         throw new ErroHttp(401, _mensagemCredenciais);
       }
-      porEnderecoEConta.esquecer(chave);
-      porConta.esquecer(conta);
-      if (refeito)
-        await escreverQuandoLivre(() => app.dados.sessoes.trocarHashSenha(credencial.operador.id, refeito));
+      await Promise.all([porEnderecoEConta.esquecer(chave), porConta.esquecer(conta)]);
+      if (refeito) await app.dados.sessoes.trocarHashSenha(credencial.operador.id, refeito);
       if (!credencial.operador.ativo) throw new ErroHttp(403, mensagemColaboradorInativo);
       return {
-        accessToken: await escreverQuandoLivre(() =>
-          app.dados.sessoes.emitir(credencial.operador.id, o.tokenValidadeS),
-        ),
+        accessToken: await app.dados.sessoes.emitir(credencial.operador.id, o.tokenValidadeS),
         expiresIn: o.tokenValidadeS,
         usuario: _usuarioJson(credencial.operador),
       };
@@ -131,8 +132,7 @@ const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
     const barrado = app.semSessao.barrar(request);
     if (barrado) throw barrado;
     const token = tokenDoPedido(request);
-    if (!token || !(await escreverQuandoLivre(() => app.dados.sessoes.encerrar(token))))
-      throw app.semSessao.recusar(request);
+    if (!token || !(await app.dados.sessoes.encerrar(token))) throw app.semSessao.recusar(request);
     return reply.code(204).send();
   });
 

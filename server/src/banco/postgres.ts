@@ -1,0 +1,69 @@
+// Opens a PostgreSQL database (a pool of connections) and brings its schema up to date. Several
+// server processes may start at once on one database: the migrations run under an advisory lock.
+import { readdirSync, readFileSync } from 'node:fs';
+import postgres from 'postgres';
+
+export type BancoPg = postgres.Sql;
+
+export interface OpcoesPg {
+  /** Connections of this process. */
+  conexoes: number;
+  /** A statement running longer is cancelled (and the request answered 503). */
+  tempoConsultaMs: number;
+}
+
+const _pastaMigracoes = new URL('./migracoes_pg/', import.meta.url);
+
+const _migracoes = readdirSync(_pastaMigracoes)
+  .filter((nome) => /^\d+_.*\.sql$/.test(nome))
+  .map((nome) => ({
+    versao: Number.parseInt(nome, 10),
+    sql: readFileSync(new URL(nome, _pastaMigracoes), 'utf8'),
+  }))
+  .sort((a, b) => a.versao - b.versao);
+
+/** Any number the server stores fits JavaScript's exact integers: ids, counts, branch versions. */
+const _inteiro = {
+  to: 20,
+  from: [20],
+  serialize: (x: number) => String(x),
+  parse: (x: string) => Number(x),
+};
+
+export function ehUrlPostgres(origem: unknown): origem is string {
+  return typeof origem === 'string' && /^postgres(ql)?:\/\//i.test(origem);
+}
+
+/** The pool itself connects when first used, and again by itself after PostgreSQL comes back. */
+export async function abrirPostgres(url: string, o: OpcoesPg): Promise<BancoPg> {
+  const sql = postgres(url, {
+    max: o.conexoes,
+    types: { inteiro: _inteiro },
+    connection: { statement_timeout: o.tempoConsultaMs, TimeZone: 'UTC', application_name: 'vanturo' },
+    connect_timeout: 10,
+    onnotice: () => {},
+  });
+  try {
+    await migrarPostgres(sql);
+  } catch (erro) {
+    await sql.end({ timeout: 1 });
+    throw erro;
+  }
+  return sql;
+}
+
+const _chaveMigracoes = 0x76616e74; // any constant of this application's own
+
+async function migrarPostgres(sql: BancoPg): Promise<void> {
+  await sql.begin(async (t) => {
+    await t`SELECT pg_advisory_xact_lock(${_chaveMigracoes})`;
+    await t`CREATE TABLE IF NOT EXISTS versao_esquema (versao integer NOT NULL)`;
+    const [linha] = await t<{ versao: number }[]>`SELECT max(versao) AS versao FROM versao_esquema`;
+    const atual = linha?.versao ?? 0;
+    for (const { versao, sql: texto } of _migracoes) {
+      if (versao <= atual) continue;
+      await t.unsafe(texto);
+      await t`INSERT INTO versao_esquema (versao) VALUES (${versao})`;
+    }
+  });
+}
