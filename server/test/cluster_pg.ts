@@ -1,12 +1,13 @@
 // A throwaway PostgreSQL cluster for the tests and the benchmarks: initdb into a temporary folder,
 // the server on a free loopback port with its socket in that folder, removed when stopped. As root
 // the cluster belongs to the `postgres` user, since the server refuses to run as root.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 
 export interface Cluster {
   /** URL of the cluster's `postgres` database; other databases by `urlDe(nome)`. */
@@ -121,13 +122,15 @@ export async function iniciarCluster(o: OpcoesCluster = {}): Promise<Cluster> {
   }
 }
 
-/** Stops or starts the cluster's server (the data stays), for the restart faults. */
-export function pgCtl(cluster: Cluster, parte: 'stop' | 'start'): void {
+/**
+ * Stops or starts the cluster's server (the data stays), for the restart faults; without blocking
+ * the event loop, so that the clients under test see their connections close as they would.
+ */
+export async function pgCtl(cluster: Cluster, parte: 'stop' | 'start'): Promise<void> {
   const dados = path.join(cluster.pasta, 'dados');
   const args =
     parte === 'stop'
       ? ['stop', '-D', dados, '-m', 'fast', '-w', '-s']
       : ['start', '-D', dados, '-l', path.join(cluster.pasta, 'log'), '-w', '-s'];
-  const r = spawnSync(..._comoDono(pastaBinariosPg()!, 'pg_ctl', args), { encoding: 'utf8' });
-  if (r.status !== 0) throw new Error(`pg_ctl ${parte} falhou: ${r.stderr}`);
+  await promisify(execFile)(..._comoDono(pastaBinariosPg()!, 'pg_ctl', args));
 }

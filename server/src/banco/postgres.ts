@@ -41,6 +41,9 @@ export async function abrirPostgres(url: string, o: OpcoesPg): Promise<BancoPg> 
     types: { inteiro: _inteiro },
     connection: { statement_timeout: o.tempoConsultaMs, TimeZone: 'UTC', application_name: 'vanturo' },
     connect_timeout: 10,
+    // A connection lost is tried again after at most this (seconds), however long the database
+    // was down: the client's own backoff grows to 20 s, which requests would then wait out.
+    backoff: (tentativas: number) => Math.min(0.05 * 2 ** tentativas, 0.5),
     onnotice: () => {},
   });
   try {

@@ -1,0 +1,79 @@
+// Several servers on one database, each with its own connections, as two processes would be: the
+// database alone settles what they must agree on.
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { build } from '../src/app.ts';
+import { cpfOperadorDemo } from '../src/dados/demo.ts';
+import {
+  comToken,
+  criarAppProprio,
+  entrarDireto,
+  executar,
+  motorDoTeste,
+  opcoesPadrao,
+  posicoes,
+  senhaDemo,
+} from './apoio.ts';
+import type { TestContext } from 'node:test';
+import type { App, OpcoesApp } from '../src/app.ts';
+
+async function doisServidores(t: TestContext, o: Partial<OpcoesApp> = {}): Promise<[App, App]> {
+  const { app, banco } = await criarAppProprio(t, o);
+  const outro = await build({ ...opcoesPadrao, ...o, banco });
+  t.after(() => outro.close());
+  return [app, outro];
+}
+
+const registrar = (app: App, token: string) =>
+  app.inject({
+    method: 'POST',
+    url: '/app/bipagens',
+    headers: comToken(token),
+    payload: { codigo: 'VN0000000007', ...posicoes.centro, precisaoMetros: 5 },
+  });
+
+describe('two servers on one database', () => {
+  test('a burst of 50 registrations of one parcel at one branch, spread over both: one 201, 49 409', async (t) => {
+    const servidores = await doisServidores(t);
+    const tokens = await Promise.all(servidores.map((s) => entrarDireto(s, 'demo', cpfOperadorDemo)));
+    const respostas = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => registrar(servidores[i % 2], tokens[i % 2])),
+    );
+    const contagem = respostas.reduce<Record<number, number>>(
+      (c, r) => ({ ...c, [r.statusCode]: (c[r.statusCode] ?? 0) + 1 }),
+      {},
+    );
+    assert.deepEqual(contagem, { 201: 1, 409: 49 });
+    assert.deepEqual(await executar(servidores[0], 'SELECT count(*) AS n FROM bipagens'), [{ n: 1 }]);
+  });
+
+  // SQLite's server keeps its sign-in counts in its own memory: one serving process per file.
+  if (motorDoTeste === 'postgres') {
+    test("a session opened on one is the other's, and a sign-out on either ends it on both at once", async (t) => {
+      const [a, b] = await doisServidores(t);
+      const token = await entrarDireto(a, 'demo', cpfOperadorDemo);
+      assert.equal((await b.inject({ url: '/auth/me', headers: comToken(token) })).statusCode, 200);
+      const saida = await b.inject({ method: 'POST', url: '/auth/logout', headers: comToken(token) });
+      assert.equal(saida.statusCode, 204);
+      for (const app of [a, b])
+        assert.equal((await app.inject({ url: '/auth/me', headers: comToken(token) })).statusCode, 401);
+    });
+
+    test('the sign-in limits of an account are counted once for both: two servers allow the guesses of one', async (t) => {
+      const servidores = await doisServidores(t, {
+        limitesLogin: { porEnderecoEConta: { tentativas: 2, janelaMs: 60_000 } },
+      });
+      const tentar = (app: App, senha: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/auth/operador/login',
+          payload: { codigoEmpresa: 'demo', cpf: cpfOperadorDemo, senha },
+        });
+      const respostas = await Promise.all(
+        servidores.flatMap((s) => [tentar(s, 'errada1'), tentar(s, 'errada2')]),
+      );
+      assert.deepEqual(respostas.map((r) => r.statusCode).sort(), [401, 401, 429, 429]);
+      for (const app of servidores) assert.equal((await tentar(app, senhaDemo)).statusCode, 429);
+    });
+  }
+});
