@@ -1,7 +1,9 @@
 // Test support: a fresh database per test, of the engine the run is for (test/rodar.ts runs every
 // file on both): on SQLite an in-memory copy of one seeded with the demo data, on PostgreSQL a new
 // database made from a seeded template of the run's own cluster.
+import { once } from 'node:events';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TestContext } from 'node:test';
@@ -85,6 +87,15 @@ async function _bancoPg(): Promise<{ url: string; descartar: () => Promise<unkno
     url: _urlDe(nome),
     descartar: () => _comAdministrador((sql) => sql.unsafe(`DROP DATABASE ${nome} WITH (FORCE)`)),
   };
+}
+
+/** A free port on the loopback, for servers of the test's own. */
+export async function portaLivre(): Promise<number> {
+  const servidor = createServer().listen(0, '127.0.0.1');
+  await once(servidor, 'listening');
+  const { port } = servidor.address() as { port: number };
+  servidor.close();
+  return port;
 }
 
 export class Relogio {

@@ -41,6 +41,7 @@ describe('settings', () => {
         porta: 3000,
         banco: true,
         pg: { conexoes: 10, tempoConsultaMs: 5000 },
+        processos: 1,
         tokenValidadeS: 28800,
         raioM: 2000,
         demo: null,
@@ -70,10 +71,11 @@ describe('settings', () => {
       INIT_CWD: '/projeto',
       VANTURO_PG_CONEXOES: '4',
       VANTURO_PG_TEMPO_CONSULTA_S: '2',
+      VANTURO_PROCESSOS: '4',
     });
     assert.deepEqual(
-      [pg.banco, pg.pg],
-      ['postgresql://v:s@db:5432/vanturo?sslmode=require', { conexoes: 4, tempoConsultaMs: 2000 }],
+      [pg.banco, pg.pg, pg.processos],
+      ['postgresql://v:s@db:5432/vanturo?sslmode=require', { conexoes: 4, tempoConsultaMs: 2000 }, 4],
     );
     assert.deepEqual(lerConfiguracao({ VANTURO_DEMO: '1', VANTURO_FILIAL_DEMO: '-22.5,-47.25' }).demo, {
       senha: 'vanturo123',
@@ -99,6 +101,10 @@ describe('settings', () => {
       'VANTURO_FILIAL_DEMO deve ter a forma "latitude,longitude" (recebido: "95,10").',
     ],
     [{ VANTURO_DEMO: '1', VANTURO_SENHA_DEMO: 'abc' }, 'VANTURO_SENHA_DEMO deve ter ao menos 6 caracteres.'],
+    [
+      { VANTURO_PROCESSOS: '2', VANTURO_BANCO: 'x.db' },
+      'VANTURO_PROCESSOS acima de 1 exige um banco PostgreSQL em VANTURO_BANCO.',
+    ],
     [
       { VANTURO_PG_CONEXOES: '0' },
       'VANTURO_PG_CONEXOES deve ser um número inteiro entre 1 e 1000 (recebido: "0").',

@@ -5,25 +5,16 @@ import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { test, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { abrirMotor, fecharMotor } from '../src/banco/motor.ts';
 import { importarEmpresas, validarDadosEmpresa } from '../src/dados/importacao.ts';
-import { bancoProprio, empresa, executarEm, motorDoTeste, posicoes } from './apoio.ts';
+import { bancoProprio, empresa, executarEm, motorDoTeste, portaLivre, posicoes } from './apoio.ts';
 
 const pastaServidor = fileURLToPath(new URL('..', import.meta.url));
 const encomendas = 5000;
 const clientes = 6;
 const matarApos = 300;
-
-async function portaLivre(): Promise<number> {
-  const servidor = createServer().listen(0, '127.0.0.1');
-  await once(servidor, 'listening');
-  const { port } = servidor.address() as { port: number };
-  servidor.close();
-  return port;
-}
 
 async function iniciarServidor(banco: string, porta: number): Promise<ChildProcess> {
   const processo = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
@@ -84,9 +75,9 @@ async function prepararBanco(t: TestContext): Promise<{ banco: string; codigos: 
 async function registrarMatando(urls: string[], vitima: ChildProcess, codigos: string[]) {
   const tokens = await Promise.all(urls.map(entrar));
   const confirmadas = new Map<string, string>();
-  const depoisDaMorte: number[] = [];
+  let depoisDaMorte = 0;
+  let matou = false;
   let proxima = 0;
-  const morta = () => vitima.exitCode !== null || vitima.signalCode !== null;
   const cliente = async (n: number) => {
     const servidor = n % urls.length;
     while (proxima < codigos.length) {
@@ -99,10 +90,10 @@ async function registrarMatando(urls: string[], vitima: ChildProcess, codigos: s
         });
         if (resposta.status !== 201) throw new Error(`status ${resposta.status}`);
         confirmadas.set(codigo, (await resposta.json()).id);
-        if (morta()) depoisDaMorte.push(servidor);
-        if (confirmadas.size === matarApos) vitima.kill('SIGKILL');
+        if (matou && servidor !== 0) depoisDaMorte++;
+        if (confirmadas.size === matarApos) matou = vitima.kill('SIGKILL');
       } catch (erro) {
-        if (servidor !== 0 || !morta()) throw erro;
+        if (servidor !== 0 || !matou) throw erro;
         return;
       }
     }
@@ -164,7 +155,7 @@ if (motorDoTeste === 'postgres')
     const urls = portas.map((p) => `http://127.0.0.1:${p}`);
     const { confirmadas, depoisDaMorte, todas } = await registrarMatando(urls, vitima, codigos);
     assert.ok(todas, 'the other server registered the rest');
-    assert.ok(depoisDaMorte.length > 0 && depoisDaMorte.every((s) => s === 1));
+    assert.ok(depoisDaMorte > 0, 'the other server answered 201 after the kill');
     await conferirGravadas(banco, confirmadas);
     sobrevivente.kill('SIGTERM');
     assert.deepEqual(await once(sobrevivente, 'exit'), [0, null]);

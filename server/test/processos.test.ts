@@ -1,21 +1,26 @@
 // Several servers on one database, each with its own connections, as two processes would be: the
 // database alone settles what they must agree on.
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-import { build } from '../src/app.ts';
+import { spawn, spawnSync } from 'node:child_process';
+import { once } from 'node:events';
+import { get } from 'node:http';
+import { setTimeout as esperar } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+import { describe, test, type TestContext } from 'node:test';
+import { build, type App, type OpcoesApp } from '../src/app.ts';
 import { cpfOperadorDemo } from '../src/dados/demo.ts';
 import {
+  bancoProprio,
   comToken,
   criarAppProprio,
   entrarDireto,
   executar,
   motorDoTeste,
   opcoesPadrao,
+  portaLivre,
   posicoes,
   senhaDemo,
 } from './apoio.ts';
-import type { TestContext } from 'node:test';
-import type { App, OpcoesApp } from '../src/app.ts';
 
 async function doisServidores(t: TestContext, o: Partial<OpcoesApp> = {}): Promise<[App, App]> {
   const { app, banco } = await criarAppProprio(t, o);
@@ -76,4 +81,52 @@ describe('two servers on one database', () => {
       for (const app of servidores) assert.equal((await tentar(app, senhaDemo)).statusCode, 429);
     });
   }
+
+  if (motorDoTeste === 'postgres')
+    test('VANTURO_PROCESSOS=2: both serve one port, a worker killed with SIGKILL is replaced while the other serves, SIGTERM stops all', async (t) => {
+      const banco = await bancoProprio(t);
+      const porta = await portaLivre();
+      const url = `http://127.0.0.1:${porta}`;
+      const primario = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+        cwd: fileURLToPath(new URL('..', import.meta.url)),
+        env: {
+          ...process.env,
+          VANTURO_BANCO: banco,
+          VANTURO_PORTA: String(porta),
+          VANTURO_PROCESSOS: '2',
+          LOG_LEVEL: 'warn',
+        },
+        stdio: ['ignore', 'ignore', 'ignore'],
+      });
+      t.after(() => primario.kill('SIGKILL'));
+      // ps answers 1 while there is none.
+      const trabalhadores = () =>
+        spawnSync('ps', ['-o', 'pid=', '--ppid', String(primario.pid)], { encoding: 'utf8' })
+          .stdout.split('\n')
+          .map(Number)
+          .filter((pid) => pid > 0);
+      const doisNoAr = async () => {
+        while (trabalhadores().length !== 2 || (await status('/health')) !== 200) await esperar(50);
+        return trabalhadores();
+      };
+      // A connection of its own per request: none kept alive with a worker about to die.
+      const status = (caminho: string, headers: Record<string, string> = {}) =>
+        new Promise<number>((resolve) =>
+          get(`${url}${caminho}`, { agent: false, headers }, (r) => resolve(r.resume().statusCode!)).once(
+            'error',
+            () => resolve(0),
+          ),
+        );
+      const local = await build({ ...opcoesPadrao, banco });
+      t.after(() => local.close());
+      const token = comToken(await entrarDireto(local, 'demo', cpfOperadorDemo));
+      const [morto] = await doisNoAr();
+      process.kill(morto, 'SIGKILL');
+      // Once the primary has seen it die, the port hands every request to the other one.
+      while (trabalhadores().includes(morto)) await esperar(20);
+      for (let i = 0; i < 20; i++) assert.equal(await status('/auth/me', token), 200);
+      assert.ok(!(await doisNoAr()).includes(morto), 'the dead worker was replaced');
+      primario.kill('SIGTERM');
+      assert.deepEqual(await once(primario, 'exit'), [0, null]);
+    });
 });
