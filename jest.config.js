@@ -1,6 +1,7 @@
-// Two projects: plain TypeScript (core, models, state, platform fakes) runs in Node with
+// Three projects: plain TypeScript (core, models, state, platform fakes) runs in Node with
 // Node's own fetch, so tests can talk to a real HTTP server; screens run under jest-expo as
-// Android, the product (the web build has its own browser tests).
+// Android, the product (the web build has its own browser tests); the web-only views under
+// jest-expo as the web.
 // preserveEnvVars keeps `process.env.EXPO_PUBLIC_*` as plain reads instead of Expo's ESM env module.
 const expoPreset = require('jest-expo/android/jest-preset');
 
@@ -26,15 +27,26 @@ module.exports = {
       displayName: 'telas',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx$'],
       // The preset has no stand-in for this module's native side; it only colours system buttons.
       moduleNameMapper: {
         '^expo-navigation-bar$': '<rootDir>/src/platform/teste/expo_navigation_bar.ts',
       },
       // The colour package ships only ES modules, so it is transformed like the React Native ones.
       transformIgnorePatterns: [
-        expoPreset.transformIgnorePatterns[0].replace('react-native|', 'react-native|@material/material-color-utilities|'),
+        expoPreset.transformIgnorePatterns[0].replace(
+          'react-native|',
+          'react-native|@material/material-color-utilities|',
+        ),
         ...expoPreset.transformIgnorePatterns.slice(1),
       ],
+    },
+    {
+      // The web build's own views, in a browser's document: what the browser tests cannot steer
+      // (a camera picture, a decoder that fails).
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.tsx'],
     },
   ],
 };

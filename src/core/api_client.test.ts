@@ -459,8 +459,14 @@ describe('testarConexao', () => {
     expect(servidor.pedidos[0].headers.accept).not.toBe('application/json');
   });
 
+  // The test's own limit, far below the others: a healthy answer that comes after it is too late.
+  // The server's wait starts after the client's, so the client's limit always runs out first.
   test.each<[string, RotaHttp]>([
     ['no answer within the limit', semFim],
+    [
+      'a healthy answer after the limit',
+      () => new Promise((ok) => setTimeout(() => ok({ json: { status: 'ok' } }), 1000).unref()),
+    ],
     [
       'a body that never ends',
       {
@@ -472,7 +478,8 @@ describe('testarConexao', () => {
     ],
   ])('false on %s', async (_caso, rota) => {
     servidor.responder('GET', '/health', rota);
-    await expect(criarCliente({ limitesMs: { teste: 50 } }).api.testarConexao(base)).resolves.toBe(false);
+    const { api } = criarCliente({ limitesMs: { teste: 50, resposta: 60_000, corpo: 60_000 } });
+    await expect(api.testarConexao(base)).resolves.toBe(false);
   });
 
   test.each([

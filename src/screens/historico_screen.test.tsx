@@ -183,6 +183,26 @@ describe('next pages', () => {
     await waitFor(() => expect(paginas()).toEqual([1, 2, 2]));
   });
 
+  test('after a failed next page, pulling the list clears the failure and a short list loads the next page by itself', async () => {
+    let falhar = true;
+    const { paginas } = await abrirHistorico((r) => {
+      if (paginaPedida(r) === 2 && falhar) {
+        falhar = false;
+        return { status: 503 };
+      }
+      return pagina(paginaPedida(r), 2);
+    });
+    await screen.findByText(primeiro);
+    medir(800, 100);
+    expect(await screen.findByText(Textos.erroInesperado)).toBeOnTheScreen();
+    expect(paginas()).toEqual([1, 2]);
+
+    await puxar(primeiro);
+    expect(await screen.findByText('VN0000000004')).toBeOnTheScreen();
+    expect(screen.queryByText(Textos.erroInesperado)).toBeNull();
+    expect(paginas()).toEqual([1, 2, 1, 2]);
+  });
+
   test('a failed next page shows its message at the end, and the retry asks for the same page', async () => {
     const segunda = retida(pagina(2, 3));
     const { paginas } = await abrirHistorico(pagina(1, 3), { status: 503 }, segunda.rota);

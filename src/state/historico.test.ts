@@ -176,6 +176,23 @@ describe('carregarMais', () => {
     expect(ids(historico)).toEqual(['a', 'b']);
   });
 
+  test('a reload after a failed page clears erro as it starts and keeps it clear; the next page loads after it', async () => {
+    const recarga = retida({ json: paginaJson(['a'], 1, 3) });
+    const historico = await carregado(paginaJson(['a'], 1, 3), { status: 500 }, recarga.rota, {
+      json: paginaJson(['b'], 2, 3),
+    });
+    await historico.carregarMais();
+    expect(historico.erro).toBe(Textos.erroInesperado);
+    const carga = historico.recarregar();
+    expect(historico).toMatchObject({ erro: null, carregando: true });
+    recarga.liberar();
+    await carga;
+    expect(historico).toMatchObject({ erro: null, carregando: false, temMais: true });
+    await historico.carregarMais();
+    expect(ids(historico)).toEqual(['a', 'b']);
+    expect(paginasPedidas()).toEqual(['1', '2', '1', '2']);
+  });
+
   test('does nothing while a reload runs', async () => {
     const recarga = retida({ json: paginaJson(['a'], 1, 3) });
     const historico = await carregado(paginaJson(['a'], 1, 3), recarga.rota);

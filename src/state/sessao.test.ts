@@ -253,21 +253,35 @@ describe('validarSessao', () => {
     expect(servidor.pedidos).toEqual([]);
   });
 
-  test('a late answer after a sign-out does not bring the session back', async () => {
+  const beatriz = { ...usuarioAna, id: 'u-2', nome: 'Beatriz Lima' };
+  test.each([
+    ['a sign-out', false, { ativa: false, usuario: null, versao: 1 }, []],
+    [
+      'a sign-out and the sign-in of another operator',
+      true,
+      { ativa: true, token: 'tok-bia', usuario: { id: 'u-2', nome: 'Beatriz Lima' }, versao: 2 },
+      chaves,
+    ],
+  ])('a late answer after %s changes nothing', async (_caso, outraEntrada, esperado, restantes) => {
     const liberar = adiado();
     servidor.responder('GET', '/auth/me', async () => {
       await liberar.promessa;
-      return { json: usuarioAna };
+      return { json: { ...usuarioAna, nome: 'Ana P. Souza' } };
+    });
+    servidor.responder('POST', '/auth/operador/login', {
+      json: { accessToken: 'tok-bia', expiresIn: 3600, usuario: beatriz },
     });
     const { sessao, prefs } = montarEstado(servidor);
     const validacao = sessao.validarSessao();
     await servidor.esperarPedidos(1);
     await sessao.sair();
+    if (outraEntrada) await sessao.entrar('demo', '111.444.777-35', 'x');
     liberar.resolver();
     await validacao;
     await esvaziarFila();
-    expect(sessao).toMatchObject({ ativa: false, usuario: null, versao: 1 });
-    expect(guardados(prefs)).toEqual([]);
+    expect(sessao).toMatchObject(esperado);
+    expect(guardados(prefs)).toEqual(restantes);
+    if (outraEntrada) expect(JSON.parse(prefs.lerTexto('sessao_usuario')!)).toEqual(beatriz);
   });
 });
 
