@@ -46,7 +46,7 @@ function posicoesConsulta(filiais) {
 const TRABALHADORES = Number(process.env.BENCH_TRABALHADORES ?? 8);
 
 /** The load generator's worker processes, kept for the whole benchmark. */
-function iniciarGeradores() {
+export function iniciarGeradores() {
   const trabalhadores = Array.from({ length: TRABALHADORES }, () =>
     fork(path.join(import.meta.dirname, 'carga.mjs'), { serialization: 'advanced' }),
   );
