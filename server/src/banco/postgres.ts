@@ -1,7 +1,7 @@
 // Opens a PostgreSQL database (a pool of connections) and brings its schema up to date. Several
 // server processes may start at once on one database: the migrations run under an advisory lock.
-import { readdirSync, readFileSync } from 'node:fs';
 import postgres from 'postgres';
+import { lerMigracoes } from './abrir.ts';
 
 export type BancoPg = postgres.Sql;
 
@@ -12,15 +12,7 @@ export interface OpcoesPg {
   tempoConsultaMs: number;
 }
 
-const _pastaMigracoes = new URL('./migracoes_pg/', import.meta.url);
-
-const _migracoes = readdirSync(_pastaMigracoes)
-  .filter((nome) => /^\d+_.*\.sql$/.test(nome))
-  .map((nome) => ({
-    versao: Number.parseInt(nome, 10),
-    sql: readFileSync(new URL(nome, _pastaMigracoes), 'utf8'),
-  }))
-  .sort((a, b) => a.versao - b.versao);
+const _migracoes = lerMigracoes(new URL('./migracoes_pg/', import.meta.url));
 
 /** Any number the server stores fits JavaScript's exact integers: ids, counts, branch versions. */
 const _inteiro = {

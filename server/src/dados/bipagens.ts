@@ -103,7 +103,7 @@ export function registrada(
   id: number,
   ocorridoEm: number,
   operador: Operador,
-  encomenda: LinhaEncomenda,
+  encomenda: Omit<LinhaEncomenda, 'versao_filiais'>,
   proxima: FilialProxima,
 ): ResultadoRegistro {
   return {

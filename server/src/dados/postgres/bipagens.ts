@@ -1,7 +1,8 @@
-// Registration and listing of scans on PostgreSQL. Each registration is one statement after the
-// parcel's read: the insert happens only while the company's branch version is still the one the
-// branch was chosen by (else it is chosen again), and the unique constraint settles every race, in
-// this process or another. No answer before the commit; a broken connection is a 503, never a 201.
+// Registration and listing of scans on PostgreSQL. A registration is one statement: the parcel's
+// read and the insert, which happens only while the company's branch version is still the one of
+// the copy the branch was chosen on (else it is chosen again on a fresh copy); the unique constraint
+// settles every race, in this process or another. No answer before the commit; a broken connection
+// is a 503, never a 201.
 import type { BancoPg } from '../../banco/postgres.ts';
 import { ErroHttp } from '../../erros.ts';
 import type { NovaBipagem } from '../../esquemas.ts';
@@ -15,18 +16,20 @@ import {
   type ResultadoRegistro,
 } from '../bipagens.ts';
 import type { Operador } from '../sessoes.ts';
-import type { DadosBipagens, DadosFiliais } from '../tipos.ts';
+import { maisProximaEm } from '../filiais.ts';
+import type { DadosBipagens } from '../tipos.ts';
+import type { FiliaisPg } from './filiais.ts';
 
 /** Branches changing under a registration this many times in a row: the company is being rewritten. */
 const _tentativas = 5;
 
 export class BipagensPg implements DadosBipagens {
   private readonly _sql: BancoPg;
-  private readonly _filiais: DadosFiliais;
+  private readonly _filiais: FiliaisPg;
   private readonly _raioM: number;
   private readonly _agora: () => number;
 
-  constructor(sql: BancoPg, o: { filiais: DadosFiliais; raioM: number; agora: () => number }) {
+  constructor(sql: BancoPg, o: { filiais: FiliaisPg; raioM: number; agora: () => number }) {
     this._sql = sql;
     this._filiais = o.filiais;
     this._raioM = o.raioM;
@@ -35,36 +38,42 @@ export class BipagensPg implements DadosBipagens {
 
   async registrar(operador: Operador, nova: NovaBipagem): Promise<ResultadoRegistro> {
     const empresaId = operador.empresa.id;
+    let copia = await this._filiais.guardada(empresaId);
     for (let tentativa = 1; ; tentativa++) {
-      const [encomenda] = await this._sql<LinhaEncomenda[]>`
-        SELECT p.id, p.codigo, p.descricao, p.destinatario_nome, p.status, e.versao_filiais
-        FROM encomendas p JOIN empresas e ON e.id = p.empresa_id
-        WHERE p.empresa_id = ${empresaId} AND p.codigo = ${nova.codigo}`;
-      if (!encomenda) return { tipo: 'encomendaDesconhecida' };
-      const proxima = await this._filiais.maisProxima(empresaId, encomenda.versao_filiais, nova);
-      if (!proxima || proxima.distanciaMetros > this._raioM) return { tipo: 'foraDoRaio' };
+      const achada = maisProximaEm(copia, nova);
+      const proxima = achada && achada.distanciaMetros <= this._raioM ? achada : undefined;
       const ocorridoEm = this._agora();
-      const [{ vigente, id }] = await this._sql<{ vigente: boolean; id: number | null }[]>`
-        WITH versao AS (
-          SELECT versao_filiais = ${encomenda.versao_filiais} AS vigente FROM empresas WHERE id = ${empresaId}
+      const [linha] = await this._sql<
+        (Omit<LinhaEncomenda, 'versao_filiais'> & { versao: number; bipagem: number | null })[]
+      >`
+        WITH p AS (
+          SELECT id, codigo, descricao, destinatario_nome, status FROM encomendas
+          WHERE empresa_id = ${empresaId} AND codigo = ${nova.codigo}
+        ), v AS (
+          SELECT versao_filiais FROM empresas WHERE id = ${empresaId}
         ), nova AS (
           INSERT INTO bipagens (encomenda_id, filial_id, colaborador_id, ocorrido_em, distancia_metros,
             latitude, longitude, precisao_metros)
-          SELECT ${encomenda.id}, ${proxima.filial.id}, ${operador.id}, ${new Date(ocorridoEm)},
-            ${proxima.distanciaMetros}, ${nova.latitude}, ${nova.longitude}, ${nova.precisaoMetros}
-          FROM versao WHERE vigente
+          SELECT p.id, ${proxima?.filial.id ?? 0}, ${operador.id}, ${new Date(ocorridoEm)},
+            ${proxima?.distanciaMetros ?? 0}, ${nova.latitude}, ${nova.longitude}, ${nova.precisaoMetros}
+          FROM p, v WHERE v.versao_filiais = ${copia.versao} AND ${proxima !== undefined}
           ON CONFLICT (encomenda_id, filial_id) DO NOTHING RETURNING id
         )
-        SELECT coalesce((SELECT vigente FROM versao), false) AS vigente, (SELECT id FROM nova) AS id`;
-      // A branch changed between the read and the insert: the nearest one is sought again.
-      if (!vigente) {
-        if (tentativa < _tentativas) continue;
-        throw new ErroHttp(503, 'O servidor está ocupado. Tente novamente em instantes.', {
-          'retry-after': '5',
-        });
+        SELECT p.*, (SELECT versao_filiais FROM v) AS versao, (SELECT id FROM nova) AS bipagem
+        FROM (SELECT) um LEFT JOIN p ON true`;
+      if (linha.id === null) return { tipo: 'encomendaDesconhecida' };
+      // The branch was chosen on a copy older than the company's branches: chosen again on theirs.
+      if (linha.versao !== copia.versao) {
+        if (tentativa >= _tentativas)
+          throw new ErroHttp(503, 'O servidor está ocupado. Tente novamente em instantes.', {
+            'retry-after': '5',
+          });
+        copia = await this._filiais.deVersao(empresaId, linha.versao);
+        continue;
       }
-      if (id === null) return { tipo: 'repetida' };
-      return registrada(id, ocorridoEm, operador, encomenda, proxima);
+      if (!proxima) return { tipo: 'foraDoRaio' };
+      if (linha.bipagem === null) return { tipo: 'repetida' };
+      return registrada(linha.bipagem, ocorridoEm, operador, linha, proxima);
     }
   }
 

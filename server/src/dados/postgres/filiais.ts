@@ -20,11 +20,24 @@ export class FiliaisPg implements DadosFiliais {
   }
 
   maisProxima(empresaId: number, versao: number, posicao: Posicao): Talvez<FilialProxima | undefined> {
+    const copia = this.deVersao(empresaId, versao);
+    return copia instanceof Promise
+      ? copia.then((c) => maisProximaEm(c, posicao))
+      : maisProximaEm(copia, posicao);
+  }
+
+  /** The company's copy as kept (read now when there is none), which may be behind the database. */
+  guardada(empresaId: number): Talvez<Copia> {
+    return this._copias.get(empresaId) ?? this._atualizar(empresaId);
+  }
+
+  /** A copy never older than `versao`, read by the caller. */
+  deVersao(empresaId: number, versao: number): Talvez<Copia> {
     const guardada = this._copias.get(empresaId);
-    if (guardada?.versao === versao) return maisProximaEm(guardada, posicao);
-    return this._atualizar(empresaId).then(async (copia) =>
-      // A read already under way may have begun before the caller's version: one of its own then.
-      maisProximaEm(copia.versao === versao ? copia : await this._ler(empresaId), posicao),
+    if (guardada?.versao === versao) return guardada;
+    // A read already under way may have begun before the caller's version: one of its own then.
+    return this._atualizar(empresaId).then((copia) =>
+      copia.versao === versao ? copia : this._ler(empresaId),
     );
   }
 
