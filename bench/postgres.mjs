@@ -17,7 +17,7 @@ import { gerarHashSenha } from '../server/src/dados/senhas.ts';
 import { iniciarCluster } from '../server/test/cluster_pg.ts';
 import { BUILD } from './construcao.mjs';
 import { codigoEncomendaBench, filialBench } from './dados_bench.mjs';
-import { iniciarServidorApi, memoriaDe } from './processos.mjs';
+import { esperar, iniciarServidorApi, memoriaDe } from './processos.mjs';
 import { ehPrincipal, gravarResultado, imprimirTabela } from './saida.mjs';
 import { iniciarGeradores } from './servidor.mjs';
 
@@ -43,8 +43,10 @@ const DA_PRIMEIRA = Math.max(
 );
 const DAS_OUTRAS = Math.floor((ENCOMENDAS - DA_PRIMEIRA) / (EMPRESAS - 1));
 
-const token = randomBytes(32).toString('base64url');
-const tokenHash = createHash('sha256').update(token).digest('hex');
+/** The load's operators: the first registers, the second reads a history of a day's length. */
+const [token, tokenHistorico] = [0, 1].map(() => randomBytes(32).toString('base64url'));
+const hashDe = (t) => createHash('sha256').update(t).digest('hex');
+const BIPAGENS_NO_HISTORICO = 1000;
 
 function cpf(i) {
   return String(i).padStart(11, '0');
@@ -104,19 +106,38 @@ function semearSqlite(arquivo, hash) {
   banco.close();
 }
 
-/** The load's session (operator 1, of company 1), and no registration left from the setup before. */
+/**
+ * The load's sessions (operators 1 and 2, of company 1), no registration left from the setup before, and the second
+ * operator's day: scans of the company's first parcels at its second branch (the load registers at the first).
+ */
 async function prepararRodada(banco) {
   const motor = await abrirMotor(banco);
   try {
     const expira = Date.now() + 86_400_000;
+    const { latitude, longitude } = filialBench(1);
     if (motor.tipo === 'postgres') {
-      await motor.sql`TRUNCATE bipagens`;
-      await motor.sql`DELETE FROM sessoes`;
-      await motor.sql`INSERT INTO sessoes VALUES (decode(${tokenHash}, 'hex'), 1, ${new Date(expira)})`;
-      await motor.sql`VACUUM ANALYZE bipagens`;
+      const { sql } = motor;
+      await sql`TRUNCATE bipagens`;
+      await sql`DELETE FROM sessoes`;
+      for (const [i, t] of [token, tokenHistorico].entries())
+        await sql`INSERT INTO sessoes VALUES (decode(${hashDe(t)}, 'hex'), ${i + 1}, ${new Date(expira)})`;
+      await sql`INSERT INTO bipagens (encomenda_id, filial_id, colaborador_id, ocorrido_em, distancia_metros,
+          latitude, longitude, precisao_metros)
+        SELECT g, 2, 2, now() - g * interval '20 s', 10, ${latitude}, ${longitude}, 5
+        FROM generate_series(1, ${BIPAGENS_NO_HISTORICO}) g`;
+      await sql`VACUUM ANALYZE bipagens`;
     } else {
-      motor.banco.exec('DELETE FROM bipagens; DELETE FROM sessoes');
-      motor.banco.prepare('INSERT INTO sessoes VALUES (unhex(?), 1, ?)').run(tokenHash, expira);
+      const b = motor.banco;
+      b.exec('DELETE FROM bipagens; DELETE FROM sessoes');
+      for (const [i, t] of [token, tokenHistorico].entries())
+        b.prepare('INSERT INTO sessoes VALUES (unhex(?), ?, ?)').run(hashDe(t), i + 1, expira);
+      const bipagem = b.prepare(
+        'INSERT INTO bipagens (encomenda_id, filial_id, colaborador_id, ocorrido_em, distancia_metros, latitude, longitude, precisao_metros) VALUES (?, 2, 2, ?, 10, ?, ?, 5)',
+      );
+      b.transaction(() => {
+        for (let g = 1; g <= BIPAGENS_NO_HISTORICO; g++)
+          bipagem.run(g, Date.now() - g * 20_000, latitude, longitude);
+      })();
     }
   } finally {
     await fecharMotor(motor);
@@ -231,6 +252,8 @@ export async function medirPostgres() {
             .filter((b) => b.p99 !== null && b.p99 <= P99_MAXIMO_MS && b.erros === 0)
             .map((b) => b.taxa),
         );
+        // The backlog of an overloaded rate drained before the reads are measured.
+        await esperar(3000);
         const posicoes = Array.from({ length: 500 }, (_, i) => {
           const f = filialBench(i % FILIAIS_POR_EMPRESA);
           return {
@@ -240,7 +263,7 @@ export async function medirPostgres() {
         });
         for (const [nome, requisicao] of [
           ['localizacao', { tipo: 'localizacao', token, posicoes }],
-          ['historico', { tipo: 'get', token, caminho: '/app/bipagens?page=2&pageSize=20' }],
+          ['historico', { tipo: 'get', token: tokenHistorico, caminho: '/app/bipagens?page=2&pageSize=20' }],
         ]) {
           const m = await geradores.carga({
             url: servidor.url,
@@ -305,7 +328,7 @@ export function imprimir(r) {
     [
       'configuração',
       'localização p50 / p99 ms',
-      'histórico (página 2) p50 / p99 ms',
+      `histórico (página 2 de ${BIPAGENS_NO_HISTORICO}) p50 / p99 ms`,
       'memória servidor',
       'memória PostgreSQL',
     ],
