@@ -246,12 +246,16 @@ export async function medirPostgres() {
           );
           if (m.p99 === null || m.p99 > 20 * P99_MAXIMO_MS || erros > 0) parado = true;
         }
-        r.maiorTaxa = Math.max(
-          0,
-          ...r.bipagens
-            .filter((b) => b.p99 !== null && b.p99 <= P99_MAXIMO_MS && b.erros === 0)
-            .map((b) => b.taxa),
-        );
+        // The budget's bound, and a looser one that shows where each setup's capacity ends on a loaded machine.
+        const maiorTaxa = (limiteMs) =>
+          Math.max(
+            0,
+            ...r.bipagens
+              .filter((b) => b.p99 !== null && b.p99 <= limiteMs && b.erros === 0)
+              .map((b) => b.taxa),
+          );
+        r.maiorTaxa = maiorTaxa(P99_MAXIMO_MS);
+        r.maiorTaxaFolgada = maiorTaxa(10 * P99_MAXIMO_MS);
         // The backlog of an overloaded rate drained before the reads are measured.
         await esperar(3000);
         const posicoes = Array.from({ length: 500 }, (_, i) => {
@@ -308,7 +312,8 @@ export function imprimir(r) {
     [
       'configuração',
       ...[1000, 3000, 10000].map((t) => `${t}/s p50 / p99 ms, erros`),
-      'maior taxa p99 ≤ 10 ms',
+      'maior taxa p99 ≤ 10 ms; ≤ 100 ms',
+      'CPU do servidor por bipagem a 3000/s',
     ],
   ];
   for (const c of r.resultados)
@@ -318,7 +323,9 @@ export function imprimir(r) {
         const b = c.bipagens.find((x) => x.taxa === t);
         return b ? `${ms(b.p50)} / ${ms(b.p99)}, ${b.erros}` : '-';
       }),
-      `${c.maiorTaxa}/s`,
+      `${c.maiorTaxa}/s; ${c.maiorTaxaFolgada}/s`,
+      (({ cpuServidor, rps } = c.bipagens.find((b) => b.taxa === 3000) ?? {}) =>
+        cpuServidor ? `${((cpuServidor / rps) * 1000).toFixed(2)} ms` : '-')(),
     ]);
   imprimirTabela(
     `Bipagens a taxa fixa (${r.escala.empresas} empresas, ${r.escala.operadores} operadores, ${r.escala.encomendas} encomendas; ${r.duracaoS} s cada)`,
@@ -342,25 +349,31 @@ export function imprimir(r) {
       c.memoriaPg ? mb(c.memoriaPg) : '-',
     ]);
   imprimirTabela(`Leituras a ${TAXA_LEITURAS}/s, memória depois da rodada`, leituras);
-  const por = Object.fromEntries(r.resultados.map((c) => [c.nome, c.maiorTaxa]));
-  const pg1 = por['PostgreSQL, 1 processo'];
-  const pg4 = por['PostgreSQL, 4 processos'];
-  const sqlite = por['SQLite, 1 processo'];
   const sim = (ok) => (ok ? 'sim' : 'NÃO');
+  const razoes = (campo, rotulo) => {
+    const por = Object.fromEntries(r.resultados.map((c) => [c.nome, c[campo]]));
+    const pg1 = por['PostgreSQL, 1 processo'];
+    const pg4 = por['PostgreSQL, 4 processos'];
+    const sqlite = por['SQLite, 1 processo'];
+    return [
+      [
+        `maior taxa ${rotulo}, PG 4 processos / PG 1`,
+        pg1 ? `${(pg4 / pg1).toFixed(2)}x` : '-',
+        '≥ 2.5x',
+        sim(pg1 && pg4 / pg1 >= 2.5),
+      ],
+      [
+        `maior taxa ${rotulo}, PG 4 processos / SQLite 1`,
+        sqlite ? `${(pg4 / sqlite).toFixed(2)}x` : '-',
+        '> 1x',
+        sim(pg4 > sqlite),
+      ],
+    ];
+  };
   imprimirTabela('Orçamentos', [
     ['item', 'medida', 'orçamento', 'cumpre'],
-    [
-      'maior taxa, PG 4 processos / PG 1',
-      pg1 ? `${(pg4 / pg1).toFixed(2)}x` : '-',
-      '≥ 2.5x',
-      sim(pg1 && pg4 / pg1 >= 2.5),
-    ],
-    [
-      'maior taxa, PG 4 processos / SQLite 1',
-      sqlite ? `${(pg4 / sqlite).toFixed(2)}x` : '-',
-      '> 1x',
-      sim(pg4 > sqlite),
-    ],
+    ...razoes('maiorTaxa', 'p99 ≤ 10 ms'),
+    ...razoes('maiorTaxaFolgada', 'p99 ≤ 100 ms (referência)'),
     ['disco depois da rodada', `SQLite ${mb(r.disco.sqlite)}, PostgreSQL ${mb(r.disco.postgres)}`, '', ''],
   ]);
   return r;

@@ -51,6 +51,8 @@ const _chaveMigracoes = 0x76616e74; // any constant of this application's own
 
 async function migrarPostgres(sql: BancoPg): Promise<void> {
   await sql.begin(async (t) => {
+    // A migration may outlast the requests' time-out on a large database.
+    await t`SET LOCAL statement_timeout = 0`;
     await t`SELECT pg_advisory_xact_lock(${_chaveMigracoes})`;
     await t`CREATE TABLE IF NOT EXISTS versao_esquema (versao integer NOT NULL)`;
     const [linha] = await t<{ versao: number }[]>`SELECT max(versao) AS versao FROM versao_esquema`;
