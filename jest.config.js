@@ -28,9 +28,10 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx$'],
-      // The preset has no stand-in for this module's native side; it only colours system buttons.
+      // The preset's stand-ins for these modules' native sides are missing or too thin to load them.
       moduleNameMapper: {
         '^expo-navigation-bar$': '<rootDir>/src/platform/teste/expo_navigation_bar.ts',
+        '^expo-audio$': '<rootDir>/src/platform/teste/expo_audio.ts',
       },
       // The colour package ships only ES modules, so it is transformed like the React Native ones.
       transformIgnorePatterns: [

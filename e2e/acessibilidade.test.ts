@@ -9,9 +9,11 @@ import type { Page } from '@playwright/test';
 
 import { argumentosCameraFalsa, instalarCameraAoVivo, mostrarNaCamera } from './apoio/camera_falsa';
 import {
+  anuncio,
   capturar,
   entrar,
   expect,
+  marcarRegioes,
   OperadorDemo,
   Posicoes,
   registrarBipagens,
@@ -303,26 +305,6 @@ const _tamanhos = [
     encomenda: 'VN0000000059',
   },
 ];
-
-/** Marks the live regions on the page now: an announcement comes from a region that was already there. */
-async function marcarRegioes(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    document.querySelectorAll('[aria-live]').forEach((el) => el.setAttribute('data-regiao-antes', '')),
-  );
-}
-
-/**
- * How `texto` is announced: the politeness of the live region, present before the change, that
- * now holds it, or null when no such region does.
- */
-async function anuncio(page: Page, texto: string): Promise<string | null> {
-  await expect(page.getByText(texto, { exact: true }).first()).toBeVisible();
-  return page.evaluate((t) => {
-    const regioes = Array.from(document.querySelectorAll<HTMLElement>('[aria-live][data-regiao-antes]'));
-    const regiao = regioes.find((r) => r.textContent?.includes(t) && r.getAttribute('aria-live') !== 'off');
-    return regiao?.getAttribute('aria-live') ?? null;
-  }, texto);
-}
 
 /** The focused element's role and accessible name, as a screen reader meets it. */
 async function focado(page: Page): Promise<string> {

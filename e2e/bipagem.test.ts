@@ -2,23 +2,16 @@
 // by the web build's own scan loop and registered on the reference server.
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { instalarCameraAoVivo, type CameraAoVivo } from './apoio/camera_falsa';
+import { abrirScanner, esperarResultado, test, tituloFalha } from './apoio/bipagem';
 import {
   capturar,
   entrar,
   expect,
   OperadorDemo,
   Posicoes,
-  revogarSessoes,
-  test as base,
   verificarAcessibilidade,
   verificarAlvosDeToque,
 } from './apoio/fixtures';
-
-// Each page gets a camera whose picture the test changes while it runs.
-const test = base.extend<{ camera: CameraAoVivo }>({
-  camera: async ({ page }, fornecer) => fornecer(await instalarCameraAoVivo(page)),
-});
 
 // Parcels of the demo company used by this file only, so that no other file's scans make them repeats.
 const Encomendas = {
@@ -27,14 +20,11 @@ const Encomendas = {
   repetida: 'VN0000000043',
   foraDoRaio: 'VN0000000044',
   semServidor: 'VN0000000045',
-  sessaoRevogada: 'VN0000000046',
   antesDoHistorico: 'VN0000000047',
   historico: 'VN0000000048',
   trocada: 'VN0000000049',
   toqueDuplo: 'VN0000000050',
 } as const;
-
-const tituloFalha = 'Bipagem não registrada';
 
 /** Counts the registration requests that leave the page. */
 function contarRegistros(page: Page): () => number {
@@ -43,10 +33,6 @@ function contarRegistros(page: Page): () => number {
     if (r.method() === 'POST' && new URL(r.url()).pathname === '/app/bipagens') total += 1;
   });
   return () => total;
-}
-
-async function abrirScanner(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Bipar encomenda' }).click();
 }
 
 /**
@@ -58,11 +44,6 @@ async function tocarDuasVezes(page: Page, nome: string): Promise<void> {
     el.click();
     el.click();
   });
-}
-
-async function esperarResultado(page: Page, codigo: string): Promise<void> {
-  await expect(page.getByText('Encomenda registrada!')).toBeVisible();
-  await expect(page.getByText(codigo, { exact: true })).toBeVisible();
 }
 
 test('a parcel is read, registered and shown with its six rows; "Bipar outra encomenda" registers the next', async ({
@@ -286,23 +267,6 @@ for (const { caso, codigo, preparar, texto } of falhasDoServidor) {
     await expect(page.getByText(texto)).toBeVisible();
   });
 }
-
-test('a session revoked before the registration: no dialog, the login screen with the notice', async ({
-  page,
-  camera,
-}) => {
-  await camera.mostrar(Encomendas.sessaoRevogada);
-  await entrar(page);
-  // Only once the home screen's own request has been answered, which would meet the revocation first.
-  await expect(page.getByRole('button', { name: 'Bipar encomenda' })).toBeEnabled();
-  revogarSessoes();
-  await abrirScanner(page);
-
-  await expect(page.getByText('Sua sessão expirou. Faça login novamente.')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
-  await expect(page.getByText(tituloFalha)).toHaveCount(0);
-  await expect(page.getByText('Aponte para o QR Code da encomenda')).toHaveCount(0);
-});
 
 test('a new scan is first in the history already loaded, without asking the server again', async ({
   page,

@@ -67,3 +67,17 @@ test('saving changes the address in use, also after a reload; restoring brings t
   await page.reload();
   await expect(page.getByText(`Servidor: ${urlApi()}`)).toBeVisible();
 });
+
+test.describe('on a 320 px phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('the title stays beside the back arrow, on two lines there', async ({ page }) => {
+    const voltar = (await page.getByRole('button', { name: 'Voltar' }).boundingBox())!;
+    const titulo = (await page.getByRole('heading', { name: 'Configuração do servidor' }).boundingBox())!;
+    await capturar(page, 'config-320');
+    expect(titulo.x).toBeGreaterThanOrEqual(voltar.x + voltar.width);
+    // Beside it: the two boxes share a band of the bar's height.
+    expect(titulo.y).toBeLessThan(voltar.y + voltar.height);
+    expect(titulo.y + titulo.height).toBeGreaterThan(voltar.y);
+  });
+});

@@ -3,9 +3,11 @@
 import type { Route } from '@playwright/test';
 
 import {
+  anuncio,
   capturar,
   entrar,
   expect,
+  marcarRegioes,
   registrarBipagens,
   test,
   verificarAcessibilidade,
@@ -18,6 +20,8 @@ const campinas = { latitude: -22.9056, longitude: -47.0608 };
 const codigos = Array.from({ length: 25 }, (_, i) => `VN${String(36 + i).padStart(10, '0')}`);
 
 test.beforeAll(() => registrarBipagens(codigos, campinas));
+
+const textoSemConexao = 'Sem conexão com o servidor. Verifique sua internet e o endereço configurado.';
 
 const paginaPedida = (url: string) => new URL(url).searchParams.get('page');
 
@@ -59,11 +63,21 @@ test('lists the scans newest first and loads the next page when the end comes ne
 // the reload is exercised through the error message's button, which calls the same reload.
 test('a failed first load shows its message, and "Tentar novamente" reloads', async ({ page }) => {
   await entrar(page);
-  await page.route('**/app/bipagens?*', (rota) => rota.abort('connectionrefused'));
+  let falhar!: () => void;
+  const falha = new Promise<void>((ok) => (falhar = ok));
+  let pedida!: () => void;
+  // The screen asks for its first page once drawn, its regions with it.
+  const desenhada = new Promise<void>((ok) => (pedida = ok));
+  await page.route('**/app/bipagens?*', async (rota) => {
+    pedida();
+    await falha;
+    await rota.abort('connectionrefused');
+  });
   await page.getByRole('button', { name: 'Histórico' }).click();
-  await expect(
-    page.getByText('Sem conexão com o servidor. Verifique sua internet e o endereço configurado.'),
-  ).toBeVisible();
+  await desenhada;
+  await marcarRegioes(page);
+  falhar();
+  expect(await anuncio(page, textoSemConexao)).toBe('assertive');
   await capturar(page, 'historico-erro');
   await verificarAcessibilidade(page);
   await verificarAlvosDeToque(page);
@@ -89,12 +103,16 @@ test('a failed next page with the list at rest is asked for at most once more; "
   await expect(page.getByText(codigos[24], { exact: true })).toBeVisible();
 
   await page.getByText(codigos[24], { exact: true }).hover();
+  await marcarRegioes(page);
   const tentar = page.getByRole('button', { name: 'Tentar novamente' });
   await expect(async () => {
     await page.mouse.wheel(0, 1500);
     await expect(tentar).toBeInViewport({ timeout: 500 });
   }).toPass();
   await capturar(page, 'historico-fim-erro');
+  // Below the list, not among its items, and read out at once.
+  await verificarAcessibilidade(page);
+  expect(await anuncio(page, textoSemConexao)).toBe('assertive');
   const falhas = segundas.length;
   // At rest: the footer's change from the spinner to the message is no movement of the list.
   await page.waitForTimeout(3000);

@@ -70,9 +70,14 @@ test.describe('at the Centro branch', () => {
 
   test('signing out asks first; "Cancelar" keeps the session, "Sair" ends it', async ({ page }) => {
     await entrar(page);
-    await page.getByRole('button', { name: 'Sair' }).click();
+    // Tapped, as on a phone: the button's tooltip does not stand over the dialog it opened.
+    await page.getByRole('button', { name: 'Sair' }).tap();
     const dialogo = page.getByRole('dialog', { name: 'Sair' });
     await expect(dialogo.getByText('Deseja sair do aplicativo?')).toBeVisible();
+    // Once the screen below has heard that it is covered (it is then out of reach), counted at
+    // once: a tooltip left over would go only by its own timer.
+    await expect(page.locator('[inert]')).toHaveCount(1);
+    expect(await page.locator('[aria-hidden="true"]').getByText('Sair', { exact: true }).count()).toBe(0);
     await capturar(page, 'inicio-dialogo-sair');
     await verificarAcessibilidade(page);
     await verificarAlvosDeToque(page);
@@ -103,6 +108,18 @@ test.describe('away from every radius', () => {
     await verificarAlvosDeToque(page);
   });
 
+  test("the radius named is the server's", async ({ page }) => {
+    await page.route('**/app/localizacao?*', async (rota) => {
+      const resposta = await rota.fetch();
+      await rota.fulfill({ response: resposta, json: { ...(await resposta.json()), raioMetros: 500 } });
+    });
+    await entrar(page);
+    await expect(
+      page.getByText('Você não está próximo de nenhuma filial cadastrada (raio de 500 m).'),
+    ).toBeVisible();
+    await expect(page.getByText('Disponível apenas dentro do raio de 500 m de uma filial.')).toBeVisible();
+  });
+
   test('a company without branches names none', async ({ page }) => {
     await entrar(page, { codigo: semFiliais.codigo, nome: semFiliais.nome });
     await expect(page.getByText('Empresa Sem Filiais')).toBeVisible();
@@ -125,6 +142,8 @@ test.describe('without the location permission', () => {
     ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Abrir configurações' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Bipar encomenda' })).toBeDisabled();
+    await expect(page.getByText('Disponível apenas com a permissão de localização concedida.')).toBeVisible();
+    await expect(page.getByText(dica)).toHaveCount(0);
     await capturar(page, 'inicio-sem-permissao');
     await verificarAcessibilidade(page);
     await verificarAlvosDeToque(page);

@@ -54,10 +54,10 @@ describe('root', () => {
   test('a forced sign-out pops every page and dialog and leaves the login screen with the notice', async () => {
     const { estado, dialogos, servidor } = await montarApp({ prefs: sessaoGuardada() });
     await screen.findByLabelText('Sair');
-    act(() => navegadorRaiz.navigate('config'));
+    act(() => navegadorRaiz.navigate('historico'));
     const resposta = abrir(dialogos, confirmacao);
     expect(await screen.findByText('Deseja sair do aplicativo?')).toBeOnTheScreen();
-    expect(nomesDasRotas()).toEqual(['raiz', 'config', 'dialogo']);
+    expect(nomesDasRotas()).toEqual(['raiz', 'historico', 'dialogo']);
 
     servidor.responder('GET', '/auth/me', { status: 401, json: { message: 'Token inválido' } });
     await act(() => estado.sessao.validarSessao());

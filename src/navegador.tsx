@@ -2,17 +2,20 @@
 // when a stored session opens on the home screen), so that the login carries neither React
 // Navigation nor the other screens. Its first route is the home screen while somebody is signed
 // in; while nobody is, the root draws the login itself and shows this navigator only when a page
-// (the server settings) is open above it.
+// (the server settings) is open above it. In the browser each page has its address, so that Back
+// and Forward move between pages as the navigator does.
 import {
   createNavigationContainerRef,
   DefaultTheme,
   NavigationContainer,
   StackActions,
+  type LinkingOptions,
   type NavigationState,
+  type PartialState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { lazy, Suspense, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { lazy, Suspense, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { ThemeProvider } from 'react-native-paper';
 
 import { Textos } from './core/textos';
@@ -56,10 +59,14 @@ export type PropsNavegador = {
  */
 export function Navegador({ aoFicarPronto, aoMudar }: PropsNavegador) {
   const tema = temaClaro();
-  const { sessao } = useEstado();
+  const { sessao, bipagens } = useEstado();
   const ativa = useSelecionado(sessao, (s) => s.ativa);
   // The value the navigator was last brought in line with.
   const visto = useRef(ativa);
+  const ligacoes = useMemo(
+    () => (Platform.OS === 'web' ? _ligacoes(() => sessao.ativa) : undefined),
+    [sessao],
+  );
 
   useEffect(() => {
     if (visto.current === ativa) return;
@@ -79,7 +86,12 @@ export function Navegador({ aoFicarPronto, aoMudar }: PropsNavegador) {
       theme={temaNavegacao(DefaultTheme)}
       // Each screen titles the document itself when it opens (Tela).
       documentTitle={{ enabled: false }}
-      onReady={aoFicarPronto}
+      linking={ligacoes}
+      onReady={() => {
+        // An address may open a page above the first route from the start.
+        aoMudar(navegadorRaiz.getRootState());
+        aoFicarPronto();
+      }}
       onStateChange={aoMudar}
     >
       <_Pilha.Navigator
@@ -96,11 +108,28 @@ export function Navegador({ aoFicarPronto, aoMudar }: PropsNavegador) {
         }}
       >
         <_Pilha.Screen name="raiz" component={_RotaRaiz} />
-        {/* Getters, so that on the phone a screen's module first runs when it is opened. */}
-        <_Pilha.Screen name="config" getComponent={() => ConfigScreen} />
-        <_Pilha.Screen name="historico" component={_RotaHistorico} />
-        <_Pilha.Screen name="scanner" component={_RotaScanner} />
-        <_Pilha.Screen name="resultado" component={_RotaResultado} />
+        {/* Each page only where it belongs: the browser's Back and Forward cannot bring back a
+            page of the session above the login, nor the settings into a session. */}
+        {ativa ? (
+          <>
+            <_Pilha.Screen name="historico" component={_RotaHistorico} />
+            <_Pilha.Screen
+              name="scanner"
+              component={_RotaScanner}
+              listeners={{
+                // The scan under way is seen to its outcome ("Cancelar" waits too): left now, the
+                // operator would never learn whether the parcel was registered.
+                beforeRemove: (e) => {
+                  if (bipagens.fase.tipo === 'registrando') e.preventDefault();
+                },
+              }}
+            />
+            <_Pilha.Screen name="resultado" component={_RotaResultado} />
+          </>
+        ) : (
+          // A getter, so that on the phone its module first runs when it is opened.
+          <_Pilha.Screen name="config" getComponent={() => ConfigScreen} />
+        )}
         <_Pilha.Screen
           name="dialogo"
           getComponent={() => DialogoScreen}
@@ -113,6 +142,45 @@ export function Navegador({ aoFicarPronto, aoMudar }: PropsNavegador) {
       </_Pilha.Navigator>
     </NavigationContainer>
   );
+}
+
+type Pagina = Exclude<keyof Rotas, 'dialogo'>;
+
+// Each page's address in the browser; a dialog keeps the address of the page below it.
+const _caminhos: Record<Pagina, string> = {
+  raiz: '',
+  config: 'configuracao',
+  historico: 'historico',
+  scanner: 'bipar',
+  resultado: 'resultado',
+};
+
+/**
+ * The browser's addresses. An address typed or reloaded opens only a page that needs nothing but
+ * the session: the history while signed in, the settings while signed out; the scanner (which the
+ * home screen opens only inside a branch's radius) and a result (whose scan is gone) land home.
+ */
+function _ligacoes(ativa: () => boolean): LinkingOptions<Rotas> {
+  return {
+    prefixes: [],
+    config: { initialRouteName: 'raiz', screens: _caminhos },
+    getStateFromPath(caminho) {
+      const pagina = caminho.split(/[?#]/)[0].replace(/^\/+|\/+$/g, '');
+      const aberta: Pagina = ativa() ? 'historico' : 'config';
+      return pagina === _caminhos[aberta]
+        ? { routes: [{ name: 'raiz' }, { name: aberta }] }
+        : { routes: [{ name: 'raiz' }] };
+    },
+    getPathFromState(estado) {
+      return '/' + _caminhos[_paginaNoTopo(estado)];
+    },
+  };
+}
+
+function _paginaNoTopo(estado: NavigationState | PartialState<NavigationState>): Pagina {
+  const rotas = estado.routes.slice(0, (estado.index ?? estado.routes.length - 1) + 1);
+  const pagina = rotas.map((r) => r.name).findLast((nome): nome is Pagina => Object.hasOwn(_caminhos, nome));
+  return pagina ?? 'raiz';
 }
 
 /** First route: the home screen while somebody is signed in; nothing (the root's login) otherwise. */

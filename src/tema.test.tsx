@@ -113,6 +113,18 @@ describe('component measures', () => {
     expect(estilos.some((e) => Number(e.minHeight) >= 48)).toBe(true);
   });
 
+  // At Android's largest text "Bipar outra encomenda" is wider than a 360 dp phone's button.
+  test("a button's label wraps inside the button instead of being cut to one line", () => {
+    comTema(
+      <Botao mode="contained" icon="qrcode">
+        Bipar outra encomenda
+      </Botao>,
+    );
+    const rotulo = screen.getByText('Bipar outra encomenda');
+    expect(rotulo.props.numberOfLines ?? 0).toBe(0);
+    expect(StyleSheet.flatten(rotulo.props.style)).toMatchObject({ flexShrink: 1 });
+  });
+
   test('a card shows no shadow', () => {
     comTema(
       <Cartao>

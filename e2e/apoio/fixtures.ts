@@ -15,12 +15,13 @@ export { expect };
 type Posicao = { latitude: number; longitude: number; accuracy?: number };
 
 /**
- * Positions of the demo data: at the Centro branch, at the Campinas one, and 5 km south of Centro
- * (outside every radius).
+ * Positions of the demo data: at the Centro branch, at the Campinas one, at the other company's
+ * Paulista branch, and 5 km south of Centro (outside every radius).
  */
 export const Posicoes = {
   filialCentro: { latitude: -23.55052, longitude: -46.633309, accuracy: 10 },
   filialCampinas: { latitude: -22.9056, longitude: -47.0608, accuracy: 10 },
+  filialPaulista: { latitude: -23.5614, longitude: -46.6559, accuracy: 10 },
   foraDoRaio: { latitude: -23.5955, longitude: -46.633309, accuracy: 10 },
 } satisfies Record<string, Posicao>;
 
@@ -32,6 +33,12 @@ export const OperadorDemo = {
   nome: 'Ana Paula Souza',
   empresa: 'Vanturo Logística Demo',
 } as const;
+
+/**
+ * The other demo company's operator, with the demo operator's CPF and password: scans of hers stay
+ * out of the demo operator's history, which the history's tests page through.
+ */
+export const OperadoraOutra = { codigo: 'outra', nome: 'Carla Dias' } as const;
 
 /** The reference server's API, for tests that talk to it directly. */
 export const urlApi = () => _ambiente('VANTURO_E2E_API', process.env.VANTURO_E2E_API);
@@ -111,15 +118,20 @@ export async function verificarAlvosDeToque(page: Page): Promise<void> {
 }
 
 /**
- * Registers scans of the demo operator through the server's API, at `posicao`; a parcel already
- * registered there (an earlier run against the same database) counts as registered.
+ * Registers scans of the demo operator (or of the company `codigoEmpresa`'s, with the same CPF)
+ * through the server's API, at `posicao`; a parcel already registered there (an earlier run
+ * against the same database) counts as registered.
  */
-export async function registrarBipagens(codigos: string[], posicao: Posicao): Promise<void> {
+export async function registrarBipagens(
+  codigos: string[],
+  posicao: Posicao,
+  codigoEmpresa: string = OperadorDemo.codigo,
+): Promise<void> {
   const login = await fetch(`${urlApi()}/auth/operador/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
-      codigoEmpresa: OperadorDemo.codigo,
+      codigoEmpresa,
       cpf: OperadorDemo.cpf.replace(/\D/g, ''),
       senha: OperadorDemo.senha,
     }),
@@ -140,6 +152,26 @@ export async function registrarBipagens(codigos: string[], posicao: Posicao): Pr
       throw new Error(`Bipagem ${codigo} recusada: ${resposta.status} ${await resposta.text()}`);
     }
   }
+}
+
+/** Marks the live regions on the page now: an announcement comes from a region that was already there. */
+export async function marcarRegioes(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    document.querySelectorAll('[aria-live]').forEach((el) => el.setAttribute('data-regiao-antes', '')),
+  );
+}
+
+/**
+ * How `texto` is announced: the politeness of the live region, present before the change, that
+ * now holds it, or null when no such region does.
+ */
+export async function anuncio(page: Page, texto: string): Promise<string | null> {
+  await expect(page.getByText(texto, { exact: true }).first()).toBeVisible();
+  return page.evaluate((t) => {
+    const regioes = Array.from(document.querySelectorAll<HTMLElement>('[aria-live][data-regiao-antes]'));
+    const regiao = regioes.find((r) => r.textContent?.includes(t) && r.getAttribute('aria-live') !== 'off');
+    return regiao?.getAttribute('aria-live') ?? null;
+  }, texto);
 }
 
 /** Saves a screenshot of the page as test-output/screens/<nome>.png. */

@@ -90,14 +90,19 @@ export class ApiClient {
   /**
    * POST of a JSON object; authenticated unless `autenticado` is false (only the sign-in). With
    * `token` (the sign-out), that token is sent and a 401 or 403 leaves the current session alone.
+   * `perdaSeEncerrar` says what is lost when this call ends the session: the notice adds it.
    */
   post(
     caminho: string,
     corpo: Record<string, unknown>,
-    o: { autenticado?: boolean; token?: string } = {},
+    o: { autenticado?: boolean; token?: string; perdaSeEncerrar?: string } = {},
   ): Promise<Json | null> {
     const autenticado = o.token === undefined && (o.autenticado ?? true);
-    return this._enviar('POST', caminho, autenticado, { corpo, token: o.token });
+    return this._enviar('POST', caminho, autenticado, {
+      corpo,
+      token: o.token,
+      perdaSeEncerrar: o.perdaSeEncerrar,
+    });
   }
 
   /** True only for status 200 with a JSON object whose "status" is "ok"; never fails. */
@@ -125,7 +130,12 @@ export class ApiClient {
     metodo: string,
     caminho: string,
     autenticado: boolean,
-    o: { corpo?: Record<string, unknown>; query?: Record<string, string>; token?: string },
+    o: {
+      corpo?: Record<string, unknown>;
+      query?: Record<string, string>;
+      token?: string;
+      perdaSeEncerrar?: string;
+    },
   ): Promise<Json | null> {
     const endereco = _enderecoHttp(this._urlBase() + caminho, o.query);
     if (endereco === null) throw new ApiException(Textos.semConexao);
@@ -165,12 +175,15 @@ export class ApiClient {
       ehObjetoJson(valor) && typeof valor.message === 'string' ? _recortar(valor.message) : '';
     // A late answer to a session already signed out must not end the one signed in since.
     const vigente = token === this._obterToken();
+    // Told now, before the root switches to the login screen that shows the notice.
+    const encerrar = (aviso: string) =>
+      this._encerrarSessao(o.perdaSeEncerrar ? `${aviso} ${o.perdaSeEncerrar}` : aviso);
     if (autenticado && status === 401) {
-      if (vigente) this._encerrarSessao(Textos.sessaoExpirada);
+      if (vigente) encerrar(Textos.sessaoExpirada);
       throw new ApiException(Textos.sessaoExpirada, { statusCode: 401, sessaoEncerrada: true });
     }
     if (autenticado && status === 403 && mensagemServidor.startsWith(_prefixoInativo)) {
-      if (vigente) this._encerrarSessao(mensagemServidor);
+      if (vigente) encerrar(mensagemServidor);
       throw new ApiException(mensagemServidor, { statusCode: 403, sessaoEncerrada: true });
     }
     if (status >= 500) throw new ApiException(Textos.erroInesperado, { statusCode: status });

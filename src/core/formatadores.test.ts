@@ -7,6 +7,7 @@ import {
   formatarDataHoraSegundos,
   formatarDistancia,
   formatarHora,
+  formatarRaio,
   normalizarUrlServidor,
   paraHorarioBrasilia,
   primeiroNome,
@@ -164,4 +165,16 @@ test.each([
   [1234500, '1234,5 km'],
 ])('formatarDistancia(%p) is %p', (metros, esperado) => {
   expect(formatarDistancia(metros)).toBe(esperado);
+});
+
+test.each([
+  [2000, '2 km'],
+  [500, '500 m'],
+  [999.6, '1 km'],
+  [1500, '1,5 km'],
+  [1250, '1,25 km'],
+  [2001, '2,001 km'],
+  [10000, '10 km'],
+])('formatarRaio(%p) is %p', (metros, esperado) => {
+  expect(formatarRaio(metros)).toBe(esperado);
 });

@@ -87,6 +87,17 @@ export function formatarDistancia(metros: number): string {
   return `${inteiro},${decimos - inteiro * 10} km`;
 }
 
+/**
+ * A branch's radius as the operator reads it: whole metres below 1 km ("500 m"), else kilometres
+ * with only the decimals it has ("2 km", "1,5 km").
+ */
+export function formatarRaio(metros: number): string {
+  if (Math.round(metros) < 1000) return `${Math.round(metros)} m`;
+  // Whole metres are at most three decimals of a km; trailing zeros go.
+  const km = (Math.round(metros) / 1000).toFixed(3).replace(/\.?0+$/, '');
+  return `${km.replace('.', ',')} km`;
+}
+
 function _data(b: Date): string {
   return `${_digitos(b.getUTCDate(), 2)}/${_digitos(b.getUTCMonth() + 1, 2)}/${_digitos(b.getUTCFullYear(), 4)}`;
 }

@@ -325,6 +325,7 @@ describe('FilialResumo and ResultadoLocalizacao', () => {
       filial: { cidadeUf: 'São Paulo/SP' },
       filialMaisProxima: { nome: 'Filial Centro' },
       distanciaMetros: 35,
+      raioMetros: 2000,
     });
   });
 
@@ -335,6 +336,7 @@ describe('FilialResumo and ResultadoLocalizacao', () => {
         filial: null,
         filialMaisProxima: null,
         distanciaMetros: null,
+        raioMetros: null,
       }),
     );
   });
@@ -346,6 +348,11 @@ describe('FilialResumo and ResultadoLocalizacao', () => {
     ['filialMaisProxima', '[]', null],
     ['distanciaMetros', '"150"', null],
     ['distanciaMetros', '150', 150],
+    ['raioMetros', '500', 500],
+    ['raioMetros', '"500"', null],
+    ['raioMetros', '0', null],
+    ['raioMetros', '-1', null],
+    ['raioMetros', '1e400', null],
   ])('"%s" %s gives %p', (chave, valor, esperado) => {
     const r = ResultadoLocalizacao.fromJson(com(chave, valor));
     expect(r[chave as keyof ResultadoLocalizacao]).toBe(esperado);

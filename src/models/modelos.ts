@@ -187,17 +187,21 @@ export class ResultadoLocalizacao {
   readonly filial: FilialResumo | null;
   readonly filialMaisProxima: FilialResumo | null;
   readonly distanciaMetros: number | null;
+  /** The server's radius around each branch, in metres; null when the answer names none. */
+  readonly raioMetros: number | null;
 
   constructor(c: {
     dentroDoRaio: boolean;
     filial: FilialResumo | null;
     filialMaisProxima: FilialResumo | null;
     distanciaMetros: number | null;
+    raioMetros: number | null;
   }) {
     this.dentroDoRaio = c.dentroDoRaio;
     this.filial = c.filial;
     this.filialMaisProxima = c.filialMaisProxima;
     this.distanciaMetros = c.distanciaMetros;
+    this.raioMetros = c.raioMetros;
   }
 
   static fromJson(obj: ObjetoJson): ResultadoLocalizacao {
@@ -206,6 +210,7 @@ export class ResultadoLocalizacao {
       filial: FilialResumo.talvez(_campo(obj, 'filial')),
       filialMaisProxima: FilialResumo.talvez(_campo(obj, 'filialMaisProxima')),
       distanciaMetros: _numero(_campo(obj, 'distanciaMetros')),
+      raioMetros: _positivo(_numero(_campo(obj, 'raioMetros'))),
     });
   }
 }
@@ -284,6 +289,11 @@ function _textoNumero(n: NumeroJson): string {
 /** Leaf number: any JSON number as a real; anything else (a numeric text too) gives null. */
 function _numero(v: Json): number | null {
   return ehNumeroJson(v) ? Number(v.value) : null;
+}
+
+/** A radius of none or fewer metres is no radius. */
+function _positivo(n: number | null): number | null {
+  return n !== null && n > 0 && Number.isFinite(n) ? n : null;
 }
 
 const _regexData =

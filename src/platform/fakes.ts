@@ -3,6 +3,7 @@
 import type { FonteCamera } from './camera';
 import type { RetornoDispositivo } from './camera/retorno';
 import type { Preferencias } from './preferencias';
+import type { Som, Sons } from './sons';
 import type { PermissaoLocalizacao, Posicao, ServicoLocalizacao } from './servico_localizacao_comum';
 
 /** A preference store in memory. Reads and writes behave as the real one's: memory at once, storage afterwards. */
@@ -100,7 +101,10 @@ async function _desfecho<T>(d: Desfecho<T>): Promise<T> {
   return d;
 }
 
-/** Device feedback that records what the screen asked for: "tela acesa", "tela liberada", "sucesso", "falha". */
+/**
+ * Device feedback that records what the screen asked for: "tela acesa", "tela liberada",
+ * "sucesso", "falha", "codigo invalido".
+ */
 export class RetornoDispositivoFalso implements RetornoDispositivo {
   readonly eventos: string[] = [];
 
@@ -115,6 +119,19 @@ export class RetornoDispositivoFalso implements RetornoDispositivo {
 
   falha(): void {
     this.eventos.push('falha');
+  }
+
+  codigoInvalido(): void {
+    this.eventos.push('codigo invalido');
+  }
+}
+
+/** Tones that are recorded, in order, instead of played. */
+export class SonsFalsos implements Sons {
+  readonly tocados: Som[] = [];
+
+  tocar(som: Som): void {
+    this.tocados.push(som);
   }
 }
 

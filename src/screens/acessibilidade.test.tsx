@@ -10,7 +10,8 @@ import { ContextoCamera } from '../platform/camera';
 import { cameraInerte, ServicoLocalizacaoFalso } from '../platform/fakes';
 import { ServicoLocalizacaoDesativadoException } from '../platform/servico_localizacao';
 import { bipagem, bipagemJson, sessaoGuardada } from '../teste/fixtures';
-import { montarApp, ServidorFalso } from '../teste/montar';
+import { listaComTexto, montarApp, ServidorFalso } from '../teste/montar';
+import { retida, type Rota } from '../teste/respostas';
 
 function servidor() {
   return new ServidorFalso()
@@ -210,6 +211,45 @@ describe('TalkBack hears changes once, in a region that was there before them', 
     preparar(servico);
     await montar(true, { servicoLocalizacao: servico });
     expect(regiao(await screen.findByText(texto))).toBe(urgencia);
+  });
+});
+
+describe("the history's failures: read out at once, from a region there before them, outside the list", () => {
+  const pagina1 = { status: 200, json: { items: [bipagemJson('b1')], page: 1, totalPages: 2, total: 2 } };
+
+  async function abrir(...respostas: Rota[]) {
+    const falha = servidor().responder('GET', '/app/bipagens', ...respostas);
+    await montar(true, { servidor: falha });
+    act(() => navegadorRaiz.navigate('historico'));
+    await waitFor(() => expect(falha.pedidosA('GET', '/app/bipagens')).not.toHaveLength(0));
+  }
+
+  function ouvida(erro: Nodo, antes: Nodo[]) {
+    expect(regiao(erro)).toBe('assertive');
+    expect(antes).toContain(_acima(erro, (p) => p.props.accessibilityLiveRegion !== undefined));
+    expect(_acima(erro, (n) => n.props.accessibilityCollection !== undefined)).toBeNull();
+  }
+
+  test('the first load', async () => {
+    const primeira = retida({ status: 500 });
+    await abrir(primeira.rota);
+    const antes = regioes();
+    await act(async () => primeira.liberar());
+    ouvida(await screen.findByText(Textos.erroInesperado), antes);
+  });
+
+  test('the next page', async () => {
+    await abrir(pagina1, { status: 500 });
+    const codigo = 'VN0000000001';
+    await screen.findByText(codigo);
+    const antes = regioes();
+    // A list shorter than the screen asks for the next page by itself.
+    fireEvent(listaComTexto(codigo), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } },
+    });
+    fireEvent(listaComTexto(codigo), 'contentSizeChange', 360, 100);
+    ouvida(await screen.findByText(Textos.erroInesperado), antes);
+    expect(screen.getByRole('button', { name: 'Tentar novamente' })).toBeOnTheScreen();
   });
 });
 

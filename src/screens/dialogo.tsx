@@ -2,7 +2,7 @@
 // route closes them like any other page, and whoever awaits one then gets `undefined`.
 // For the keyboard and screen readers a dialog takes the focus when it opens and keeps it while
 // open; the screen below gives it back to its opener when the dialog is gone (see `Tela`).
-import { createContext, useCallback, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Surface, Text } from 'react-native-paper';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
@@ -19,6 +19,8 @@ export type OpcoesDialogo<T extends string> = {
   corIcone?: 'erro' | 'primaria';
   titulo: string;
   texto: string;
+  /** A line below the text naming what it is about (the parcel of a failed scan). */
+  detalhe?: string;
   acoes: AcaoDialogo<T>[];
   /** Whether a tap outside the dialog closes it. */
   dispensavel: boolean;
@@ -91,11 +93,16 @@ export function DialogoScreen({
   navigation,
   route,
 }: NativeStackScreenProps<{ dialogo: ParametrosDialogo }, 'dialogo'>) {
-  const { id, icone, corIcone, titulo, texto, acoes, dispensavel } = route.params;
+  const { id, icone, corIcone, titulo, texto, detalhe, acoes, dispensavel } = route.params;
   const dialogos = useDialogos();
   const tema = useTema();
   const cartao = useRef<View>(null);
+  // The browser's Forward can bring back a dialog already answered: nobody awaits it, so it goes.
+  const [vivo] = useState(() => dialogos.aberto(id));
 
+  useEffect(() => {
+    if (!vivo) navigation.goBack();
+  }, [vivo, navigation]);
   useEffect(() => () => dialogos.concluir(id, undefined), [dialogos, id]);
   useEffect(() => {
     if (Platform.OS === 'web') (cartao.current as unknown as HTMLElement | null)?.focus();
@@ -130,6 +137,7 @@ export function DialogoScreen({
     }
   };
 
+  if (!vivo) return null;
   return (
     <View style={estilos.tela}>
       <Pressable
@@ -161,9 +169,21 @@ export function DialogoScreen({
         <Text variant="headlineSmall" style={[estilos.titulo, icone ? estilos.centro : null]} role="heading">
           {titulo}
         </Text>
-        <Text variant="bodyMedium" style={[estilos.texto, { color: tema.colors.onSurfaceVariant }]}>
+        <Text
+          variant="bodyMedium"
+          style={[
+            estilos.texto,
+            detalhe ? estilos.antesDoDetalhe : null,
+            { color: tema.colors.onSurfaceVariant },
+          ]}
+        >
           {texto}
         </Text>
+        {detalhe ? (
+          <Text variant="titleSmall" style={estilos.texto}>
+            {detalhe}
+          </Text>
+        ) : null}
         <View style={estilos.acoes}>
           {acoes.map((acao) => (
             <Botao key={acao.valor} mode={acao.modo} onPress={() => fechar(acao.valor)}>
@@ -191,5 +211,6 @@ const estilos = StyleSheet.create({
   titulo: { marginBottom: Espaco.normal },
   centro: { textAlign: 'center' },
   texto: { marginBottom: Espaco.grande },
+  antesDoDetalhe: { marginBottom: Espaco.pequeno },
   acoes: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: Espaco.pequeno },
 });

@@ -95,8 +95,13 @@ describe('bodies other than the list, all with pull-to-refresh', () => {
     }));
     expect(await screen.findByText(vazio)).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Tentar novamente' })).toBeNull();
+    // No list without scans: the body takes no focus of its own, the button has it.
+    expect(listaComTexto(vazio).props.focusable).toBe(false);
     await puxar(vazio);
     await waitFor(() => expect(paginas()).toEqual([1, 1]));
+    // Scanning starts at home: the message leads there.
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar ao início' }));
+    expect(await screen.findByText('Olá, Ana')).toBeOnTheScreen();
   });
 
   test('a failed first load: its message and a reload, by the button or by pulling', async () => {

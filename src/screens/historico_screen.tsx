@@ -26,8 +26,10 @@ import { caixaIcone, glifoIcone } from './componentes/comum';
 import { useEscalaFonte } from './componentes/escala';
 import { Indicador } from './componentes/indicador';
 import { ItemLista, ListaAcessivel } from './componentes/lista_acessivel';
+import { RegiaoViva } from './componentes/regiao_viva';
 import { Tela } from './componentes/tela';
 import { useMontado } from './montado';
+import { useNavegacao } from './rotas';
 
 // The next page is asked for when less than this much of the list is left below the screen.
 const _distanciaProximaPagina = 300;
@@ -107,22 +109,15 @@ export function HistoricoScreen() {
         ItemSeparatorComponent={Divider}
         // Without scans the content fills the list and centres the message, so that the pull
         // gesture works in that state too.
-        contentContainerStyle={vazia ? estilos.preenche : undefined}
+        contentContainerStyle={vazia ? estilos.preenche : estilos.fim}
         ListEmptyComponent={<_SemItens historico={historico} tema={tema} />}
-        ListFooterComponent={
-          vazia ? null : (
-            <>
-              <Divider />
-              <_Rodape historico={historico} />
-            </>
-          )
-        }
         // Five screens of rows kept on each side instead of ten: every page that arrives
         // re-renders the rows kept, so fewer of them keep the pages quick however long the list.
         windowSize={11}
         refreshControl={<RefreshControl refreshing={puxando} onRefresh={() => void aoPuxar()} />}
-        // Its rows hold nothing focusable; keyboards reach the list itself to scroll it.
-        focusable
+        // Its rows hold nothing focusable; keyboards reach the list itself to scroll it. Without
+        // scans it is no list, and what it shows has its own controls.
+        focusable={!vazia}
         onScroll={aoRolar}
         scrollEventThrottle={16}
         onLayout={(e: LayoutChangeEvent) => {
@@ -135,6 +130,7 @@ export function HistoricoScreen() {
           preencher();
         }}
       />
+      {!vazia && <_Rodape historico={historico} tema={tema} />}
     </Tela>
   );
 }
@@ -149,44 +145,76 @@ function _preencher(historico: Historico, medidas: MedidasLista, montado: boolea
   if (medidas.conteudo - medidas.visivel <= 0) void historico.carregarMais();
 }
 
-/** The body without scans: the first load's indicator, its failure with a reload, or the empty message. */
+/**
+ * The body without scans: the first load's indicator, its failure with a reload, or the empty
+ * message. The failure is read out, from a region already there while the first page loads.
+ */
 function _SemItens({ historico, tema }: { historico: Historico; tema: TemaVanturo }) {
-  if (historico.carregando) return <Indicador nome={Textos.carregando} tamanho="large" />;
-  if (historico.erro !== null) {
-    return (
-      <_Mensagem
-        tema={tema}
-        icone="cloud-off-outline"
-        texto={historico.erro}
-        acao={
-          <Botao mode="contained" onPress={() => void historico.recarregar()}>
-            {Textos.tentarNovamente}
-          </Botao>
-        }
-      />
-    );
-  }
-  return <_Mensagem tema={tema} icone="inbox" texto="Você ainda não registrou nenhuma bipagem." />;
+  const { carregando, erro } = historico;
+  return (
+    <>
+      {carregando && <Indicador nome={Textos.carregando} tamanho="large" />}
+      {!carregando && erro === null && (
+        <_Mensagem
+          tema={tema}
+          icone="inbox"
+          texto="Você ainda não registrou nenhuma bipagem."
+          acao={<_VoltarAoInicio />}
+        />
+      )}
+      <RegiaoViva urgente>
+        {!carregando && erro !== null && (
+          <_Mensagem
+            tema={tema}
+            icone="cloud-off-outline"
+            texto={erro}
+            acao={
+              <Botao mode="contained" onPress={() => void historico.recarregar()}>
+                {Textos.tentarNovamente}
+              </Botao>
+            }
+          />
+        )}
+      </RegiaoViva>
+    </>
+  );
 }
 
-/** The row after the last scan: the next page's indicator, its failure with a retry, or a gap. */
-function _Rodape({ historico }: { historico: Historico }) {
-  if (historico.carregandoMais) {
-    return (
-      <View style={estilos.rodape}>
-        <Indicador nome={Textos.carregando} />
-      </View>
-    );
-  }
-  if (historico.erro === null || !historico.temMais) return <View style={estilos.espaco} />;
+// The way on from an empty history: scanning starts on the home screen. Named inside so that
+// the hooks' lint sees a component.
+const _VoltarAoInicio = function VoltarAoInicio() {
+  const navegacao = useNavegacao();
   return (
-    <View style={estilos.rodape}>
-      <Text variant="bodyMedium" style={estilos.centro}>
-        {historico.erro}
-      </Text>
-      <Botao mode="text" onPress={() => void historico.carregarMais()}>
-        {Textos.tentarNovamente}
-      </Botao>
+    <Botao mode="outlined" onPress={() => navegacao.goBack()}>
+      {Textos.voltarAoInicio}
+    </Botao>
+  );
+};
+
+/**
+ * Below the list, outside its items: the next page's indicator, or its failure with a retry, read
+ * out from a region that stays while the list is shown.
+ */
+function _Rodape({ historico, tema }: { historico: Historico; tema: TemaVanturo }) {
+  const { carregandoMais, erro, temMais } = historico;
+  const falhou = !carregandoMais && erro !== null && temMais;
+  return (
+    <View
+      style={(carregandoMais || falhou) && [estilos.rodape, { borderTopColor: tema.colors.outlineVariant }]}
+    >
+      {carregandoMais && <Indicador nome={Textos.carregando} />}
+      <RegiaoViva urgente style={estilos.falhaRodape}>
+        {falhou && (
+          <>
+            <Text variant="bodyMedium" style={estilos.centro}>
+              {erro}
+            </Text>
+            <Botao mode="text" onPress={() => void historico.carregarMais()}>
+              {Textos.tentarNovamente}
+            </Botao>
+          </>
+        )}
+      </RegiaoViva>
     </View>
   );
 }
@@ -248,8 +276,10 @@ const estilos = StyleSheet.create({
   preenche: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: Espaco.grande },
   mensagem: { alignItems: 'center', gap: Espaco.normal, maxWidth: Medidas.larguraFormulario },
   centro: { textAlign: 'center' },
-  rodape: { alignItems: 'center', padding: Espaco.normal, gap: Espaco.pequeno },
-  espaco: { height: Espaco.grande },
+  // The empty space after the last scan.
+  fim: { paddingBottom: Espaco.grande },
+  rodape: { padding: Espaco.normal, borderTopWidth: StyleSheet.hairlineWidth },
+  falhaRodape: { alignItems: 'center', gap: Espaco.pequeno },
   item: {
     flexDirection: 'row',
     alignItems: 'flex-start',

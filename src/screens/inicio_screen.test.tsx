@@ -10,7 +10,7 @@ import {
 } from '../platform/servico_localizacao';
 import { EstadoLocalizacao } from '../state/localizacao';
 import { montarApp, refrescoComTexto, ServidorFalso } from '../teste/montar';
-import { retida, type Resposta, type Rota } from '../teste/respostas';
+import { retida, semConexao, type Resposta, type Rota } from '../teste/respostas';
 import { usuarioAna, sessaoGuardada } from '../teste/fixtures';
 
 const centro = { nome: 'Filial Centro', cidade: 'São Paulo', uf: 'SP' };
@@ -40,7 +40,7 @@ test('on the first frame the card is loading and both buttons are disabled', asy
   expect(screen.getByText('Obtendo sua localização...')).toBeOnTheScreen();
   expect(botao('Atualizar localização')).toBeDisabled();
   expect(botao('Bipar encomenda')).toBeDisabled();
-  expect(screen.getByText(dica)).toBeOnTheScreen();
+  expect(screen.getByText('Disponível assim que sua localização for obtida.')).toBeOnTheScreen();
 
   await waitFor(() => expect(servidor.pedidosA('GET', '/app/localizacao')).toHaveLength(1));
   await act(async () => liberar());
@@ -85,32 +85,69 @@ describe('server answers', () => {
     expect(screen.getByText(dica)).toBeOnTheScreen();
   });
 
-  test.each<[string, Resposta, string]>([
-    ['a server error', { status: 500 }, Textos.erroInesperado],
+  test.each([
+    [500, '500 m'],
+    [1500, '1,5 km'],
+  ])('the radius named is the server\'s: %d m is "%s", also after a failure', async (raioMetros, raio) => {
+    const { servidor } = await abrirInicio({
+      resposta: { status: 200, json: { dentroDoRaio: false, filialMaisProxima: centro, raioMetros } },
+    });
+    expect(
+      await screen.findByText(`Você não está próximo de nenhuma filial cadastrada (raio de ${raio}).`),
+    ).toBeOnTheScreen();
+    expect(screen.getByText(`Disponível apenas dentro do raio de ${raio} de uma filial.`)).toBeOnTheScreen();
+
+    // An answer that names no radius does not undo the one the server named.
+    servidor.responder('GET', '/app/localizacao', { status: 200, json: { dentroDoRaio: false } });
+    fireEvent.press(botao('Atualizar localização'));
+    await waitFor(() => expect(screen.queryByText(/^Filial mais próxima/)).toBeNull());
+    expect(screen.getByText(`Disponível apenas dentro do raio de ${raio} de uma filial.`)).toBeOnTheScreen();
+  });
+
+  test.each<[string, Rota, string, string]>([
+    [
+      'a server error',
+      { status: 500 },
+      Textos.erroInesperado,
+      'Disponível apenas com a filial confirmada pelo servidor.',
+    ],
     [
       'a server message',
       { status: 422, json: { message: 'Coordenadas inválidas.' } },
       'Coordenadas inválidas.',
+      'Disponível apenas com a filial confirmada pelo servidor.',
     ],
-    ['an answer that is not an object', { status: 200, json: [1] }, Textos.erroInesperado],
-  ])('%s shows the error card without details', async (_caso, resposta, texto) => {
-    const { estado, servidor } = await abrirInicio();
-    await screen.findByText('Você está na filial Filial Centro');
-    servidor.responder('GET', '/app/localizacao', resposta);
-    fireEvent.press(botao('Atualizar localização'));
-    expect(await screen.findByText(texto)).toBeOnTheScreen();
-    expect(estado.localizacao.estado).toBe(EstadoLocalizacao.erro);
-    expect(screen.queryByText(/^Precisão do GPS/)).toBeNull();
-    expect(botao('Bipar encomenda')).toBeDisabled();
-  });
+    [
+      'an answer that is not an object',
+      { status: 200, json: [1] },
+      Textos.erroInesperado,
+      'Disponível apenas com a filial confirmada pelo servidor.',
+    ],
+    ['no connection', semConexao, Textos.semConexao, 'Disponível apenas com conexão ao servidor.'],
+  ])(
+    '%s shows the error card without details, and the hint says why',
+    async (_caso, resposta, texto, motivo) => {
+      const { estado, servidor } = await abrirInicio();
+      await screen.findByText('Você está na filial Filial Centro');
+      servidor.responder('GET', '/app/localizacao', resposta);
+      fireEvent.press(botao('Atualizar localização'));
+      expect(await screen.findByText(texto)).toBeOnTheScreen();
+      expect(estado.localizacao.estado).toBe(EstadoLocalizacao.erro);
+      expect(screen.queryByText(/^Precisão do GPS/)).toBeNull();
+      expect(botao('Bipar encomenda')).toBeDisabled();
+      expect(screen.getByText(motivo)).toBeOnTheScreen();
+      expect(screen.queryByText(dica)).toBeNull();
+    },
+  );
 });
 
 describe('device states', () => {
-  test.each<[string, (s: ServicoLocalizacaoFalso) => void, string, string | null, string | null]>([
+  test.each<[string, (s: ServicoLocalizacaoFalso) => void, string, string, string | null, string | null]>([
     [
       'location service off',
       (s) => (s.posicao = new ServicoLocalizacaoDesativadoException()),
       Textos.gpsDesativado,
+      'Disponível apenas com o GPS do aparelho ativado.',
       'Abrir configurações',
       'abrirConfiguracoesLocalizacao',
     ],
@@ -118,6 +155,7 @@ describe('device states', () => {
       'permission refused for good',
       (s) => (s.permissao = 'negadaPermanente'),
       Textos.permissaoLocalizacaoNegada,
+      'Disponível apenas com a permissão de localização concedida.',
       'Abrir configurações',
       'abrirConfiguracoesApp',
     ],
@@ -125,15 +163,17 @@ describe('device states', () => {
       'no position at all',
       (s) => (s.posicao = new TempoLocalizacaoEsgotadoException()),
       Textos.semLocalizacao,
+      'Disponível apenas com sua localização obtida.',
       null,
       null,
     ],
-  ])('%s', async (_caso, preparar, titulo, rotulo, chamada) => {
+  ])('%s', async (_caso, preparar, titulo, motivo, rotulo, chamada) => {
     const servico = new ServicoLocalizacaoFalso();
     preparar(servico);
     await abrirInicio({ servico });
     expect(await screen.findByText(titulo)).toBeOnTheScreen();
     expect(botao('Bipar encomenda')).toBeDisabled();
+    expect(screen.getByText(motivo)).toBeOnTheScreen();
     expect(botao('Atualizar localização')).toBeEnabled();
     if (rotulo === null) {
       expect(screen.queryByText('Abrir configurações')).toBeNull();

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { formatarDistancia, formatarHora, primeiroNome } from '../core/formatadores';
+import { formatarDistancia, formatarHora, formatarRaio, primeiroNome } from '../core/formatadores';
 import { Textos } from '../core/textos';
 import { Icone, type NomeIcone } from '../icones';
 import { EstadoLocalizacao, type Localizacao } from '../state/localizacao';
@@ -24,7 +24,6 @@ import { useNavegacao } from './rotas';
 
 // From the 13th scan of a run of the app on, the scan block is no longer shown.
 const _maximoBipagens = 12;
-const _foraDoRaio = 'Você não está próximo de nenhuma filial cadastrada (raio de 2 km).';
 // The card's states that stop the operator: read out at once.
 const _falhas: readonly EstadoLocalizacao[] = [
   EstadoLocalizacao.gpsDesativado,
@@ -131,7 +130,7 @@ export function InicioScreen() {
             </Botao>
             {!podeBipar && (
               <Text variant="bodySmall" style={[estilos.centro, { color: corMuda }]}>
-                Disponível apenas dentro do raio de 2 km de uma filial.
+                {_dica(localizacao)}
               </Text>
             )}
           </View>
@@ -211,6 +210,30 @@ function _CartaoLocalizacao({ localizacao, abrirAjuste, tema }: PropsCartao) {
   );
 }
 
+/** Why "Bipar encomenda" is disabled: what the operator needs that the card's state lacks. */
+function _dica(localizacao: Localizacao): string {
+  switch (localizacao.estado) {
+    case EstadoLocalizacao.inicial:
+    case EstadoLocalizacao.carregando:
+      return 'Disponível assim que sua localização for obtida.';
+    case EstadoLocalizacao.gpsDesativado:
+      return 'Disponível apenas com o GPS do aparelho ativado.';
+    case EstadoLocalizacao.permissaoNegada:
+    case EstadoLocalizacao.permissaoNegadaPermanente:
+      return 'Disponível apenas com a permissão de localização concedida.';
+    case EstadoLocalizacao.erro:
+      if (localizacao.erro === Textos.semConexao) return 'Disponível apenas com conexão ao servidor.';
+      if (localizacao.erro === Textos.semLocalizacao) return 'Disponível apenas com sua localização obtida.';
+      return 'Disponível apenas com a filial confirmada pelo servidor.';
+    default:
+      return `Disponível apenas dentro do raio de ${formatarRaio(localizacao.raioMetros)} de uma filial.`;
+  }
+}
+
+function _foraDoRaio(localizacao: Localizacao): string {
+  return `Você não está próximo de nenhuma filial cadastrada (raio de ${formatarRaio(localizacao.raioMetros)}).`;
+}
+
 /** Icon, texts and button of the card in each state that has an outcome. */
 function _aparencia(localizacao: Localizacao, tema: TemaVanturo, abrirAjuste: AbrirAjuste): Aparencia {
   const { resultado } = localizacao;
@@ -227,11 +250,11 @@ function _aparencia(localizacao: Localizacao, tema: TemaVanturo, abrirAjuste: Ab
       return {
         icone: 'map-marker-off',
         cor: tema.colors.tertiary,
-        titulo: _foraDoRaio,
+        titulo: _foraDoRaio(localizacao),
         linha: 'Filial mais próxima: ' + (resultado?.filialMaisProxima?.nome ?? '') + ' (' + distancia + ')',
       };
     case EstadoLocalizacao.semFiliais:
-      return { icone: 'map-marker-off', cor: tema.colors.tertiary, titulo: _foraDoRaio };
+      return { icone: 'map-marker-off', cor: tema.colors.tertiary, titulo: _foraDoRaio(localizacao) };
     case EstadoLocalizacao.gpsDesativado:
       return {
         icone: 'crosshairs-off',

@@ -48,6 +48,12 @@ test('shows the six rows of the registered scan, without a way back in the title
   ]);
 });
 
+test('TalkBack hears which parcel was registered, and the details are a named region', async () => {
+  await abrirResultado(registrada);
+  expect(screen.getByRole('heading', { name: 'Encomenda registrada! VN0000000001' })).toBeOnTheScreen();
+  expect(screen.getByLabelText('Detalhes da bipagem')).toHaveProp('role', 'region');
+});
+
 test('a scan decoded from an empty object shows empty values, "/", the epoch and 0 m', async () => {
   await abrirResultado(bipagemDeJson({}));
   expect(cartao()).toEqual([

@@ -28,13 +28,25 @@ export function ResultadoScreen({ bipagem }: { bipagem: Bipagem }) {
   // operator takes one of them after every parcel.
   return (
     <Tela titulo={_titulo} barra={<BarraSuperior titulo={_titulo} />}>
-      {/* Its rows hold nothing focusable; keyboards reach the list itself to scroll it. */}
-      <ScrollView style={estilos.detalhes} contentContainerStyle={estilos.conteudo} focusable>
+      {/* Its rows hold nothing focusable; keyboards reach the details themselves to scroll them. */}
+      <ScrollView
+        style={estilos.detalhes}
+        contentContainerStyle={estilos.conteudo}
+        focusable
+        role="region"
+        aria-label="Detalhes da bipagem"
+      >
         <View style={estilos.centro}>
           <Icone nome="check-circle" tamanho={88} cor={corSucesso} />
         </View>
-        {/* Where focus lands: what the operator waits to hear after each parcel. */}
-        <Titulo nivel={2} principal variant="headlineSmall" style={estilos.titulo}>
+        {/* Where focus lands: what the operator waits to hear after each parcel, and which. */}
+        <Titulo
+          nivel={2}
+          principal
+          variant="headlineSmall"
+          style={estilos.titulo}
+          aria-label={`Encomenda registrada! ${encomenda.codigo}`}
+        >
           Encomenda registrada!
         </Titulo>
         <Cartao>

@@ -18,6 +18,7 @@ import {
   type PropsVisaoCamera,
 } from '../platform/camera';
 import { RetornoDispositivoFalso, ServicoLocalizacaoFalso } from '../platform/fakes';
+import { TempoLocalizacaoEsgotadoException } from '../platform/servico_localizacao';
 import { bipagemJson, falhasDePosicao, sessaoGuardada } from '../teste/fixtures';
 // Loaded up front: the first test would otherwise pay for the lazy route's import within its wait.
 import './scanner_screen';
@@ -180,6 +181,7 @@ describe('reading', () => {
 
       expect(await screen.findByText('Código não reconhecido')).toBeOnTheScreen();
       screen.getByText('QR Code inválido. Este código não pertence a uma encomenda Vanturo.');
+      expect(camera.retorno.eventos).toEqual(['tela acesa', 'codigo invalido']);
       expect(camera.controlador.ligada).toBe(false);
       expect(screen.queryByText('Registrando...')).toBeNull();
       fireEvent.press(screen.getByText('Tentar novamente'));
@@ -253,21 +255,31 @@ describe('registering', () => {
     expect(rotaAtual()).toBe('raiz');
   });
 
-  test('the system back action while registering closes the screen; the scan still counts, no result screen', async () => {
-    const registro = retida(_sucesso);
-    const { camera, estado } = await abrirScanner({ bipagem: registro.rota });
+  test.each<[string, Resposta, string, string[]]>([
+    ['registered', _sucesso, 'Encomenda registrada!', ['raiz']],
+    // Back closes the dialog first, then the scanner.
+    ['refused', { status: 409, json: {} }, 'Bipagem não registrada', ['scanner', 'raiz']],
+  ])(
+    'the system back action while registering waits for the outcome, which is shown (%s)',
+    async (_caso, resposta, desfecho, depois) => {
+      const registro = retida(resposta);
+      const { camera } = await abrirScanner({ bipagem: registro.rota });
 
-    camera.detectar(_codigo);
-    await screen.findByText('Registrando...');
-    voltarPeloSistema();
-    expect(rotaAtual()).toBe('raiz');
+      camera.detectar(_codigo);
+      await screen.findByText('Registrando...');
+      voltarPeloSistema();
+      expect(rotaAtual()).toBe('scanner');
 
-    await act(async () => registro.liberar());
-    await waitFor(() => expect(estado.atividade.bipagens).toBe(1));
-    expect(estado.historico.itens[0].id).toBe('b-novo');
-    expect(rotaAtual()).toBe('raiz');
-    expect(screen.queryByText('Bipagem não registrada')).toBeNull();
-  });
+      await act(async () => registro.liberar());
+      expect(await screen.findByText(desfecho)).toBeOnTheScreen();
+      // Once the outcome is shown, the way back is open again.
+      const rotas = depois.map(() => {
+        voltarPeloSistema();
+        return rotaAtual();
+      });
+      expect(rotas).toEqual(depois);
+    },
+  );
 
   test.each<[string, Rota, string]>([
     [
@@ -328,14 +340,15 @@ describe('registering', () => {
     expect(local.chamadas).toEqual(['verificarPermissao', 'solicitarPermissao', 'posicaoAtual']);
   });
 
-  test('401: no dialog; the login screen shows the notice', async () => {
+  test('401: no dialog; the login screen shows the notice, which names the parcel to scan again', async () => {
     const { camera, estado } = await abrirScanner({
       bipagem: { status: 401, json: { message: 'Token inválido' } },
     });
 
     camera.detectar(_codigo);
 
-    expect(await screen.findByText(Textos.sessaoExpirada)).toBeOnTheScreen();
+    const aviso = `${Textos.sessaoExpirada} A encomenda ${_codigo} não foi registrada: bipe-a novamente depois de entrar.`;
+    expect(await screen.findByText(aviso)).toBeOnTheScreen();
     expect(estado.sessao.ativa).toBe(false);
     await waitFor(() => expect(rotaAtual()).toBe('raiz'));
     expect(screen.queryByText('Bipagem não registrada')).toBeNull();
@@ -387,6 +400,37 @@ describe('the failure dialog', () => {
     expect(camera.controlador.ligada).toBe(false);
     voltarPeloSistema();
     expect(rotaAtual()).toBe('raiz');
+  });
+});
+
+// A failure that was not the label's fault may be sent again from the dialog; a label the server
+// refused may not. Either way the dialog says which parcel it is about.
+describe.each<[string, Rota, Partial<ServicoLocalizacaoFalso>, boolean]>([
+  ['409', { status: 409, json: {} }, {}, false],
+  ['422', { status: 422, json: { message: 'Fora do raio' } }, {}, false],
+  ['no answer', semConexao, {}, true],
+  ['503', { status: 503, json: {} }, {}, true],
+  ['no position', _sucesso, { posicao: new TempoLocalizacaoEsgotadoException() }, true],
+])('the failure dialog after %s', (_caso, resposta, local, repetivel) => {
+  test(`names the parcel; "Tentar novamente" ${repetivel ? 'sends it again' : 'is not offered'}`, async () => {
+    const { camera, local: servico, servidor } = await abrirScanner({ bipagem: resposta, local });
+    camera.detectar(_codigo);
+    await screen.findByText('Bipagem não registrada');
+
+    screen.getByText(`Encomenda ${_codigo}`);
+    expect(screen.queryByRole('button', { name: 'Tentar novamente' }) !== null).toBe(repetivel);
+    if (!repetivel) return;
+    servidor.responder('POST', '/app/bipagens', _sucesso);
+    servico.posicao = { latitude: -23.5, longitude: -46.6, precisao: 4 };
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+
+    await waitFor(() => expect(rotaAtual()).toBe('resultado'));
+    expect(servidor.pedidosA('POST', '/app/bipagens').at(-1)?.corpo).toEqual({
+      codigo: _codigo,
+      latitude: -23.5,
+      longitude: -46.6,
+      precisaoMetros: 4,
+    });
   });
 });
 

@@ -35,6 +35,7 @@ export function ScannerScreen() {
   const tema = useTema();
   const camera = useContext(ContextoCamera);
   const [controlador] = useState(() => new ControladorCamera());
+  const [ladoMoldura, setLadoMoldura] = useState<number | null>(null);
   useObservado(controlador);
   const { fase } = useObservado(bipagens);
   const aoDetectar = useCallback((c: Captura) => bipagens.detectar(c), [bipagens]);
@@ -64,6 +65,7 @@ export function ScannerScreen() {
     async function seguir(atual: FaseBipagem): Promise<void> {
       switch (atual.tipo) {
         case 'codigoInvalido':
+          camera.retorno.codigoInvalido();
           await abrirDialogo({
             icone: 'qrcode',
             titulo: 'Código não reconhecido',
@@ -75,20 +77,26 @@ export function ScannerScreen() {
           return;
         case 'falhou': {
           camera.retorno.falha();
+          // A label the server refused is not sent again as it is; anything else may be.
           const escolha = await abrirDialogo({
             icone: 'alert-circle',
             corIcone: 'erro',
             titulo: 'Bipagem não registrada',
             texto: atual.mensagem,
+            detalhe: `Encomenda ${atual.codigo}`,
             acoes: [
               { rotulo: Textos.voltarAoInicio, valor: 'inicio', modo: 'text' },
-              { rotulo: 'Bipar outra', valor: 'outra', modo: 'contained' },
+              { rotulo: 'Bipar outra', valor: 'outra', modo: atual.recusada ? 'contained' : 'text' },
+              ...(atual.recusada
+                ? []
+                : [{ rotulo: Textos.tentarNovamente, valor: 'tentar', modo: 'contained' } as const]),
             ],
             dispensavel: false,
           });
           if (!montado.current) return;
           if (escolha === 'inicio') navegacao.goBack();
           else if (escolha === 'outra') bipagens.retomar();
+          else if (escolha === 'tentar') bipagens.tentarNovamente();
           // Closed by the system's back action: the busy layer stays, a second back leaves the screen.
           return;
         }
@@ -174,11 +182,16 @@ export function ScannerScreen() {
                 <Indicador nome="Abrindo a câmera..." tamanho="large" cor={CoresScanner.frente} />
               </View>
             )}
-            <_Moldura />
-            <Text variant="titleMedium" style={estilos.instrucao}>
-              Aponte para o QR Code da encomenda
-            </Text>
-            <View style={[estilos.rodape, { bottom: Espaco.amplo + margens.bottom }]}>{cancelar}</View>
+            {/* Over the picture, top to bottom: the hint, the aiming square, the way out. */}
+            <View style={estilos.sobreImagem} pointerEvents="box-none">
+              <Text variant="titleMedium" style={estilos.instrucao}>
+                Aponte para o QR Code da encomenda
+              </Text>
+              <_Moldura lado={ladoMoldura} aoMedir={setLadoMoldura} />
+              <View style={[estilos.rodape, { paddingBottom: Espaco.amplo + margens.bottom }]}>
+                {cancelar}
+              </View>
+            </View>
           </>
         )}
         <RegiaoViva style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -192,11 +205,29 @@ export function ScannerScreen() {
   );
 }
 
-/** The aiming square; touches pass through it. */
-function _Moldura() {
+/** The widest the aiming square gets: a label at a comfortable reading distance fills it. */
+const _ladoMaximoMoldura = 250;
+
+/**
+ * The aiming square, sized from the room the hint and the way out leave on the picture, so that
+ * a narrow phone or large text never pushes it past them or the edges; touches pass through it.
+ */
+function _Moldura({ lado, aoMedir }: { lado: number | null; aoMedir: (lado: number) => void }) {
   return (
-    <View style={estilos.centro} pointerEvents="none">
-      <View style={estilos.moldura} />
+    <View
+      style={estilos.mira}
+      pointerEvents="none"
+      onLayout={({ nativeEvent: { layout } }) =>
+        aoMedir(Math.min(_ladoMaximoMoldura, Math.round(0.7 * Math.min(layout.width, layout.height))))
+      }
+    >
+      {lado !== null && (
+        <View
+          testID="moldura"
+          // Its corners round in proportion, so that a small square stays a square.
+          style={[estilos.moldura, { width: lado, height: lado, borderRadius: Math.round(lado * 0.08) }]}
+        />
+      )}
     </View>
   );
 }
@@ -259,17 +290,17 @@ function _ErroCamera({
 const estilos = StyleSheet.create({
   corpo: { flex: 1 },
   centro: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  moldura: { width: 250, height: 250, borderWidth: 3, borderColor: CoresScanner.frente, borderRadius: 20 },
+  moldura: { borderWidth: 3, borderColor: CoresScanner.frente },
+  sobreImagem: StyleSheet.absoluteFill,
   instrucao: {
-    position: 'absolute',
-    top: Espaco.grande,
-    left: Espaco.grande,
-    right: Espaco.grande,
+    marginTop: Espaco.grande,
+    marginHorizontal: Espaco.grande,
     textAlign: 'center',
     color: CoresScanner.frente,
     fontWeight: '600',
   },
-  rodape: { position: 'absolute', left: Espaco.grande, right: Espaco.grande },
+  mira: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  rodape: { paddingHorizontal: Espaco.grande },
   esmaecer: { backgroundColor: CoresScanner.esmaecer },
   ocupado: {
     flexDirection: 'row',

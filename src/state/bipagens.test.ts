@@ -1,11 +1,16 @@
 import { Textos } from '../core/textos';
-import { TempoLocalizacaoEsgotadoException, type Posicao } from '../platform/servico_localizacao';
+import {
+  TempoLocalizacaoEsgotadoException,
+  type PermissaoLocalizacao,
+  type Posicao,
+} from '../platform/servico_localizacao';
 import type { ServicoLocalizacaoFalso } from '../platform/fakes';
 import type { Bipagens, FaseBipagem } from './bipagens';
 import type { Historico } from './historico';
 import { EstadoLocalizacao } from './localizacao';
-import { bipagemJson, falhasDePosicao, montarEstado, paginaJson } from '../teste/fixtures';
-import { adiado, type Resposta } from '../teste/respostas';
+import { bipagemJson, esvaziarFila, falhasDePosicao, montarEstado, paginaJson } from '../teste/fixtures';
+import { RelogioTeste } from '../teste/relogio';
+import { adiado, semConexao, type Resposta, type Rota } from '../teste/respostas';
 import { ServidorHttpTeste } from '../teste/servidor_http';
 
 let servidor: ServidorHttpTeste;
@@ -21,13 +26,13 @@ const _codigo = 'VN1A2B3C4D5E';
  * the location service as the scanner meets it when it opens.
  */
 function montar(servico: Partial<ServicoLocalizacaoFalso> = {}) {
-  let agora = 0;
-  const estado = montarEstado(servidor, { agora: () => agora });
+  const relogio = new RelogioTeste();
+  const estado = montarEstado(servidor, { relogio });
   Object.assign(estado.servico, servico);
   estado.bipagens.abrir();
   return {
     ...estado,
-    passar: (ms: number) => (agora += ms),
+    passar: (ms: number) => relogio.passar(ms),
     /** A detection of these raw texts (none: an empty picture). */
     ver: (...textos: (string | null)[]) =>
       estado.bipagens.detectar({ codigos: textos.map((valorBruto) => ({ valorBruto })) }),
@@ -163,18 +168,34 @@ describe('failures', () => {
     },
   );
 
+  test('422 without a message names the radius the server gave the home screen', async () => {
+    const centro = { nome: 'Centro' };
+    servidor.responder('GET', '/app/localizacao', {
+      json: { dentroDoRaio: true, filial: centro, filialMaisProxima: centro, raioMetros: 500 },
+    });
+    servidor.responder('POST', '/app/bipagens', { status: 422, json: {} });
+    const m = montar();
+    await m.localizacao.atualizar();
+
+    expect(await registrar(m)).toBe('Você não está no raio de 500 m de nenhuma filial ativa.');
+    await servidor.esperarPedidos(3);
+  });
+
   test('no answer: the connection text', async () => {
     const m = montar();
     await servidor.fechar();
     expect(await registrar(m)).toBe(Textos.semConexao);
   });
 
-  test('401 ends the session; the scan stays registering, with nothing to show', async () => {
+  test('401 ends the session with a notice naming the parcel; the scan stays registering, with nothing to show', async () => {
     servidor.responder('POST', '/app/bipagens', { status: 401, json: { message: 'Token inválido' } });
     const m = montar();
-    const encerrada = new Promise<void>((ok) => m.sessao.adicionarOuvinte(ok));
+    // Read as the session ends: the login screen takes the notice as it appears.
+    const aviso = new Promise<string | null>((ok) => m.sessao.adicionarOuvinte(() => ok(m.sessao.aviso)));
     m.ver(_codigo);
-    await encerrada;
+    expect(await aviso).toBe(
+      `${Textos.sessaoExpirada} A encomenda ${_codigo} não foi registrada: bipe-a novamente depois de entrar.`,
+    );
     await new Promise((ok) => setImmediate(ok));
     expect([m.sessao.ativa, m.bipagens.fase.tipo]).toEqual([false, 'registrando']);
   });
@@ -230,19 +251,65 @@ describe('the position read when reading starts', () => {
     expect(m.servico.chamadas).toEqual(chamadas);
   });
 
-  test('still under way when the code is seen: waited for and used, however long it takes', async () => {
+  // From the code on, the scan waits one time limit (20 s, written out) in all; the code is seen
+  // 5 s after the scanner opened, while the read ahead is still under way.
+  test('answering late, within the limit: waited for and used', async () => {
     servidor.responder('POST', '/app/bipagens', { status: 201, json: bipagemJson('b') });
     const fix = adiado<Posicao>();
     const m = montar({ posicao: fix.promessa });
+    m.passar(5000);
 
     const fim = desfecho(m.bipagens);
     m.ver(_codigo);
-    m.passar(6000);
+    m.passar(19_999);
     fix.resolver(previa);
-    await fim;
+    expect(await fim).toMatchObject({ tipo: 'registrada' });
 
     expect(postagens()[0].corpo).toMatchObject({ latitude: previa.latitude });
     expect(m.servico.chamadas).toEqual(['verificarPermissao', 'posicaoAtual']);
+  });
+
+  test.each<[string, boolean, number]>([
+    ['failing 10 s after the code, the second read never answering', true, 2],
+    ['never answering', false, 1],
+  ])('%s: the failure comes 20 s after the code, not later', async (_caso, falha, leituras) => {
+    let falhar!: (e: Error) => void;
+    const m = montar({ posicao: new Promise((_, f) => (falhar = f)) });
+    await esvaziarFila();
+    m.servico.posicao = new Promise(() => {});
+    m.passar(5000);
+
+    m.ver(_codigo);
+    m.passar(10_000);
+    if (falha) falhar(new TempoLocalizacaoEsgotadoException());
+    await esvaziarFila();
+    m.passar(9_999);
+    await esvaziarFila();
+    expect(m.bipagens.fase.tipo).toBe('registrando');
+    m.passar(1);
+    await esvaziarFila();
+
+    expect(m.bipagens.fase).toMatchObject({ tipo: 'falhou', mensagem: Textos.semLocalizacao });
+    expect(m.servico.chamadas.filter((c) => c === 'posicaoAtual')).toHaveLength(leituras);
+    expect(postagens()).toHaveLength(0);
+  });
+
+  test('a permission prompt is not counted: the read after it still has the whole limit', async () => {
+    const resposta = adiado<PermissaoLocalizacao>();
+    const m = montar({ permissao: 'negada', posicao: new Promise(() => {}) });
+    m.servico.solicitarPermissao = () => resposta.promessa;
+
+    m.ver(_codigo);
+    await esvaziarFila();
+    m.passar(30_000);
+    resposta.resolver('enquantoEmUso');
+    await esvaziarFila();
+    m.passar(19_999);
+    await esvaziarFila();
+    expect(m.bipagens.fase.tipo).toBe('registrando');
+    m.passar(1);
+    await esvaziarFila();
+    expect(m.bipagens.fase).toMatchObject({ tipo: 'falhou', mensagem: Textos.semLocalizacao });
   });
 });
 
@@ -317,3 +384,66 @@ describe.each<[string, Resposta, (b: Bipagens) => void]>([
     if (lido) await desfecho(m.bipagens);
   });
 });
+
+// Whether a failure was the label's decides what follows: a label the server refused stays
+// refused, anything else is worth sending again, from the dialog or by reading the label anew.
+const _registrada: Rota = { status: 201, json: bipagemJson('b-ok') };
+describe.each<[string, Rota[], Partial<ServicoLocalizacaoFalso>, string]>([
+  ['no connection', [semConexao, _registrada], {}, Textos.semConexao],
+  ['a 503', [{ status: 503, json: {} }, _registrada], {}, Textos.erroInesperado],
+  ['no position', [_registrada], { posicao: new TempoLocalizacaoEsgotadoException() }, Textos.semLocalizacao],
+])('after %s', (_caso, rotas, servico, texto) => {
+  const nova = { latitude: -23.2, longitude: -46.2, precisao: 9 };
+
+  async function falhar() {
+    servidor.responder('POST', '/app/bipagens', ...rotas);
+    const m = montar(servico);
+    expect(await registrar(m)).toBe(texto);
+    expect(m.bipagens.fase).toMatchObject({ codigo: _codigo, recusada: false });
+    m.servico.posicao = nova;
+    m.servico.chamadas.length = 0;
+    return m;
+  }
+
+  test('"Tentar novamente" sends the same code at once, with a position read anew', async () => {
+    const m = await falhar();
+    const fim = desfecho(m.bipagens);
+    m.bipagens.tentarNovamente();
+    expect(m.bipagens.fase.tipo).toBe('registrando');
+    expect(await fim).toMatchObject({ tipo: 'registrada', bipagem: { id: 'b-ok' } });
+    expect(postagens().at(-1)?.corpo).toEqual({
+      codigo: _codigo,
+      latitude: -23.2,
+      longitude: -46.2,
+      precisaoMetros: 9,
+    });
+  });
+
+  test('reading again, the label still in view is read at once', async () => {
+    const m = await falhar();
+    m.bipagens.retomar();
+    m.passar(300);
+    const fim = desfecho(m.bipagens);
+    m.ver(_codigo);
+    expect(m.bipagens.fase.tipo).toBe('registrando');
+    expect(await fim).toMatchObject({ tipo: 'registrada' });
+  });
+});
+
+test.each([400, 409, 422])(
+  'a %i refuses the label: nothing to try again, ignored while in view',
+  async (status) => {
+    servidor.responder('POST', '/app/bipagens', { status, json: {} });
+    const m = montar();
+    await registrar(m);
+    expect(m.bipagens.fase).toMatchObject({ tipo: 'falhou', codigo: _codigo, recusada: true });
+
+    m.bipagens.tentarNovamente();
+    expect(m.bipagens.fase.tipo).toBe('falhou');
+    m.bipagens.retomar();
+    m.passar(300);
+    m.ver(_codigo);
+    expect(m.bipagens.fase.tipo).toBe('lendo');
+    expect(postagens()).toHaveLength(1);
+  },
+);

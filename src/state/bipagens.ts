@@ -5,14 +5,18 @@
 // since the camera started, when still fresh), POST "/app/bipagens", the answer decoded, and the
 // count and the history updated, also when the scanner has meanwhile been closed.
 import { ApiException, type ApiClient } from '../core/api_client';
-import { codigoEncomendaDoQr } from '../core/formatadores';
+import { codigoEncomendaDoQr, formatarRaio } from '../core/formatadores';
 import { ehObjetoJson } from '../core/json';
+import { comLimite } from '../core/limite';
 import { Observavel } from '../core/observavel';
+import type { Relogio } from '../core/relogio';
 import { Textos } from '../core/textos';
 import { Bipagem, ErroDecodificacao } from '../models/modelos';
 import type { Captura } from '../platform/camera/controlador';
 import {
+  limitePosicaoMs,
   ServicoLocalizacaoDesativadoException,
+  TempoLocalizacaoEsgotadoException,
   type Posicao,
   type ServicoLocalizacao,
 } from '../platform/servico_localizacao';
@@ -29,13 +33,15 @@ export const ausenciaParaRepetirMs = 2000;
 
 /**
  * Where the scanner on screen stands. `registrando` stays after a call that ended the session:
- * the root is already switching to the login screen.
+ * the root is already switching to the login screen. A failure is `recusada` when the server
+ * refused the label itself (unknown or malformed, already registered, out of the radius): sending
+ * it again would change nothing. Any other failure can be tried again.
  */
 export type FaseBipagem =
   | { tipo: 'lendo' }
   | { tipo: 'codigoInvalido' }
   | { tipo: 'registrando' }
-  | { tipo: 'falhou'; mensagem: string }
+  | { tipo: 'falhou'; codigo: string; mensagem: string; recusada: boolean }
   | { tipo: 'registrada'; bipagem: Bipagem };
 
 type Dependencias = {
@@ -59,10 +65,10 @@ export class Bipagens extends Observavel {
   // Raised by every opening; a registration of an earlier scanner changes no phase.
   private _geracao = 0;
 
-  /** `agora` is the clock of the positions and of the codes' absence. */
+  /** `relogio` is the clock of the positions, their time limit and the codes' absence. */
   constructor(
     private readonly _d: Dependencias,
-    private readonly _agora: () => number,
+    private readonly _relogio: Relogio,
   ) {
     super();
   }
@@ -85,7 +91,7 @@ export class Bipagens extends Observavel {
    */
   detectar(captura: Captura): void {
     if (this._fase.tipo !== 'lendo') return;
-    const agora = this._agora();
+    const agora = this._relogio.agora();
     if (captura.codigos.length === 0) {
       this._ultima = null;
       return;
@@ -100,18 +106,35 @@ export class Bipagens extends Observavel {
     const texto = captura.codigos.map((c) => c.valorBruto).find((t): t is string => t !== null && t !== '');
     if (texto === undefined) return;
     const codigo = codigoEncomendaDoQr(texto);
-    if (codigo === null) this._definir({ tipo: 'codigoInvalido' });
-    else void this._registrar(codigo, this._geracao);
+    if (codigo === null) {
+      this._definir({ tipo: 'codigoInvalido' });
+      return;
+    }
+    const previa = this._previa;
+    this._previa = null;
+    void this._registrar(codigo, previa);
   }
 
-  /** After a refused code or a failure: reading again, the code that caused it still ignored while in view. */
+  /**
+   * After a code that is not a parcel's, or a failure: reading again. A code refused (by the
+   * device or the server) stays ignored while it is in view; after any other failure the label in
+   * view is read again at once, since nothing was wrong with it.
+   */
   retomar(): void {
-    if (this._fase.tipo === 'codigoInvalido' || this._fase.tipo === 'falhou') this._lerDeNovo();
+    const fase = this._fase;
+    if (fase.tipo === 'falhou' && !fase.recusada) this._ultima = null;
+    if (fase.tipo === 'codigoInvalido' || fase.tipo === 'falhou') this._lerDeNovo();
+  }
+
+  /** After a failure that can be tried again: the same code sent again at once, with a new position. */
+  tentarNovamente(): void {
+    const fase = this._fase;
+    if (fase.tipo === 'falhou' && !fase.recusada) void this._registrar(fase.codigo, null);
   }
 
   private _lerDeNovo(): void {
     // The camera was stopped meanwhile: the label's absence is counted from now.
-    if (this._ultima) this._ultima.vistaEm = this._agora();
+    if (this._ultima) this._ultima.vistaEm = this._relogio.agora();
     this._prepararPosicao();
     this._definir(_lendo);
   }
@@ -126,59 +149,79 @@ export class Bipagens extends Observavel {
       const permissao = await servico.verificarPermissao().catch(() => 'negada');
       const concedida = permissao === 'enquantoEmUso' || permissao === 'sempre';
       const posicao = concedida ? await servico.posicaoAtual().catch(() => null) : null;
-      return { posicao, lidaEm: this._agora() };
+      return { posicao, lidaEm: this._relogio.agora() };
     })();
   }
 
-  private async _registrar(codigo: string, g: number): Promise<void> {
-    const vistaEm = this._agora();
-    const previa = this._previa;
-    this._previa = null;
+  private async _registrar(codigo: string, previa: Promise<Leitura> | null): Promise<void> {
+    const g = this._geracao;
     // Before the first wait: the POST may leave in this same turn.
     this._definir({ tipo: 'registrando' });
     let fase: FaseBipagem | null;
     try {
-      const bipagem = await this._enviar(codigo, await this._posicao(previa, vistaEm));
+      const bipagem = await this._enviar(codigo, await this._posicao(previa));
       // Before anyone shows the result: the screen may have closed meanwhile, the scan still counts.
       this._d.atividade.registrarBipagem();
       this._d.historico.adicionar(bipagem);
       fase = { tipo: 'registrada', bipagem };
     } catch (e) {
       if (!(e instanceof _NaoRegistrada)) throw e;
-      fase = e.mensagem === null ? null : { tipo: 'falhou', mensagem: e.mensagem };
+      fase =
+        e.mensagem === null ? null : { tipo: 'falhou', codigo, mensagem: e.mensagem, recusada: e.recusada };
     }
     if (fase !== null && g === this._geracao) this._definir(fase);
   }
 
-  private async _posicao(previa: Promise<Leitura> | null, vistaEm: number): Promise<Posicao> {
-    if (previa) {
-      const { posicao, lidaEm } = await previa;
-      // One still under way when the code was seen is newer than the code when it arrives.
-      if (posicao !== null && vistaEm - lidaEm <= validadePosicaoMs) return posicao;
-    }
+  /**
+   * The read ahead when fresh, else a position read now. From the code on, waiting for both shares
+   * one time limit: what the read ahead takes counts against the second read. A permission prompt
+   * counts against neither, since it waits for the operator.
+   */
+  private async _posicao(previa: Promise<Leitura> | null): Promise<Posicao> {
+    const relogio = this._relogio;
+    const noPrazo = <T>(p: Promise<T>, ms: number) =>
+      comLimite(p, ms, () => new TempoLocalizacaoEsgotadoException(), relogio);
+    const servico = this._d.servicoLocalizacao;
     try {
-      return await obterPosicaoAtual(this._d.servicoLocalizacao);
+      let restante = limitePosicaoMs;
+      if (previa) {
+        const vistaEm = relogio.agora();
+        const { posicao, lidaEm } = await noPrazo(previa, restante);
+        // One still under way when the code was seen is newer than the code when it arrives.
+        if (posicao !== null && vistaEm - lidaEm <= validadePosicaoMs) return posicao;
+        restante -= relogio.agora() - vistaEm;
+        if (restante <= 0) throw new TempoLocalizacaoEsgotadoException();
+      }
+      return await obterPosicaoAtual(servico, () => noPrazo(servico.posicaoAtual(), restante));
     } catch (e) {
-      throw new _NaoRegistrada(_mensagemDaPosicao(e));
+      throw new _NaoRegistrada(_mensagemDaPosicao(e), false);
     }
   }
 
   private async _enviar(codigo: string, posicao: Posicao): Promise<Bipagem> {
     try {
-      const resposta = await this._d.api.post('/app/bipagens', {
-        codigo,
-        latitude: posicao.latitude,
-        longitude: posicao.longitude,
-        precisaoMetros: posicao.precisao < 0 ? 0 : posicao.precisao,
-      });
+      const resposta = await this._d.api.post(
+        '/app/bipagens',
+        {
+          codigo,
+          latitude: posicao.latitude,
+          longitude: posicao.longitude,
+          precisaoMetros: posicao.precisao < 0 ? 0 : posicao.precisao,
+        },
+        // The login that follows tells the operator which parcel is still to be scanned.
+        { perdaSeEncerrar: `A encomenda ${codigo} não foi registrada: bipe-a novamente depois de entrar.` },
+      );
       if (!ehObjetoJson(resposta)) throw new ErroDecodificacao('Resposta da bipagem não é um objeto.');
       return Bipagem.fromJson(resposta);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw new _NaoRegistrada(Textos.erroInesperado);
-      if (e.sessaoEncerrada) throw new _NaoRegistrada(null);
+      if (!(e instanceof ApiException)) throw new _NaoRegistrada(Textos.erroInesperado, false);
+      if (e.sessaoEncerrada) throw new _NaoRegistrada(null, false);
       // The server no longer sees the operator at a branch: the home screen should not either.
       if (e.statusCode === 422) void this._d.localizacao.atualizar();
-      throw new _NaoRegistrada(_mensagemDoErro(e));
+      throw new _NaoRegistrada(
+        _mensagemDoErro(e, this._d.localizacao.raioMetros),
+        _recusasDaEtiqueta.has(e.statusCode ?? 0),
+      );
     }
   }
 
@@ -190,10 +233,16 @@ export class Bipagens extends Observavel {
 
 /** A registration that did not happen; `mensagem` null when the session has ended. */
 class _NaoRegistrada extends Error {
-  constructor(readonly mensagem: string | null) {
+  constructor(
+    readonly mensagem: string | null,
+    readonly recusada: boolean,
+  ) {
     super(mensagem ?? 'Sessão encerrada.');
   }
 }
+
+/** The server's answers about the label itself: unknown or malformed, already registered, out of the radius. */
+const _recusasDaEtiqueta = new Set([400, 409, 422]);
 
 function _mensagemDaPosicao(e: unknown): string {
   if (e instanceof PermissaoLocalizacaoException) return Textos.permissaoLocalizacaoNegada;
@@ -203,7 +252,7 @@ function _mensagemDaPosicao(e: unknown): string {
 }
 
 /** The text for a failed registration call; the server's own message only for 403 and 422. */
-function _mensagemDoErro(e: ApiException): string {
+function _mensagemDoErro(e: ApiException, raioMetros: number): string {
   const status = e.statusCode;
   if (status === null) return Textos.semConexao;
   if (status >= 500) return Textos.erroInesperado;
@@ -216,7 +265,7 @@ function _mensagemDoErro(e: ApiException): string {
       // The client stands its unexpected-error text in for an empty server message; a refusal for
       // the radius deserves its own words then.
       return e.mensagem === Textos.erroInesperado
-        ? 'Você não está no raio de 2 km de nenhuma filial ativa.'
+        ? `Você não está no raio de ${formatarRaio(raioMetros)} de nenhuma filial ativa.`
         : e.mensagem;
     case 403:
       return e.mensagem;

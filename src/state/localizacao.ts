@@ -25,12 +25,16 @@ export enum EstadoLocalizacao {
   erro = 'erro',
 }
 
+/** The radius the app names until the server has told its own. */
+export const raioPadraoMetros = 2000;
+
 export class Localizacao extends Observavel {
   private _estado: EstadoLocalizacao = EstadoLocalizacao.inicial;
   private _resultado: ResultadoLocalizacao | null = null;
   private _precisaoMetros: number | null = null;
   private _atualizadoEm: Date | null = null;
   private _erro: string | null = null;
+  private _raioMetros: number | null = null;
   // Raised by every refresh and every clear; a refresh whose number is overtaken ends without effect.
   private _geracao = 0;
 
@@ -61,6 +65,14 @@ export class Localizacao extends Observavel {
     return this._erro;
   }
 
+  /**
+   * The radius the server named in its last answer that had one, kept through later failures
+   * (it is the server's setting, not the position's); the default before any.
+   */
+  get raioMetros(): number {
+    return this._raioMetros ?? raioPadraoMetros;
+  }
+
   /** Reads the position and asks the server about it; every outcome ends in a state, never a failure. */
   async atualizar(): Promise<void> {
     const g = ++this._geracao;
@@ -85,6 +97,7 @@ export class Localizacao extends Observavel {
       if (!ehObjetoJson(resposta)) throw new ErroDecodificacao('Resposta da localização não é um objeto.');
       const r = ResultadoLocalizacao.fromJson(resposta);
       this._resultado = r;
+      this._raioMetros = r.raioMetros ?? this._raioMetros;
       this._precisaoMetros = posicao.precisao;
       this._atualizadoEm = new Date();
       if (r.dentroDoRaio && r.filial !== null) this._definir(EstadoLocalizacao.dentroDoRaio);
@@ -114,6 +127,7 @@ export class Localizacao extends Observavel {
     this._precisaoMetros = null;
     this._atualizadoEm = null;
     this._erro = null;
+    this._raioMetros = null;
     this.notificar();
   }
 

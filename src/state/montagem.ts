@@ -1,6 +1,7 @@
 // Builds the shared state objects of a run, once each and wired to one another; the app's entry
 // and the tests both start from here.
 import { ApiClient, type ClienteHttp } from '../core/api_client';
+import { relogioReal, type Relogio } from '../core/relogio';
 import type { Preferencias } from '../platform/preferencias';
 import type { ServicoLocalizacao } from '../platform/servico_localizacao';
 import { Atividade } from './atividade';
@@ -26,15 +27,15 @@ export interface EstadoApp {
 type LimitesMs = ConstructorParameters<typeof ApiClient>[0]['limitesMs'];
 
 /**
- * Builds the objects in start-up order on an opened store; starts nothing. `agora` is the clock of
- * the scans (positions' age, codes' absence), `performance.now` unless a test moves it.
+ * Builds the objects in start-up order on an opened store; starts nothing. `relogio` is the clock
+ * of the scans (positions' age and time limit, codes' absence), the real one unless a test moves it.
  */
 export function criarEstado(o: {
   prefs: Preferencias;
   cliente: ClienteHttp;
   servicoLocalizacao: ServicoLocalizacao;
   limitesMs?: LimitesMs;
-  agora?: () => number;
+  relogio?: Relogio;
 }): EstadoApp {
   const configServidor = new ConfigServidor(o.prefs);
   const sessao = new Sessao(o.prefs);
@@ -53,7 +54,7 @@ export function criarEstado(o: {
   const atividade = new Atividade();
   const bipagens = new Bipagens(
     { api, atividade, historico, localizacao, servicoLocalizacao },
-    o.agora ?? (() => performance.now()),
+    o.relogio ?? relogioReal,
   );
   // Registered before the user interface exists, so it runs before any screen rebuilds after a sign-out.
   sessao.adicionarOuvinte(() => {

@@ -14,15 +14,19 @@ export class PermissaoLocalizacaoException extends Error {
 }
 
 /**
- * Checks the permission (asking for it when it may be asked) and reads the current position.
- * Fails with PermissaoLocalizacaoException, or with the service's own failures unchanged.
+ * Checks the permission (asking for it when it may be asked) and reads the current position with
+ * `ler` (the service's own read unless the caller bounds it). Fails with
+ * PermissaoLocalizacaoException, or with the read's own failures unchanged.
  */
-export async function obterPosicaoAtual(servico: ServicoLocalizacao): Promise<Posicao> {
+export async function obterPosicaoAtual(
+  servico: ServicoLocalizacao,
+  ler: () => Promise<Posicao> = () => servico.posicaoAtual(),
+): Promise<Posicao> {
   let permissao = await servico.verificarPermissao();
   if (permissao === 'negada') permissao = await servico.solicitarPermissao();
   // Precise location is offered on a later request, never right after the first prompt.
   else if (permissao === 'enquantoEmUso' || permissao === 'sempre') await servico.solicitarPrecisao();
   if (permissao === 'negadaPermanente') throw PermissaoLocalizacaoException.negadaPermanente;
   if (permissao === 'negada' || permissao === 'indeterminada') throw PermissaoLocalizacaoException.negada;
-  return servico.posicaoAtual();
+  return ler();
 }

@@ -1,5 +1,6 @@
 // Small data and wiring shared by the tests of the state objects and of the screens.
 import { decodificarJson, ehObjetoJson } from '../core/json';
+import type { Relogio } from '../core/relogio';
 import { Bipagem } from '../models/modelos';
 import { PreferenciasMemoria, ServicoLocalizacaoFalso } from '../platform/fakes';
 import {
@@ -73,11 +74,11 @@ export function paginaJson(ids: string[], page: number, totalPages: number) {
 /** The app's objects on an in-memory store pointing at the test server, signed in unless told otherwise. */
 export function montarEstado(
   servidor: ServidorHttpTeste,
-  o: { guardado?: Record<string, string | number>; agora?: () => number } = {},
+  o: { guardado?: Record<string, string | number>; relogio?: Relogio } = {},
 ) {
   const prefs = new PreferenciasMemoria({ servidor_url: servidor.url, ...(o.guardado ?? sessaoGuardada()) });
   const servico = new ServicoLocalizacaoFalso();
-  const estado = criarEstado({ prefs, cliente: fetch, servicoLocalizacao: servico, agora: o.agora });
+  const estado = criarEstado({ prefs, cliente: fetch, servicoLocalizacao: servico, relogio: o.relogio });
   return { ...estado, prefs, servico };
 }
 

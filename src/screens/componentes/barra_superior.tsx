@@ -33,18 +33,21 @@ export function BarraSuperior({ titulo, tituloNegrito, inicio, acoes, fundo }: P
         inicio ? null : estilos.barraSemInicio,
       ]}
     >
-      {inicio}
-      <View style={estilos.tituloBarra}>
-        {titulo !== undefined && (
-          <Titulo
-            nivel={1}
-            variant="titleLarge"
-            numberOfLines={2}
-            style={[{ color: tema.colors.onSurface }, tituloNegrito && estilos.negrito]}
-          >
-            {titulo}
-          </Titulo>
-        )}
+      {/* The title stays beside the back arrow, wrapping there, never on a line under it. */}
+      <View style={estilos.inicioETitulo}>
+        {inicio}
+        <View style={estilos.tituloBarra}>
+          {titulo !== undefined && (
+            <Titulo
+              nivel={1}
+              variant="titleLarge"
+              numberOfLines={2}
+              style={[{ color: tema.colors.onSurface }, tituloNegrito && estilos.negrito]}
+            >
+              {titulo}
+            </Titulo>
+          )}
+        </View>
       </View>
       {acoes ? <View style={estilos.acoesBarra}>{acoes}</View> : null}
     </View>
@@ -56,15 +59,26 @@ const estilos = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
+    // A bar without buttons (the result's) keeps its title where the buttons' bars have it: the
+    // row is centred in the bar's height, not put at its top.
+    alignContent: 'center',
     minHeight: 64,
     paddingBottom: Espaco.pequeno,
     paddingHorizontal: Espaco.minimo,
     gap: Espaco.minimo,
   },
   barraSemInicio: { paddingLeft: Espaco.minimo },
-  // Its basis is the title on one line: when that does not fit beside the buttons, the buttons
+  // Its basis is the title on one line: when that does not fit beside the actions, the actions
   // move to a line of their own rather than the title breaking inside a word.
-  tituloBarra: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', paddingHorizontal: Espaco.medio },
+  inicioETitulo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Espaco.minimo,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+  },
+  tituloBarra: { flexShrink: 1, paddingHorizontal: Espaco.medio },
   acoesBarra: { flexDirection: 'row', marginLeft: 'auto' },
   negrito: { fontWeight: 'bold' },
 });

@@ -57,8 +57,8 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
   const mostrar = () => {
     clearTimeout(temporizador.current);
     botao.current?.measureInWindow((x, y, w, h) => {
-      // Measured once the screen was already hidden: there is nothing to point at.
-      if (w > 0 || h > 0) setAncora({ centro: x + w / 2, topo: y + h });
+      // Measured once the screen was already hidden or covered: there is nothing to point at.
+      if ((w > 0 || h > 0) && presenca?.isFocused() !== false) setAncora({ centro: x + w / 2, topo: y + h });
     });
   };
 
