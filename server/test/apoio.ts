@@ -79,14 +79,23 @@ export async function prepararModeloPg(): Promise<void> {
 
 let _bancos = 0;
 
-/** A new PostgreSQL database with the demo data, and how to drop it. */
-async function _bancoPg(): Promise<{ url: string; descartar: () => Promise<unknown> }> {
+/** A new PostgreSQL database, with the demo data unless `vazio`, and how to drop it. */
+async function _bancoPg(vazio = false): Promise<{ url: string; descartar: () => Promise<unknown> }> {
   const nome = `teste_${process.pid}_${++_bancos}`;
-  await _comAdministrador((sql) => sql.unsafe(`CREATE DATABASE ${nome} TEMPLATE ${modeloPg}`));
+  await _comAdministrador((sql) =>
+    sql.unsafe(`CREATE DATABASE ${nome}${vazio ? '' : ` TEMPLATE ${modeloPg}`}`),
+  );
   return {
     url: _urlDe(nome),
     descartar: () => _comAdministrador((sql) => sql.unsafe(`DROP DATABASE ${nome} WITH (FORCE)`)),
   };
+}
+
+/** A PostgreSQL database with nothing in it, not even the schema; dropped after the test. */
+export async function bancoPgVazio(t: TestContext): Promise<string> {
+  const { url, descartar } = await _bancoPg(true);
+  t.after(descartar);
+  return url;
 }
 
 /** A free port on the loopback, for servers of the test's own. */

@@ -8,8 +8,10 @@ import { setTimeout as esperar } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { describe, test, type TestContext } from 'node:test';
 import { build, type App, type OpcoesApp } from '../src/app.ts';
+import { lerMigracoes } from '../src/banco/abrir.ts';
 import { cpfOperadorDemo } from '../src/dados/demo.ts';
 import {
+  bancoPgVazio,
   bancoProprio,
   comToken,
   criarAppProprio,
@@ -81,6 +83,22 @@ describe('two servers on one database', () => {
       for (const app of servidores) assert.equal((await tentar(app, senhaDemo)).statusCode, 429);
     });
   }
+
+  if (motorDoTeste === 'postgres')
+    test('servers started at once on an empty database: the schema is made once, and all of them serve', async (t) => {
+      const banco = await bancoPgVazio(t);
+      const servidores = await Promise.all(
+        [1, 2, 3].map(() => build({ ...opcoesPadrao, demo: null, banco })),
+      );
+      t.after(() => Promise.all(servidores.map((s) => s.close())));
+      const versoes = await executar(servidores[0], 'SELECT versao FROM versao_esquema ORDER BY versao');
+      const migracoes = lerMigracoes(new URL('../src/banco/migracoes_pg/', import.meta.url));
+      assert.deepEqual(
+        versoes,
+        migracoes.map(({ versao }) => ({ versao })),
+      );
+      for (const s of servidores) assert.equal((await s.inject({ url: '/health' })).statusCode, 200);
+    });
 
   if (motorDoTeste === 'postgres')
     test('VANTURO_PROCESSOS=2: both serve one port, a worker killed with SIGKILL is replaced while the other serves, SIGTERM stops all', async (t) => {
