@@ -1,7 +1,9 @@
 // The sign-in limits of an account on PostgreSQL, shared by every process on the database: N
 // processes allow the attempts of one, not N times as many. One statement per attempt counts it and
 // says whether it is within the limit, so that parallel attempts, wherever they land, are counted
-// one after the other. Times are the server's clock (the tests move it).
+// one after the other. Times are the server's clock (the tests move it). A key (an address, a CPF)
+// is stored only as its SHA-256.
+import { hash } from 'node:crypto';
 import type { BancoPg } from '../../banco/postgres.ts';
 import type { OpcoesLimite } from '../../limite_tentativas.ts';
 import type { LimiteCompartilhado } from '../tipos.ts';
@@ -11,16 +13,20 @@ const _limpezaACada = 1000;
 
 export class LimitePg implements LimiteCompartilhado {
   private readonly _sql: BancoPg;
-  private readonly _prefixo: string;
+  private readonly _nome: string;
   private readonly _opcoes: OpcoesLimite;
   private readonly _agora: () => number;
   private _tentativas = 0;
 
   constructor(sql: BancoPg, nome: string, opcoes: OpcoesLimite, agora: () => number) {
     this._sql = sql;
-    this._prefixo = `${nome}\n`;
+    this._nome = nome;
     this._opcoes = opcoes;
     this._agora = agora;
+  }
+
+  private _chave(chave: string): string {
+    return hash('sha256', `${this._nome}\n${chave}`, 'hex');
   }
 
   async tentar(chave: string): Promise<number> {
@@ -29,7 +35,7 @@ export class LimitePg implements LimiteCompartilhado {
       await this._sql`DELETE FROM tentativas WHERE fim_ms <= ${agora}`;
     const [{ falhas, fim_ms }] = await this._sql<{ falhas: number; fim_ms: number }[]>`
       INSERT INTO tentativas AS t (chave, falhas, fim_ms)
-      VALUES (${this._prefixo + chave}, 1, ${agora + this._opcoes.janelaMs})
+      VALUES (${this._chave(chave)}, 1, ${agora + this._opcoes.janelaMs})
       ON CONFLICT (chave) DO UPDATE SET
         falhas = CASE WHEN t.fim_ms <= ${agora} THEN 1 ELSE t.falhas + 1 END,
         fim_ms = CASE WHEN t.fim_ms <= ${agora} THEN excluded.fim_ms ELSE t.fim_ms END
@@ -39,10 +45,10 @@ export class LimitePg implements LimiteCompartilhado {
 
   async desfazer(chave: string): Promise<void> {
     await this
-      ._sql`UPDATE tentativas SET falhas = falhas - 1 WHERE chave = ${this._prefixo + chave} AND falhas > 0`;
+      ._sql`UPDATE tentativas SET falhas = falhas - 1 WHERE chave = ${this._chave(chave)} AND falhas > 0`;
   }
 
   async esquecer(chave: string): Promise<void> {
-    await this._sql`DELETE FROM tentativas WHERE chave = ${this._prefixo + chave}`;
+    await this._sql`DELETE FROM tentativas WHERE chave = ${this._chave(chave)}`;
   }
 }
