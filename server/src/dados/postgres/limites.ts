@@ -44,8 +44,8 @@ export class LimitePg implements LimiteCompartilhado {
   }
 
   async desfazer(chave: string): Promise<void> {
-    await this
-      ._sql`UPDATE tentativas SET falhas = falhas - 1 WHERE chave = ${this._chave(chave)} AND falhas > 0`;
+    await this._sql`UPDATE tentativas SET falhas = falhas - 1
+      WHERE chave = ${this._chave(chave)} AND falhas > 0`;
   }
 
   async esquecer(chave: string): Promise<void> {
