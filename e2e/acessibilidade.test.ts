@@ -9,6 +9,7 @@ import type { Page } from '@playwright/test';
 
 import { argumentosCameraFalsa, instalarCameraAoVivo, mostrarNaCamera } from './apoio/camera_falsa';
 import {
+  aguardarTelaParada,
   anuncio,
   capturar,
   entrar,
@@ -225,6 +226,7 @@ test.describe('a 320 x 640 phone with a camera', () => {
 
 /** Field labels and titles whose text does not fit their box (cut short or clipped). */
 async function cortados(page: Page): Promise<string[]> {
+  await aguardarTelaParada(page);
   return page.evaluate(() =>
     Array.from(
       document.querySelectorAll<HTMLElement>(
@@ -592,6 +594,7 @@ type Caixa = { x: number; y: number; width: number; height: number };
 
 /** The boxes of the elements that `seletor` finds and the page shows. */
 async function caixas(page: Page, seletor: string): Promise<Caixa[]> {
+  await aguardarTelaParada(page);
   return page.evaluate(
     (s) =>
       Array.from(document.querySelectorAll<HTMLElement>(s))
@@ -617,6 +620,7 @@ const _separadas = (a: Caixa, b: Caixa) =>
 
 /** The contrast ratio of a text against the background of the box around it. */
 async function contraste(texto: ReturnType<Page['getByText']>): Promise<number> {
+  await aguardarTelaParada(texto.page());
   return texto.evaluate((el) => {
     const rgb = (cor: string) =>
       cor

@@ -26,6 +26,9 @@ const Encomendas = {
   toqueDuplo: 'VN0000000050',
 } as const;
 
+// Longer than a code must be out of sight to be read again (2 s in the app).
+const alemDaAusencia = 2500;
+
 /** Counts the registration requests that leave the page. */
 function contarRegistros(page: Page): () => number {
   let total = 0;
@@ -108,16 +111,17 @@ test('"Bipar outra encomenda" with the parcel still in view sends nothing; moved
   await abrirScanner(page);
   await esperarResultado(page, Encomendas.repetida);
 
-  // The label is still before the lens when the next scanner opens: it is not read again.
+  // The label is still before the lens when the next scanner opens: it is not read again, also
+  // once longer in view than a code must be away to count as new.
   await page.getByRole('button', { name: 'Bipar outra encomenda' }).click();
   await expect(page.getByText('Aponte para o QR Code da encomenda')).toBeVisible();
-  await page.waitForTimeout(3000);
+  await camera.olharPor(alemDaAusencia);
   expect(registros()).toBe(1);
   await expect(page.getByText(tituloFalha)).toHaveCount(0);
 
-  // Out of the picture and back in: read again, and refused as a repeat.
+  // Out of the picture (seen so by the scanner) and back in: read again, and refused as a repeat.
   await camera.mostrar();
-  await page.waitForTimeout(1000);
+  await camera.olharPor(0);
   await camera.mostrar(Encomendas.repetida);
   await expect.poll(registros).toBe(2);
   await expect(page.getByText(tituloFalha)).toBeVisible();
@@ -127,7 +131,6 @@ test('"Bipar outra encomenda" with the parcel still in view sends nothing; moved
   // Another parcel put before the lens while the dialog is open, so the camera's picture changes
   // across its restart: only what is shown after the restart is read.
   await camera.mostrar(Encomendas.trocada);
-  await page.waitForTimeout(1500);
   await page.getByRole('button', { name: 'Bipar outra' }).click();
   await esperarResultado(page, Encomendas.trocada);
   expect(registros()).toBe(3);
@@ -139,7 +142,7 @@ test('"Bipar outra encomenda" with the parcel still in view sends nothing; moved
   await expect(page.getByText(tituloFalha)).toBeVisible();
   expect(registros()).toBe(4);
   await page.getByRole('button', { name: 'Bipar outra' }).click();
-  await page.waitForTimeout(3000);
+  await camera.olharPor(alemDaAusencia);
   expect(registros()).toBe(4);
   await expect(page.getByText(tituloFalha)).toHaveCount(0);
   await page.getByRole('button', { name: 'Cancelar' }).click();
@@ -193,7 +196,7 @@ test('a QR code that is not a parcel code is refused on the device; still in vie
   ).toBeVisible();
   await capturar(page, 'scanner-codigo-invalido');
   await page.getByRole('button', { name: 'Tentar novamente' }).click();
-  await page.waitForTimeout(3000);
+  await camera.olharPor(alemDaAusencia);
   await expect(page.getByText('Código não reconhecido')).toHaveCount(0);
   expect(registros()).toBe(0);
   // The way back stays in reach.

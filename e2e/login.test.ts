@@ -9,6 +9,8 @@ import {
   verificarAcessibilidade,
   verificarAlvosDeToque,
 } from './apoio/fixtures';
+import { portaLivre } from './apoio/rede';
+import { iniciarServidor, type ServidorE2e } from './apoio/servidor';
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/');
@@ -29,7 +31,6 @@ test('the login screen as it opens, and its validators only on "Entrar"', async 
   await expect(page.getByText('Informe o código da empresa.')).toBeVisible();
   await expect(page.getByText('CPF inválido.')).toBeVisible();
   await expect(page.getByText('Informe a senha.')).toBeVisible();
-  // After the checks, so that the fields' error animation has ended.
   await verificarAcessibilidade(page);
   await capturar(page, 'login-validacao');
 });
@@ -106,4 +107,39 @@ test('the demo operator signs in and is greeted on the home screen', async ({ pa
   await entrar(page);
   await expect(page.getByText(OperadorDemo.empresa)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Entrar' })).toHaveCount(0);
+});
+
+// The suite's own server leaves every limit out of reach; this one counts three attempts an hour,
+// so that the fourth is refused whatever the clock does meanwhile.
+test.describe('a server that has counted its sign-in attempts', () => {
+  let servidor: ServidorE2e;
+  test.beforeAll(async () => {
+    servidor = await iniciarServidor({ portaApi: await portaLivre(0), tentativas: 3 });
+  });
+  test.afterAll(() => servidor.encerrar());
+
+  test("refuses the next one, the right password too, with the server's wait", async ({ page }) => {
+    await page.getByRole('button', { name: 'Configuração do servidor' }).click();
+    await page.getByLabel('Endereço do servidor').fill(servidor.urlApi);
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    await expect(page.getByText('Endereço salvo.')).toBeVisible();
+    await page.getByRole('button', { name: 'Voltar' }).click();
+
+    await page.getByLabel('Código da empresa').fill(OperadorDemo.codigo);
+    await page.getByLabel('CPF').fill(OperadorDemo.cpf);
+    const senha = page.getByLabel('Senha', { exact: true });
+    const tentar = async (texto: string) => {
+      await senha.fill(texto);
+      const resposta = page.waitForResponse((r) => new URL(r.url()).pathname === '/auth/operador/login');
+      await page.getByRole('button', { name: 'Entrar' }).click();
+      return (await resposta).status();
+    };
+    for (let i = 0; i < 3; i++) expect(await tentar('errada')).toBe(401);
+    expect(await tentar(OperadorDemo.senha)).toBe(429);
+    await expect(
+      page.getByText(/^Muitas tentativas de login sem sucesso\. Tente novamente em \d+ s\.$/),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+    await expect(page.getByText(/^Olá, /)).toHaveCount(0);
+  });
 });

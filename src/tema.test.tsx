@@ -11,6 +11,10 @@ import { Botao } from './screens/componentes/botao';
 import { Cartao } from './screens/componentes/cartao';
 import { temaClaro, temaNavegacao, temaSobrePreto } from './tema';
 
+// The icon font counts as loaded: under Jest its load ends after the render, re-rendering the icon
+// outside act() whenever the query has already found it.
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
 const mapaDoPacote: Record<
   string,
   number

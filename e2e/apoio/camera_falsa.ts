@@ -3,7 +3,7 @@
 // picture in the page that the test changes while the camera runs.
 import { rename, writeFile } from 'node:fs/promises';
 
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import QRCode from 'qrcode';
 
 const _largura = 640;
@@ -77,11 +77,23 @@ function _desenharQr(luma: Buffer, payload: string): void {
 
 /** The live camera of one page: what it shows from now on, and whether the browser refuses it. */
 export type CameraAoVivo = {
+  /** Resolves once the camera's picture has been drawn with it, so the next frames show it. */
   mostrar(payload?: string): Promise<void>;
   negar(negada: boolean): Promise<void>;
+  /**
+   * Waits until the page's decoder, from now on, has looked at what the camera shows across `ms`
+   * of the page's clock (from its first such look), and then twice more: so each of those looks
+   * has been handed on and answered, and the scanner was still reading after them (taking a code
+   * stops the camera). What the app does with a picture in view is then settled, however slow the
+   * machine, instead of guessed from a pause.
+   */
+  olharPor(ms: number): Promise<void>;
 };
 
 type _Imagem = { modulos: string[] | null; negada: boolean };
+
+/** A look of the decoder at a camera frame: when (the page's clock), and whether it held a code. */
+type _Olhada = { em: number; comCodigo: boolean };
 
 /**
  * Replaces the page's camera, before the app loads, by a canvas that draws the current picture
@@ -97,6 +109,7 @@ export async function instalarCameraAoVivo(page: Page): Promise<CameraAoVivo> {
     zonaLivre: _zonaLivre,
     cinza: [_preto, _branco, _cena],
   });
+  // Before the app has loaded there is no page to tell: its camera starts with the picture.
   const avisar = () =>
     page.evaluate((i) => (window as unknown as _Janela).__cameraFalsa?.(i), imagem).catch(() => {});
   return {
@@ -108,10 +121,36 @@ export async function instalarCameraAoVivo(page: Page): Promise<CameraAoVivo> {
       imagem.negada = negada;
       await avisar();
     },
+    async olharPor(ms) {
+      const desde = await page.evaluate(() => performance.now());
+      const comCodigo = imagem.modulos !== null;
+      await expect
+        .poll(
+          () =>
+            page.evaluate(
+              ({ desde, ms, comCodigo }) => {
+                const olhadas = (window as unknown as _Janela).__olhadas.filter((o) => o.em >= desde);
+                const primeira = olhadas.findIndex((o) => o.comCodigo === comCodigo);
+                if (primeira < 0) return false;
+                const alem = olhadas.findIndex(
+                  (o, i) => i > primeira && o.comCodigo === comCodigo && o.em - olhadas[primeira].em >= ms,
+                );
+                return alem >= 0 && olhadas.length - alem > 2;
+              },
+              { desde, ms, comCodigo },
+            ),
+          { message: `o leitor parou de olhar a câmera antes de ${ms} ms`, timeout: ms + 20_000 },
+        )
+        .toBe(true);
+    },
   };
 }
 
-type _Janela = { __cameraFalsa?: (i: _Imagem) => void; __imagemCameraFalsa: () => Promise<_Imagem> };
+type _Janela = {
+  __cameraFalsa?: (i: _Imagem) => Promise<void>;
+  __imagemCameraFalsa: () => Promise<_Imagem>;
+  __olhadas: _Olhada[];
+};
 
 // Runs in the page: it may use nothing from this module's scope.
 function _cameraNaPagina(o: {
@@ -125,9 +164,36 @@ function _cameraNaPagina(o: {
   const tom = (v: number) => `rgb(${v}, ${v}, ${v})`;
   const [preto, branco, cena] = o.cinza.map(tom);
   let imagem: _Imagem = { modulos: null, negada: false };
+  // Resolved after two drawings of the new picture: the stream's next frames carry it.
+  let desenhado: { faltam: number; fim: () => void }[] = [];
   janela.__cameraFalsa = (i) => {
     imagem = i;
+    return new Promise((fim) => desenhado.push({ faltam: 2, fim }));
   };
+  // The decoder copies each frame it looks at with getImageData, at the camera's size; the
+  // picture's middle row crosses the label's white quiet zone whenever a code is shown.
+  janela.__olhadas = [];
+  const limiar = (o.cinza[1] + o.cinza[2]) / 2;
+  const anotar = (dados: ImageData) => {
+    if (dados.width !== o.largura || dados.height !== o.altura) return;
+    const linha = (o.altura / 2) * o.largura * 4;
+    let comCodigo = false;
+    for (let x = 0; x < o.largura && !comCodigo; x += 2) comCodigo = dados.data[linha + x * 4] > limiar;
+    janela.__olhadas.push({ em: performance.now(), comCodigo });
+    if (janela.__olhadas.length > 500) janela.__olhadas.splice(0, 250);
+  };
+  for (const contexto of [
+    globalThis.CanvasRenderingContext2D,
+    globalThis.OffscreenCanvasRenderingContext2D,
+  ]) {
+    if (!contexto) continue;
+    const original = contexto.prototype.getImageData;
+    contexto.prototype.getImageData = function (this: CanvasRenderingContext2D, ...args) {
+      const dados = original.apply(this, args);
+      anotar(dados);
+      return dados;
+    } as typeof original;
+  }
   const tela = document.createElement('canvas');
   tela.width = o.largura;
   tela.height = o.altura;
@@ -150,7 +216,12 @@ function _cameraNaPagina(o: {
       }
     });
   };
-  setInterval(desenhar, 100);
+  const desenharEContar = () => {
+    desenhar();
+    for (const d of desenhado) if (--d.faltam === 0) d.fim();
+    desenhado = desenhado.filter((d) => d.faltam > 0);
+  };
+  setInterval(desenharEContar, 100);
   navigator.mediaDevices.getUserMedia = async () => {
     imagem = await janela.__imagemCameraFalsa();
     if (imagem.negada) throw new DOMException('Permission denied', 'NotAllowedError');

@@ -75,11 +75,12 @@ export async function entrar(
 }
 
 /**
- * Asserts that axe finds no violation of any of its rules on what the page shows now: WCAG 2.2
- * A/AA and its best practices (landmarks, headings, content outside the landmarks), so that
- * screen readers can jump between them.
+ * Asserts that axe finds no violation of any of its rules on what the page shows once it is
+ * still: WCAG 2.2 A/AA and its best practices (landmarks, headings, content outside the
+ * landmarks), so that screen readers can jump between them.
  */
 export async function verificarAcessibilidade(page: Page): Promise<void> {
+  await aguardarTelaParada(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const resumo = violations.map((v) => ({
     regra: v.id,
@@ -89,8 +90,59 @@ export async function verificarAcessibilidade(page: Page): Promise<void> {
   expect(resumo, 'violações de acessibilidade').toEqual([]);
 }
 
+/** Frames in a row in which nothing may change for the page to count as still. */
+const _quadrosParados = 3;
+
+/**
+ * Waits until nothing on the page moves, so that a check reads the screen's state and not a frame
+ * of a notice still fading in. Still means: no finite animation of the document is running (CSS
+ * transitions and animations), and no element's opacity, transform, colours or box changed for
+ * `_quadrosParados` animation frames in a row, which is how react-native-web's Animated (Paper's
+ * notices, dialogs and fields) moves things, by writing inline styles each frame. An endless
+ * animation (a spinner) is the resting state of what it belongs to and is left out, with all inside it.
+ */
+export async function aguardarTelaParada(page: Page): Promise<void> {
+  await page.evaluate(() => delete (window as { __telaParada?: unknown }).__telaParada);
+  await page.waitForFunction(
+    (quadros) => {
+      const janela = window as { __telaParada?: { assinatura: string; iguais: number } };
+      const animacoes = document.getAnimations().filter((a) => a.playState === 'running');
+      const infinitas = new Set<Element>();
+      for (const a of animacoes) {
+        const alvo = (a.effect as KeyframeEffect | null)?.target;
+        if (a.effect?.getComputedTiming().iterations === Infinity) {
+          if (alvo) infinitas.add(alvo);
+        } else {
+          janela.__telaParada = undefined;
+          return false;
+        }
+      }
+      const partes: string[] = [];
+      for (const el of Array.from(document.body.querySelectorAll('*'))) {
+        // What turns inside a spinner turns with it.
+        if (Array.from(infinitas).some((alvo) => alvo.contains(el))) continue;
+        const e = getComputedStyle(el);
+        const c = el.getBoundingClientRect();
+        partes.push(
+          `${e.opacity} ${e.transform} ${e.color} ${e.backgroundColor} ${e.visibility} ${c.x} ${c.y} ${c.width} ${c.height}`,
+        );
+      }
+      const assinatura = partes.join('\n');
+      const anterior = janela.__telaParada;
+      janela.__telaParada = {
+        assinatura,
+        iguais: anterior?.assinatura === assinatura ? anterior.iguais + 1 : 0,
+      };
+      return janela.__telaParada.iguais >= quadros;
+    },
+    _quadrosParados,
+    { polling: 'raf' },
+  );
+}
+
 /** Asserts that every visible control the user can press or type into is at least 48 x 48 CSS px. */
 export async function verificarAlvosDeToque(page: Page): Promise<void> {
+  await aguardarTelaParada(page);
   const pequenos = await page.evaluate(() => {
     const seletor =
       'button, a[href], input, select, textarea, [role="button"], [role="link"], [role="checkbox"], ' +
@@ -174,8 +226,9 @@ export async function anuncio(page: Page, texto: string): Promise<string | null>
   }, texto);
 }
 
-/** Saves a screenshot of the page as test-output/screens/<nome>.png. */
+/** Saves a screenshot of the page, once it has stopped moving, as test-output/screens/<nome>.png. */
 export async function capturar(page: Page, nome: string): Promise<void> {
+  await aguardarTelaParada(page);
   const pasta = path.join(raiz, 'test-output', 'screens');
   mkdirSync(pasta, { recursive: true });
   await page.screenshot({ path: path.join(pasta, `${nome}.png`) });

@@ -1,22 +1,13 @@
 // Global set-up of the browser tests: the web build (rebuilt only when its sources or the
 // server's port changed) and the reference server on a temporary database, serving both the
 // API and the build. The tests find both through the VANTURO_E2E_* settings set here.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { aguardarHttp, portaLivre } from './rede';
+import { portaLivre } from './rede';
+import { iniciarServidor, tentativasFolgadas } from './servidor';
 
 export const raiz = path.resolve(__dirname, '../..');
 export const pastaWeb = path.join(raiz, 'test-output', 'web');
@@ -40,44 +31,19 @@ export default async function preparar(): Promise<() => Promise<void>> {
 async function _iniciar(liberar: () => void): Promise<() => Promise<void>> {
   const portaApi = await _construirSeNecessario();
   const portaWeb = await portaLivre(0);
-  const pastaDados = mkdtempSync(path.join(tmpdir(), 'vanturo-e2e-'));
-  const banco = path.join(pastaDados, 'vanturo.db');
-  const urlApi = `http://127.0.0.1:${portaApi}`;
-  const urlWeb = `http://127.0.0.1:${portaWeb}`;
-
-  const servidor = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: path.join(raiz, 'server'),
-    env: {
-      ...process.env,
-      VANTURO_HOST: '127.0.0.1',
-      VANTURO_DEMO: '1',
-      VANTURO_PORTA: String(portaApi),
-      VANTURO_BANCO: banco,
-      VANTURO_WEB_DIR: pastaWeb,
-      VANTURO_WEB_PORTA: String(portaWeb),
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
+  const servidor = await iniciarServidor({
+    portaApi,
+    tentativas: tentativasFolgadas,
+    web: { pasta: pastaWeb, porta: portaWeb },
   });
-  let erros = '';
-  servidor.stderr?.on('data', (parte: Buffer) => (erros += parte.toString()));
-  try {
-    const terminou = () =>
-      servidor.exitCode === null ? null : new Error(`O servidor terminou ao iniciar:\n${erros}`);
-    await aguardarHttp(`${urlApi}/health`, terminou);
-    await aguardarHttp(urlWeb, terminou);
-  } catch (e) {
-    servidor.kill('SIGKILL');
-    throw e;
-  }
 
   // The test workers start after this and inherit these.
-  process.env.VANTURO_E2E_API = urlApi;
-  process.env.VANTURO_E2E_WEB = urlWeb;
-  process.env.VANTURO_E2E_BANCO = banco;
+  process.env.VANTURO_E2E_API = servidor.urlApi;
+  process.env.VANTURO_E2E_WEB = `http://127.0.0.1:${portaWeb}`;
+  process.env.VANTURO_E2E_BANCO = servidor.banco;
 
   return async () => {
-    await _encerrar(servidor);
-    rmSync(pastaDados, { recursive: true, force: true });
+    await servidor.encerrar();
     liberar();
   };
 }
@@ -161,12 +127,4 @@ function _impressaoDasFontes(): string {
   };
   _fontes.forEach(visitar);
   return hash.digest('hex');
-}
-
-function _encerrar(processo: ChildProcess): Promise<void> {
-  if (processo.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    processo.once('exit', () => resolve());
-    processo.kill('SIGTERM');
-  });
 }

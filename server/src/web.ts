@@ -1,13 +1,13 @@
 // Static server for the web build: files as they are, brotli or gzip copies when the browser takes
 // them, index.html for the app's own paths. Files with a content hash in their name are cached for a
 // year; the rest (index.html above all) are revalidated on every load, with their ETag.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyServerOptions } from 'fastify';
 import { criarServidor, opcoesConexaoPadrao, type OpcoesConexao } from './conexoes.ts';
 import { prepararComprimidos } from './comprimidos.ts';
-import { ErroConfiguracao } from './configuracao.ts';
+import { ErroConfiguracao, pastaRaiz } from './configuracao.ts';
 import { responderNaoEncontrado } from './erros.ts';
 
 /**
@@ -50,6 +50,9 @@ function _temHash(caminho: string): boolean {
 
 const _umAno = 'public, max-age=31536000, immutable';
 
+/** Browsers ask for /favicon.ico on every page; a build without one gets the app's icon. */
+const _icone = path.join(pastaRaiz, 'assets', 'icone.png');
+
 export async function construirServidorWeb(
   pasta: string,
   conexao: OpcoesConexao = opcoesConexaoPadrao,
@@ -77,11 +80,14 @@ export async function construirServidorWeb(
     // The copies are served in place of their originals, never under their own names.
     allowedPath: (caminho) => !/\.(br|gz)$/.test(caminho),
   });
-  web.setNotFoundHandler((request, reply) =>
-    request.method !== 'GET' || _ehArquivo(request.url)
+  const icone = readFileSync(_icone);
+  web.setNotFoundHandler((request, reply) => {
+    if (request.method === 'GET' && request.url.split('?', 1)[0] === '/favicon.ico')
+      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(icone);
+    return request.method !== 'GET' || _ehArquivo(request.url)
       ? responderNaoEncontrado(request, reply)
-      : reply.sendFile('index.html'),
-  );
+      : reply.sendFile('index.html');
+  });
   await web.ready();
   return web;
 }

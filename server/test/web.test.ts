@@ -1,10 +1,20 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test, type TestContext } from 'node:test';
 import zlib from 'node:zlib';
 import { prepararComprimidos } from '../src/comprimidos.ts';
+import { pastaRaiz } from '../src/configuracao.ts';
 import { construirServidorWeb } from '../src/web.ts';
 
 // Both big enough to be worth compressing.
@@ -46,6 +56,21 @@ test('serves the web build: files as they are, wasm as application/wasm, index.h
     assert.match(String(pagina.headers['content-type']), /^text\/html/);
     assert.equal(pagina.body, indexHtml);
   }
+});
+
+test("/favicon.ico: the build's own when it has one, else the app's icon", async (t) => {
+  const icone = readFileSync(path.join(pastaRaiz, 'assets', 'icone.png'));
+  const semIcone = await servidorDeTeste(t);
+  const resposta = await semIcone.inject({ url: '/favicon.ico' });
+  assert.equal(resposta.statusCode, 200);
+  assert.equal(resposta.headers['content-type'], 'image/png');
+  assert.deepEqual(resposta.rawPayload, icone);
+
+  const pasta = pastaDeTeste(t);
+  writeFileSync(path.join(pasta, 'favicon.ico'), 'ico');
+  const proprio = await (await servidorDeTeste(t, pasta)).inject({ url: '/favicon.ico' });
+  assert.equal(proprio.statusCode, 200);
+  assert.equal(proprio.body, 'ico');
 });
 
 test('unknown files and refused paths: a 404 or 400 in Portuguese, with no internal code', async (t) => {

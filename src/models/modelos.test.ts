@@ -2,7 +2,13 @@ import * as fc from 'fast-check';
 
 import { ApiException } from '../core/api_client';
 import { Instante } from '../core/instante';
-import { codificarJson, decodificarJson, ehObjetoJson, type Json } from '../core/json';
+import {
+  codificarJson,
+  decodificarJson,
+  ehObjetoJson,
+  profundidadeMaximaJson,
+  type Json,
+} from '../core/json';
 import {
   Bipagem,
   Empresa,
@@ -64,19 +70,15 @@ describe('text form of leaf values', () => {
     expect(Empresa.fromJson(com('id', valor)).id).toBe(texto);
   });
 
-  test('a value nested as deep as the parser allows still gives its text form', () => {
+  test('a value nested as deep as the parser allows still gives its text form; one level more is refused', () => {
     const aninhado = (n: number) => '['.repeat(n) + ']'.repeat(n);
-    let [cabe, naoCabe] = [1, 1_000_000];
-    while (naoCabe - cabe > 1) {
-      const meio = Math.floor((cabe + naoCabe) / 2);
-      try {
-        com('id', aninhado(meio));
-        cabe = meio;
-      } catch {
-        naoCabe = meio;
-      }
-    }
-    expect(Empresa.fromJson(com('id', aninhado(cabe))).id).toBe(aninhado(cabe));
+    // One level is the object around the value.
+    const cabe = aninhado(profundidadeMaximaJson - 1);
+    expect(Empresa.fromJson(com('id', cabe)).id).toBe(cabe);
+    expect(() => com('id', aninhado(profundidadeMaximaJson))).toThrow(SyntaxError);
+    // Brackets inside a string, after an escaped quote, are text, not nesting.
+    const colchetes = aninhado(profundidadeMaximaJson);
+    expect(Empresa.fromJson(com('id', `"\\"${colchetes}"`)).id).toBe(`"${colchetes}`);
   });
 });
 

@@ -80,7 +80,16 @@ function alturasFixas(): string[] {
   return [...encontradas];
 }
 
+// The history's list batches its re-renders on a timer after each update, and Paper's field shows
+// its placeholder on one after the focus: on Jest's clock, which the queries and typing move, they
+// never fire between them or after a test has ended, outside act().
+function noRelogioDoJest() {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+}
+
 describe('at font scale 2', () => {
+  noRelogioDoJest();
   beforeEach(() => {
     jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(2);
     const janela = Dimensions.get('window');
@@ -165,6 +174,7 @@ function regioes(): Nodo[] {
 }
 
 describe('TalkBack hears changes once, in a region that was there before them', () => {
+  noRelogioDoJest();
   test('field errors: each in a polite region and given to its field as a hint', async () => {
     await montar(false);
     await screen.findByLabelText('CPF');
@@ -187,7 +197,7 @@ describe('TalkBack hears changes once, in a region that was there before them', 
       json: { message: 'x' },
     });
     await montar(false, { servidor: falha });
-    const usuario = userEvent.setup();
+    const usuario = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     await usuario.type(await screen.findByLabelText('Código da empresa'), 'demo');
     await usuario.type(screen.getByLabelText('CPF'), '52998224725');
     await usuario.type(screen.getByLabelText('Senha'), 'errada');
@@ -254,6 +264,7 @@ describe("the history's failures: read out at once, from a region there before t
 });
 
 describe("TalkBack's focus lands on the title of the screen that opens", () => {
+  noRelogioDoJest();
   let focos: string[];
   beforeEach(() => {
     focos = [];
@@ -271,33 +282,37 @@ describe("TalkBack's focus lands on the title of the screen that opens", () => {
   });
 });
 
-test('the history is a collection for TalkBack, each row one item at its place', async () => {
-  const varias = new ServidorFalso()
-    .responder('GET', '/app/localizacao', { status: 200, json: { dentroDoRaio: false } })
-    .responder('GET', '/app/bipagens', {
-      status: 200,
-      json: {
-        items: [bipagemJson('b1'), bipagemJson('b2'), bipagemJson('b3')],
-        page: 1,
-        totalPages: 1,
-        total: 3,
-      },
+describe('the history', () => {
+  noRelogioDoJest();
+
+  test('is a collection for TalkBack, each row one item at its place', async () => {
+    const varias = new ServidorFalso()
+      .responder('GET', '/app/localizacao', { status: 200, json: { dentroDoRaio: false } })
+      .responder('GET', '/app/bipagens', {
+        status: 200,
+        json: {
+          items: [bipagemJson('b1'), bipagemJson('b2'), bipagemJson('b3')],
+          page: 1,
+          totalPages: 1,
+          total: 3,
+        },
+      });
+    await montar(true, { servidor: varias });
+    act(() => navegadorRaiz.navigate('historico'));
+    const linhas = await screen.findAllByText(/^VN\d{10}$/);
+    expect(linhas).toHaveLength(3);
+    const lista = _acima(linhas[0], (n) => n.props.accessibilityCollection !== undefined)!;
+    expect(lista.props).toMatchObject({
+      accessibilityRole: 'list',
+      accessibilityCollection: { rowCount: 3, columnCount: 1, itemCount: 3 },
     });
-  await montar(true, { servidor: varias });
-  act(() => navegadorRaiz.navigate('historico'));
-  const linhas = await screen.findAllByText(/^VN\d{10}$/);
-  expect(linhas).toHaveLength(3);
-  const lista = _acima(linhas[0], (n) => n.props.accessibilityCollection !== undefined)!;
-  expect(lista.props).toMatchObject({
-    accessibilityRole: 'list',
-    accessibilityCollection: { rowCount: 3, columnCount: 1, itemCount: 3 },
-  });
-  linhas.forEach((l, i) => {
-    const item = _acima(l, (n) => n.props.accessibilityCollectionItem !== undefined)!;
-    // Accessible: TalkBack reads the row's four texts as one item.
-    expect(item.props).toMatchObject({
-      accessible: true,
-      accessibilityCollectionItem: { rowIndex: i, itemIndex: i },
+    linhas.forEach((l, i) => {
+      const item = _acima(l, (n) => n.props.accessibilityCollectionItem !== undefined)!;
+      // Accessible: TalkBack reads the row's four texts as one item.
+      expect(item.props).toMatchObject({
+        accessible: true,
+        accessibilityCollectionItem: { rowIndex: i, itemIndex: i },
+      });
     });
   });
 });

@@ -7,6 +7,11 @@ import { bipagemJson, sessaoGuardada, type DadosBipagem } from '../teste/fixture
 
 const vazio = 'Você ainda não registrou nenhuma bipagem.';
 
+// The list batches its re-renders on a timer after each layout and scroll: on Jest's clock, which
+// the queries move while they wait, it never fires after a test has ended, outside act().
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 /** The n-th scan of the list, with its own code and description. */
 function item(n: number, o: DadosBipagem = {}) {
   return bipagemJson(`b${n}`, {

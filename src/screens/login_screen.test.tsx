@@ -10,6 +10,11 @@ const loginOk: Resposta = {
   json: { accessToken: 'tok', expiresIn: 3600, usuario: operador },
 };
 
+// Paper's field shows its placeholder on a timer after the focus, and typing focuses it: on Jest's
+// clock, which the queries and typing move, it never fires between them, outside act().
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 function servidorComLogin(resposta: Resposta | Promise<Resposta>) {
   return new ServidorFalso()
     .responder('POST', '/auth/operador/login', () => resposta)
@@ -17,7 +22,7 @@ function servidorComLogin(resposta: Resposta | Promise<Resposta>) {
 }
 
 async function preencher(codigo: string, cpf: string, senha: string) {
-  const usuario = userEvent.setup();
+  const usuario = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
   if (codigo) await usuario.type(screen.getByLabelText('Código da empresa'), codigo);
   if (cpf) await usuario.type(screen.getByLabelText('CPF'), cpf);
   if (senha) await usuario.type(screen.getByLabelText('Senha'), senha);

@@ -92,6 +92,11 @@ async function mostrarTeclado(altura: number) {
   });
 }
 
+// Paper's field shows its placeholder on a timer after the focus: on Jest's clock, which the
+// queries move, it never fires after a test has ended, outside act().
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 async function focar(rotulo: string) {
   await act(async () => {
     fireEvent(screen.getByLabelText(rotulo), 'focus');
