@@ -18,6 +18,37 @@ const dispositivos = [
   'zxing-wasm/*',
 ];
 
+// What screens may import: the server and the device through state operations only.
+const padroesTelas = [
+  { group: dispositivos, message: 'Device modules are reached through src/platform.' },
+  {
+    group: ['**/core/api_client'],
+    allowImportNames: ['ApiException'],
+    message: 'Screens reach the server through state operations; the error type is all they take.',
+  },
+  {
+    group: ['**/platform/servico_localizacao*'],
+    message: 'Screens reach the location service through state operations.',
+  },
+];
+
+// Drawn before the chunk that brings the component library (start-up and the login), or apart from it
+// (the scanner and the history, loaded on demand): importing it here would bring it to start-up, or to the
+// chunk that a module shared by two chunks loaded on demand goes into, which the page loads at start.
+const semPaper = {
+  name: 'react-native-paper',
+  allowTypeImports: true,
+  message: 'Drawn without the component library: use the components in src/screens/componentes.',
+};
+const arquivosSemPaper = ['src/main.tsx', 'src/aplicativo.tsx', 'src/tema.ts', 'src/icones.tsx'];
+const telasSemPaper = [
+  'src/screens/login_screen.tsx',
+  'src/screens/dialogo.tsx',
+  'src/screens/scanner_screen.tsx',
+  'src/screens/historico_screen.tsx',
+  'src/screens/componentes/**/*.{ts,tsx}',
+];
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'server/node_modules/*', 'bench/.build/*', 'test-output/*', 'android/*'] },
@@ -102,24 +133,25 @@ module.exports = defineConfig([
     files: ['src/screens/**/*.{ts,tsx}'],
     ignores: ['src/screens/**/*.test.tsx', 'src/screens/teste/**'],
     rules: {
+      'no-restricted-imports': ['error', { patterns: padroesTelas }],
+    },
+  },
+  {
+    files: arquivosSemPaper,
+    rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            { group: dispositivos, message: 'Device modules are reached through src/platform.' },
-            {
-              group: ['**/core/api_client'],
-              allowImportNames: ['ApiException'],
-              message: 'Screens reach the server through state operations; the error type is all they take.',
-            },
-            {
-              group: ['**/platform/servico_localizacao*'],
-              message: 'Screens reach the location service through state operations.',
-            },
-          ],
+          patterns: [{ group: dispositivos, message: 'Device modules are reached through src/platform.' }],
+          paths: [semPaper],
         },
       ],
     },
+  },
+  {
+    files: telasSemPaper,
+    ignores: ['src/screens/**/*.test.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: padroesTelas, paths: [semPaper] }] },
   },
   {
     // Colours come from the theme (src/tema.ts), never from a screen.

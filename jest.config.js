@@ -33,11 +33,12 @@ module.exports = {
         '^expo-navigation-bar$': '<rootDir>/src/platform/teste/expo_navigation_bar.ts',
         '^expo-audio$': '<rootDir>/src/platform/teste/expo_audio.ts',
       },
-      // The colour package ships only ES modules, so it is transformed like the React Native ones.
+      // The colour package and the layout engine of the phone model ship only ES modules, so they
+      // are transformed like the React Native ones.
       transformIgnorePatterns: [
         expoPreset.transformIgnorePatterns[0].replace(
           'react-native|',
-          'react-native|@material/material-color-utilities|',
+          'react-native|@material/material-color-utilities|yoga-layout|',
         ),
         ...expoPreset.transformIgnorePatterns.slice(1),
       ],

@@ -81,6 +81,31 @@ export async function prepararAmbiente(nome, { encomendas, pastaApp, extras = {}
   };
 }
 
+/** Registers `quantas` new parcels for the bench operator, as the app does, 8 at a time; returns their codes in order. */
+export async function semearBipagens(amb, token, quantas) {
+  const f = amb.banco.filiais[0];
+  const codigos = [];
+  const trabalhador = async () => {
+    while (codigos.length < quantas) {
+      const codigo = amb.banco.proximaEncomenda();
+      codigos.push(codigo);
+      const r = await fetch(`${amb.servidor.url}/app/bipagens`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({
+          codigo,
+          latitude: f.latitude,
+          longitude: f.longitude,
+          precisaoMetros: 5,
+        }),
+      });
+      if (r.status !== 201) throw new Error(`bipagem de semente recusada: ${r.status} ${await r.text()}`);
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, trabalhador));
+  return codigos;
+}
+
 /** The token of the bench operator, for calls the benchmark makes itself. */
 export async function tokenBench(urlApi, empresa) {
   const r = await fetch(`${urlApi}/auth/operador/login`, {

@@ -1,7 +1,8 @@
 // Scan latency on the web build with Chromium's fake camera, under 4x CPU throttling, through the app's own decoder
 // (its lazily loaded chunk and wasm): from the frame in which a QR code appears to the registration request reaching
-// the server, against a floor measured in the same page for each scan (the same frame decoded once, plus one POST of
-// a registration), and where the time goes; from the server's answer to the result screen painted; and the operator's
+// the server, against a floor measured in the same page after each scan (the same work as the app's path: the camera's
+// next frame, one decode of it by the same decoder, one POST of a registration; several times, their median), and
+// where the time goes; from the server's answer to the result screen painted; and the operator's
 // rhythm, 20 parcels in a row after "Bipar outra encomenda", at 1x and 4x.
 import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
@@ -16,6 +17,8 @@ import { ehPrincipal, gravarResultado, imprimirTabela } from './saida.mjs';
 import { contextoApp, entrarComoBench, prepararAmbiente, tokenBench } from './apoio_app.mjs';
 
 const QUADROS_POR_SEGUNDO = 20;
+// Floor measures after each scan: one alone swings with a GC or the frame's phase.
+const PISOS_POR_BIPAGEM = 5;
 const TEXTO_RESULTADO = 'Encomenda registrada!';
 
 const PERIODO_MAXIMO_MS = 300;
@@ -56,7 +59,6 @@ async function prepararCamera(arquivo, codigo, vazios) {
   await mostrarNaCamera(`${arquivo}.qr`, codigo);
   const vazio = lerQuadroUnico(`${arquivo}.vazio`);
   const q = lerQuadroUnico(`${arquivo}.qr`);
-  const luma = q.quadro.subarray(0, q.largura * q.altura);
   const cabecalho = Buffer.from(
     `${q.cabecalho.replace(/ F\d+:\d+/, ` F${QUADROS_POR_SEGUNDO}:1`)}\n`,
     'ascii',
@@ -68,10 +70,7 @@ async function prepararCamera(arquivo, codigo, vazios) {
   // Replaced whole: Chromium opens the file when the next scanner starts its camera.
   writeFileSync(`${arquivo}.tmp`, Buffer.concat(partes));
   renameSync(`${arquivo}.tmp`, arquivo);
-  return {
-    ponto: pontoDoQr(q),
-    luma: { b64: Buffer.from(luma).toString('base64'), w: q.largura, h: q.altura },
-  };
+  return { ponto: pontoDoQr(q) };
 }
 
 // In the page, for the scan under way (window.__bench.atual): the presentation time of the first video frame that
@@ -80,9 +79,10 @@ async function prepararCamera(arquivo, codigo, vazios) {
 // is timed from outside: each look starts with the decoder drawing a video frame onto its canvas (the look that
 // found the code ends when the app asks for a position, or sends). Also the position reading (getCurrentPosition,
 // call and answer), the camera's start (getUserMedia) and the tap. `window.__benchZx` (barcode-detector's ponyfill
-// under a name of its own, so that the app never takes it for the page's BarcodeDetector) decodes the floor's frame.
+// under a name of its own, so that the app never takes it for the page's BarcodeDetector) decodes the floor's frames;
+// while the floor runs (`piso`), its own camera and draws are not the app's.
 function sondaBipagem({ texto, urlWasm, quadrosPorSegundo }) {
-  const b = (window.__bench = { atual: -1, ponto: null, rodadas: {} });
+  const b = (window.__bench = { atual: -1, ponto: null, rodadas: {}, piso: false });
   const rodada = () => (b.rodadas[b.atual] ??= { olhadas: [] });
   performance.setResourceTimingBufferSize(5000);
   window.__benchZx.prepareZXingModule({
@@ -95,13 +95,13 @@ function sondaBipagem({ texto, urlWasm, quadrosPorSegundo }) {
   for (const Ctx of [window.CanvasRenderingContext2D, window.OffscreenCanvasRenderingContext2D]) {
     const desenhar = Ctx.prototype.drawImage;
     Ctx.prototype.drawImage = function (fonte, ...resto) {
-      if (fonte instanceof HTMLVideoElement) rodada().olhadas.push(performance.now());
+      if (fonte instanceof HTMLVideoElement && !b.piso) rodada().olhadas.push(performance.now());
       return desenhar.call(this, fonte, ...resto);
     };
   }
   const pedirCamera = MediaDevices.prototype.getUserMedia;
   MediaDevices.prototype.getUserMedia = function (...args) {
-    rodada().camera ??= performance.now();
+    if (!b.piso) rodada().camera ??= performance.now();
     return pedirCamera.apply(this, args);
   };
   document.addEventListener('pointerdown', () => (rodada().toque ??= performance.now()), { capture: true });
@@ -123,16 +123,20 @@ function sondaBipagem({ texto, urlWasm, quadrosPorSegundo }) {
   tela.width = 1;
   tela.height = 1;
   const ctx = tela.getContext('2d', { willReadFrequently: true });
+  /** The luma of the video's current frame at the QR's finder pattern: black with the code, grey without. */
+  b.amostrar = (video) => {
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, 1, 1);
+    desenharNaSonda.call(ctx, video, b.ponto.x, b.ponto.y, 1, 1, 0, 0, 1, 1);
+    return ctx.getImageData(0, 0, 1, 1).data[0];
+  };
   const vigiar = (video) => {
     const quadro = (_agora, meta) => {
       const r = rodada();
       if (r.qr === undefined && b.ponto && video.videoWidth) {
         // White first, so that a frame that draws nothing does not read as black; the code counts as appeared only
         // on a black sample after one of the empty scene (grey), seen in this scan.
-        ctx.fillStyle = '#ffffff';
-        ctx.fillRect(0, 0, 1, 1);
-        desenharNaSonda.call(ctx, video, b.ponto.x, b.ponto.y, 1, 1, 0, 0, 1, 1);
-        const luma = ctx.getImageData(0, 0, 1, 1).data[0];
+        const luma = b.amostrar(video);
         // A busy page skips frames in this callback: the code may have come a frame after the last grey one seen, and
         // counts from the earliest it could have.
         if (luma > 40 && luma < 200) r.cena = meta.presentationTime;
@@ -171,31 +175,63 @@ function sondaBipagem({ texto, urlWasm, quadrosPorSegundo }) {
 }
 
 /**
- * The floor of one scan, in the page: the QR frame (its luma as grey) decoded once by the same zxing wasm, then one
- * registration POSTed as the app sends it. Returns the decode's time and when the POST started.
+ * The floor of one scan, in the page: the fake camera opened again (it starts over, the empty scene then the QR
+ * code), and once the code shows, for each body: the camera's next frame, decoded once by the same decoder as the
+ * app's (from the video element, as the app hands it over), then that registration POSTed as the app sends it. Each
+ * measure starts at its frame's presentation, as the scan's own does at the QR's first frame.
  */
-async function pisoNaPagina({ luma, urlApi, token, corpo }) {
-  const bytes = Uint8Array.from(atob(luma.b64), (c) => c.charCodeAt(0));
-  const rgba = new Uint8ClampedArray(luma.w * luma.h * 4);
-  for (let i = 0; i < bytes.length; i++) {
-    rgba.fill(bytes[i], 4 * i, 4 * i + 3);
-    rgba[4 * i + 3] = 255;
+async function pisoNaPagina({ urlApi, token, corpos }) {
+  const b = window.__bench;
+  b.piso = true;
+  const fluxo = await navigator.mediaDevices.getUserMedia({ video: true });
+  try {
+    const video = document.createElement('video');
+    video.muted = true;
+    video.srcObject = fluxo;
+    await video.play();
+    const proximoQuadro = () => new Promise((ok) => video.requestVideoFrameCallback((_t, meta) => ok(meta)));
+    const limite = performance.now() + 15000;
+    while (b.amostrar(video) > 30) {
+      if (performance.now() > limite) throw new Error('o QR não apareceu na câmera do piso em 15 s');
+      await proximoQuadro();
+    }
+    window.__benchDetector ??= new window.__benchZx.BarcodeDetector({ formats: ['qr_code'] });
+    const medidas = [];
+    for (const corpo of corpos) {
+      const quadro = (await proximoQuadro()).presentationTime;
+      const achados = await window.__benchDetector.detect(video);
+      const inicioPost = performance.now();
+      const r = await fetch(`${urlApi}/app/bipagens`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: JSON.stringify(corpo),
+      });
+      medidas.push({
+        quadro,
+        inicioPost,
+        decodificacaoMs: inicioPost - quadro,
+        achou: achados.length > 0,
+        status: r.status,
+      });
+    }
+    return { origem: performance.timeOrigin, medidas };
+  } finally {
+    fluxo.getTracks().forEach((t) => t.stop());
+    b.piso = false;
   }
-  const tela = document.createElement('canvas');
-  tela.width = luma.w;
-  tela.height = luma.h;
-  tela.getContext('2d').putImageData(new ImageData(rgba, luma.w, luma.h), 0, 0);
-  window.__benchDetector ??= new window.__benchZx.BarcodeDetector({ formats: ['qr_code'] });
-  const t0 = performance.now();
-  const achados = await window.__benchDetector.detect(tela);
-  const decodificacaoMs = performance.now() - t0;
-  const inicioPost = performance.now();
-  const r = await fetch(`${urlApi}/app/bipagens`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify(corpo),
+}
+
+/** The floor's measures for one scan: each from its frame to its POST's arrival at the server (the proxy's record). */
+async function medirPiso(pagina, amb, argumentos) {
+  const { origem, medidas } = await pagina.evaluate(pisoNaPagina, argumentos);
+  const chegadas = amb.proxy.registros
+    .filter((x) => x.metodo === 'POST' && x.caminho === '/app/bipagens')
+    .slice(-medidas.length);
+  return medidas.map((m, k) => {
+    if (!m.achou) throw new Error('o decodificador do piso não achou o QR no quadro da câmera');
+    if (m.status !== 201) throw new Error(`o POST do piso foi respondido ${m.status}, não 201`);
+    return { ms: chegadas[k].chegada - origem - m.quadro, decodificacaoMs: m.decodificacaoMs };
   });
-  return { decodificacaoMs, inicioPost, achou: achados.length > 0, status: r.status };
 }
 
 async function aguardarHabilitado(botao) {
@@ -249,10 +285,10 @@ export async function medirBipagem({ rodadas = Number(process.env.BENCH_RODADAS_
   const dirCamera = path.join(BUILD, 'camera');
   mkdirSync(dirCamera, { recursive: true });
   const arquivoCamera = path.join(dirCamera, 'camera.y4m');
-  // Every scan, its floor's POST and the rhythm's parcels each take a parcel of their own.
+  // Every scan, its floor's POSTs and the rhythm's parcels each take a parcel of their own.
   const total = rodadas + 1;
   const amb = await prepararAmbiente('bipagem', {
-    encomendas: 2 * total + 2 * PARCELAS_RITMO + 10,
+    encomendas: (1 + PISOS_POR_BIPAGEM) * (total + 1) + 2 * PARCELAS_RITMO + 10,
     pastaApp,
     extras: { '/_bench/zx/': path.join(RAIZ, 'node_modules/zxing-wasm/dist/reader') },
   });
@@ -284,13 +320,15 @@ window.__benchZx = BarcodeDetectionAPI;`,
       await aguardarHabilitado(pagina.getByRole('button', { name: 'Bipar encomenda' }));
       const token = await tokenBench(amb.proxy.url, amb.banco.empresa);
       const corpoPiso = () => ({ codigo: codigo(), ...posicao, precisaoMetros: 8 });
+      const piso = () =>
+        medirPiso(pagina, amb, {
+          urlApi: amb.proxy.url,
+          token,
+          corpos: Array.from({ length: PISOS_POR_BIPAGEM }, corpoPiso),
+        });
       // The floor's decoder loads its wasm once, before anything is timed.
-      await pagina.evaluate(pisoNaPagina, {
-        luma: camera.luma,
-        urlApi: amb.proxy.url,
-        token,
-        corpo: corpoPiso(),
-      });
+      await pagina.evaluate((ponto) => (window.__bench.ponto = ponto), camera.ponto);
+      await piso();
 
       const escanear = async (i, botao) => {
         await pagina.evaluate(({ i, ponto }) => Object.assign(window.__bench, { atual: i, ponto }), {
@@ -298,31 +336,32 @@ window.__benchZx = BarcodeDetectionAPI;`,
           ponto: camera.ponto,
         });
         await pagina.getByRole('button', { name: botao }).click();
-        await pagina.waitForFunction((i) => window.__bench.rodadas[i]?.pintura !== undefined, i, {
-          timeout: 60000,
-          polling: 50,
-        });
-        return lerRodada(pagina, amb, i);
+        await pagina
+          .waitForFunction((i) => window.__bench.rodadas[i]?.pintura !== undefined, i, {
+            timeout: 60000,
+            polling: 50,
+          })
+          .catch((e) => {
+            throw new Error(`bipagem ${i}: "${TEXTO_RESULTADO}" não foi pintado em 60 s (${e.message})`);
+          });
+        const lida = await lerRodada(pagina, amb, i);
+        // Only a node that the new result added after its answer counts, never one left by the previous result.
+        if (!(lida.r.dom >= lida.r.respostaNaPagina))
+          throw new Error(`bipagem ${i}: o título do resultado estava na página antes da resposta`);
+        return lida;
       };
 
       for (let i = 0; i < total; i++) {
         if (i > 0) camera = await prepararCamera(arquivoCamera, codigo(), vaziosDe(i));
         const lida = await escanear(i, i === 0 ? 'Bipar encomenda' : 'Bipar outra encomenda');
-        const piso = await pagina.evaluate(pisoNaPagina, {
-          luma: camera.luma,
-          urlApi: amb.proxy.url,
-          token,
-          corpo: corpoPiso(),
-        });
-        const chegadaPiso = amb.proxy.registros
-          .filter((x) => x.metodo === 'POST' && x.caminho === '/app/bipagens')
-          .at(-1).chegada;
-        const pisoMs = piso.decodificacaoMs + (chegadaPiso - lida.r.origem - piso.inicioPost);
+        const pisos = await piso();
+        const pisoMs = resumo(pisos.map((p) => p.ms)).mediana;
         const t = trechos(lida);
         bipagens.push({
           ...t,
           pisoMs,
-          pisoDecodificacaoMs: piso.decodificacaoMs,
+          pisosMs: pisos.map((p) => p.ms),
+          pisoDecodificacaoMs: resumo(pisos.map((p) => p.decodificacaoMs)).mediana,
           razao: t.qrAteChegadaMs / pisoMs,
         });
         process.stderr.write(
@@ -376,11 +415,15 @@ window.__benchZx = BarcodeDetectionAPI;`,
     periodoMs: periodo,
     periodoMaximoMs: PERIODO_MAXIMO_MS,
     pisoMs: serie('pisoMs'),
+    pisosPorBipagem: PISOS_POR_BIPAGEM,
+    // Every floor measure, not only each scan's median: how steady the floor itself is.
+    pisoTodasMs: resumo(medidas.flatMap((b) => b.pisosMs)),
     pisoDecodificacaoMs: serie('pisoDecodificacaoMs'),
     razaoSobrePiso: razao,
     respostaAtePinturaMs: respostaAtePintura,
     respostaAteDomMs: serie('respostaAteDomMs'),
     primeiraBipagem: bipagens[0],
+    parcelasRitmo: PARCELAS_RITMO,
     ritmo: resumoRitmo,
     orcamento: {
       latencia: {
@@ -426,8 +469,13 @@ export function imprimir(r) {
       ['  leitura da posição (0 quando já havia uma recente)', faixa(r.posicaoMs), ''],
       ['  envio (até a chegada ao servidor, pré-voo CORS incluído)', faixa(r.envioMs), ''],
       ['período do leitor (início a início de duas olhadas)', faixa(r.periodoMs), `≤ ${r.periodoMaximoMs}`],
-      ['piso: o mesmo quadro decodificado uma vez + um POST, na mesma página', faixa(r.pisoMs), ''],
-      ['  decodificação do piso', faixa(r.pisoDecodificacaoMs, 1), ''],
+      [
+        `piso: próximo quadro da câmera + uma decodificação + um POST (mediana de ${r.pisosPorBipagem} por bipagem)`,
+        faixa(r.pisoMs),
+        '',
+      ],
+      ['  cada medida do piso', faixa(r.pisoTodasMs), ''],
+      ['  quadro → POST do piso (apresentação + decodificação)', faixa(r.pisoDecodificacaoMs, 1), ''],
       [
         'latência / piso (por bipagem)',
         faixa(r.razaoSobrePiso, 2, 'x'),

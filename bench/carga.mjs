@@ -1,7 +1,8 @@
 // A load generator worker, forked by the server benchmark (several at once, so that the generator is not what
 // limits the figure). Closed loop: `conexoes` connections, each sending its next request on the answer. Open loop:
 // requests sent at a fixed rate whatever the answers, each timed from the moment it was due, so that a stalled
-// server shows as latency instead of as fewer requests. Only requests due after the warm-up are counted.
+// server shows as latency instead of as fewer requests. Only requests due after the warm-up are counted, and only the
+// answers of the expected status are timed (a cheap refusal is not the work being measured).
 import http from 'node:http';
 
 import { codigoEncomendaBench } from './dados_bench.mjs';
@@ -46,7 +47,7 @@ function gerador({ tipo, caminho, token, posicoes, filial, encomenda }) {
   };
 }
 
-async function executar({ url, modo, conexoes, taxa, fase = 0, duracaoS, inicioEm, requisicao }) {
+async function executar({ url, modo, conexoes, taxa, fase = 0, duracaoS, inicioEm, requisicao, esperado }) {
   const alvo = new URL(url);
   const agente = new http.Agent({ keepAlive: true, maxSockets: modo === 'fechado' ? conexoes : 512 });
   const proximo = gerador(requisicao);
@@ -82,7 +83,7 @@ async function executar({ url, modo, conexoes, taxa, fase = 0, duracaoS, inicioE
           resposta.resume();
           resposta.on('end', () => {
             if (devido >= contarDesde) {
-              latencias.push(performance.now() - devido);
+              if (resposta.statusCode === esperado) latencias.push(performance.now() - devido);
               status[resposta.statusCode] = (status[resposta.statusCode] ?? 0) + 1;
             }
             ok();

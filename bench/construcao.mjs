@@ -54,7 +54,8 @@ export function construirApp() {
   if (!_appConstruido) {
     const saida = path.join(BUILD, 'app_web');
     rmSync(saida, { recursive: true, force: true });
-    executar('npm', ['run', 'build:web', '--', '--output-dir', saida, '--source-maps'], RAIZ);
+    // Without Metro's cache: a build that reused it has been seen to ship the previous sources.
+    executar('npm', ['run', 'build:web', '--', '--output-dir', saida, '--source-maps', '--clear'], RAIZ);
     _appConstruido = saida;
   }
   return _appConstruido;

@@ -6,7 +6,7 @@ import { construirApp } from './construcao.mjs';
 import { RODADAS, faixa, resumo } from './estatistica.mjs';
 import { esperar } from './processos.mjs';
 import { ehPrincipal, gravarResultado, imprimirTabela } from './saida.mjs';
-import { contextoApp, entrarComoBench, prepararAmbiente, tokenBench } from './apoio_app.mjs';
+import { contextoApp, entrarComoBench, prepararAmbiente, semearBipagens, tokenBench } from './apoio_app.mjs';
 
 const PAGINAS = 50;
 const POR_PAGINA = 20;
@@ -32,35 +32,16 @@ export function sondaHistorico(vigiados) {
   }).observe(document, { childList: true, subtree: true });
 }
 
-// The history's scroll container is the tallest scrollable element of the page.
+// The history's scroll container is the tallest scrollable element of the page, whatever its tag (the list is a
+// `ul`); none is a failure, not a page that was never asked for.
 function rolarAteOFim() {
-  const rolaveis = [...document.querySelectorAll('div')].filter(
+  const rolaveis = [...document.body.querySelectorAll('*')].filter(
     (e) => e.scrollHeight > e.clientHeight && /auto|scroll/.test(getComputedStyle(e).overflowY),
   );
   const lista = rolaveis.sort((a, b) => b.scrollHeight - a.scrollHeight)[0];
-  if (lista) lista.scrollTop = lista.scrollHeight;
-}
-
-async function semearBipagens(amb, token, quantas) {
-  const f = amb.banco.filiais[0];
-  let feitas = 0;
-  const trabalhador = async () => {
-    while (feitas < quantas) {
-      feitas++;
-      const r = await fetch(`${amb.servidor.url}/app/bipagens`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({
-          codigo: amb.banco.proximaEncomenda(),
-          latitude: f.latitude,
-          longitude: f.longitude,
-          precisaoMetros: 5,
-        }),
-      });
-      if (r.status !== 201) throw new Error(`bipagem de semente recusada: ${r.status} ${await r.text()}`);
-    }
-  };
-  await Promise.all(Array.from({ length: 8 }, trabalhador));
+  if (!lista) return false;
+  lista.scrollTop = lista.scrollHeight;
+  return true;
 }
 
 /** The first code of every page, as the server lists them. */
@@ -107,7 +88,8 @@ async function sessao(navegador, amb, paginas) {
       const limite = Date.now() + 60000;
       while (!pedidas.has(k)) {
         if (Date.now() > limite) throw new Error(`a página ${k} do histórico não foi pedida`);
-        await pagina.evaluate(rolarAteOFim);
+        if (!(await pagina.evaluate(rolarAteOFim)))
+          throw new Error(`nenhum elemento rolável na página para pedir a página ${k} do histórico`);
         const espera = Date.now() + 1000;
         while (!pedidas.has(k) && Date.now() < espera) await esperar(20);
       }

@@ -1,5 +1,6 @@
-// Startup and bytes: first paint, the login screen ready ("Entrar"), and what is fetched before it, against a
-// one-line static page and the blank Expo app, under 4x CPU throttling, rounds interleaved so noise hits all three.
+// Startup and bytes: first paint, the login screen ready ("Entrar"), the main thread settled after it (what loads after
+// the paint included), and what is fetched before each, against a one-line static page and the blank Expo app, under
+// 4x CPU throttling, rounds interleaved so noise hits all three.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -13,10 +14,17 @@ import { composicaoDoBundle, localizadorDeFontes, pacoteDe } from './composicao.
 
 // Runs in every document before its own scripts: FCP from the paint timeline; the first moment the target's marker
 // text is in the DOM (one MutationObserver, textContent only, so no forced layout); and when that text is painted,
-// from Element Timing on its element (marked before the frame that paints it), else the frame after the DOM change.
+// from Element Timing on its element (marked before the frame that paints it), else the frame after the DOM change;
+// and the end of the latest long task (50 ms or more) of the main thread.
 function sondaInicio(marca) {
-  const b = (window.__bench = { fcp: null, dom: null, pronto: null });
+  const b = (window.__bench = { fcp: null, dom: null, pronto: null, fimTarefa: 0, tarefas: [] });
   performance.setResourceTimingBufferSize(5000);
+  new PerformanceObserver((lista) => {
+    for (const e of lista.getEntries()) {
+      b.fimTarefa = Math.max(b.fimTarefa, e.startTime + e.duration);
+      b.tarefas.push({ inicio: e.startTime, ms: e.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((lista) => {
     for (const e of lista.getEntries()) if (e.name === 'first-contentful-paint') b.fcp = e.startTime;
   }).observe({ type: 'paint', buffered: true });
@@ -69,33 +77,74 @@ async function carregar(navegador, alvo) {
   const rede = await registrarRede(cdp);
   await pagina.addInitScript(sondaInicio, alvo.marca);
   await pagina.goto(alvo.url, { waitUntil: 'commit' });
-  await pagina.waitForFunction(
-    () => window.__bench.dom !== null && window.__bench.fcp !== null && window.__bench.quadro !== undefined,
-    null,
-    { timeout: 60000, polling: 100 },
-  );
-  // Whatever the page fetches by itself while it sits on the login screen.
-  await esperar(1500);
+  await pagina
+    .waitForFunction(
+      () => window.__bench.dom !== null && window.__bench.fcp !== null && window.__bench.quadro !== undefined,
+      null,
+      { timeout: 60000, polling: 100 },
+    )
+    .catch((e) => {
+      throw new Error(`${alvo.nome}: "${alvo.marca}" não foi pintado em 60 s (${e.message})`);
+    });
+  const sossego = await aguardarSossego(pagina, alvo);
   const { marcas, iniciados } = await pagina.evaluate(() => ({
     marcas: window.__bench,
     iniciados: performance.getEntriesByType('resource').map((e) => ({ url: e.name, inicio: e.startTime })),
   }));
   const antes = pedidosAntesDe(rede.pedidos, iniciados, marcas.dom);
+  const ateSossego = pedidosAntesDe(rede.pedidos, iniciados, sossego);
   const depois = new Set([...rede.pedidos.keys()].filter((id) => !antes.has(id)));
   await rede.aguardar(new Set(rede.pedidos.keys()));
   const b = somarBytes(rede.pedidos, antes);
+  const s = somarBytes(rede.pedidos, ateSossego);
   const d = somarBytes(rede.pedidos, depois);
   await contexto.close();
   const fcp = marcas.fcp;
   const pronto = marcas.pronto ?? marcas.quadro;
-  return { fcp, pronto, bytes: b.soma, recursos: b.lista, depois: d.lista };
+  // What a keystroke on the login could wait behind: the longest task after its paint.
+  const aposPronto = marcas.tarefas.filter((t) => t.inicio >= pronto).map((t) => t.ms);
+  return {
+    fcp,
+    pronto,
+    sossego: Math.max(sossego, pronto),
+    maiorTarefaAposPronto: Math.max(0, ...aposPronto),
+    bytes: b.soma,
+    bytesAteSossego: s.soma,
+    recursos: b.lista,
+    depois: d.lista,
+  };
+}
+
+// The main thread counts as settled once a quiet stretch this long (page time, throttled) has followed its latest
+// long task and the latest response; the moment is that task's end, or the marker's paint when none came later.
+const SOSSEGO_MS = 1500;
+const LIMITE_SOSSEGO_MS = 60000;
+
+async function aguardarSossego(pagina, alvo) {
+  const limite = Date.now() + LIMITE_SOSSEGO_MS;
+  for (;;) {
+    const estado = await pagina.evaluate(() => {
+      const respostas = performance.getEntriesByType('resource').map((e) => e.responseEnd);
+      const b = window.__bench;
+      return {
+        agora: performance.now(),
+        fimTarefa: b.fimTarefa,
+        ultima: Math.max(b.fimTarefa, b.quadro ?? 0, ...respostas),
+      };
+    });
+    if (estado.agora - estado.ultima >= SOSSEGO_MS) return estado.fimTarefa;
+    if (Date.now() > limite)
+      throw new Error(`${alvo.nome}: a thread principal não sossegou em ${LIMITE_SOSSEGO_MS / 1000} s`);
+    await esperar(200);
+  }
 }
 
 /**
- * One more load, not counted, with the CPU profiler on from navigation to the marker painted: main-thread time by
- * package (through the source maps), by activity for what runs outside the page's scripts.
+ * One more load, not counted, with the CPU profiler on from navigation to the marker painted (or, `ateSossego`, to
+ * the main thread settled): main-thread time by package (through the source maps), by activity for what runs
+ * outside the page's scripts.
  */
-async function perfilar(navegador, alvo, pasta) {
+async function perfilar(navegador, alvo, pasta, { ateSossego = false } = {}) {
   const contexto = await navegador.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR' });
   const pagina = await contexto.newPage();
   const cdp = await sessaoCdp(contexto, pagina);
@@ -108,6 +157,7 @@ async function perfilar(navegador, alvo, pasta) {
     timeout: 60000,
     polling: 100,
   });
+  if (ateSossego) await aguardarSossego(pagina, alvo);
   const { profile } = await cdp.send('Profiler.stop');
   await contexto.close();
   const localizar = localizadorDeFontes(pasta);
@@ -144,6 +194,9 @@ function codigoDeCamera(pastaBuild, recursos, urlBase) {
     .map((r) => ({ url: r.url.replace(urlBase, ''), classe: r.classe, bytes: r.bytes }));
 }
 
+/** JavaScript before the login's paint, gzip. */
+const LIMITE_JS_KIB = 175;
+
 export async function medirInicio({ rodadas = RODADAS } = {}) {
   const pastas = { piso: paginaPiso(), vazio: construirAppVazio(), app: construirApp() };
   const servidores = {};
@@ -171,6 +224,7 @@ export async function medirInicio({ rodadas = RODADAS } = {}) {
     }
     perfis.app = await perfilar(navegador, alvos[2], pastas.app);
     perfis.vazio = await perfilar(navegador, alvos[1], pastas.vazio);
+    perfis.appAteSossego = await perfilar(navegador, alvos[2], pastas.app, { ateSossego: true });
   } finally {
     await navegador.close();
     for (const s of Object.values(servidores)) await s.fechar();
@@ -183,12 +237,16 @@ export async function medirInicio({ rodadas = RODADAS } = {}) {
     porAlvo[nome] = {
       fcpMs: resumo(serie(nome, (x) => x.fcp)),
       prontoMs: resumo(serie(nome, (x) => x.pronto)),
+      sossegoMs: resumo(serie(nome, (x) => x.sossego)),
+      maiorTarefaAposProntoMs: resumo(serie(nome, (x) => x.maiorTarefaAposPronto)),
       bytes: Object.fromEntries(
         ['js', 'fonte', 'wasm', 'html', 'outro', 'total'].map((k) => [
           k,
           resumo(serie(nome, (x) => x.bytes[k])),
         ]),
       ),
+      bytesAteSossego: resumo(serie(nome, (x) => x.bytesAteSossego.total)),
+      jsAntesKiB: resumo(serie(nome, (x) => x.bytes.js / 1024)),
     };
   }
   const ultima = rodadasMedidas[rodadasMedidas.length - 1];
@@ -200,7 +258,11 @@ export async function medirInicio({ rodadas = RODADAS } = {}) {
     prontoVazioSobrePiso: resumo(razao('vazio', 'piso', (x) => x.pronto)),
     prontoAppSobrePiso: resumo(razao('app', 'piso', (x) => x.pronto)),
     bytesAppSobreVazio: resumo(razao('app', 'vazio', (x) => x.bytes.total)),
+    jsAppSobreVazio: resumo(razao('app', 'vazio', (x) => x.bytes.js)),
+    sossegoAppSobreVazio: resumo(razao('app', 'vazio', (x) => x.sossego)),
+    bytesAteSossegoAppSobreVazio: resumo(razao('app', 'vazio', (x) => x.bytesAteSossego.total)),
   };
+  const jsApp = porAlvo.app.jsAntesKiB.mediana;
   const resultado = gravarResultado('inicio', {
     lentidaoCpu: LENTIDAO_CPU,
     rodadas,
@@ -217,6 +279,18 @@ export async function medirInicio({ rodadas = RODADAS } = {}) {
         razao: razoes.bytesAppSobreVazio.mediana,
         cumpre: razoes.bytesAppSobreVazio.mediana <= 2,
       },
+      js: {
+        limite: 2,
+        limiteKiB: LIMITE_JS_KIB,
+        razao: razoes.jsAppSobreVazio.mediana,
+        kib: jsApp,
+        cumpre: razoes.jsAppSobreVazio.mediana <= 2 && jsApp <= LIMITE_JS_KIB,
+      },
+      sossego: {
+        limite: 2.5,
+        razao: razoes.sossegoAppSobreVazio.mediana,
+        cumpre: razoes.sossegoAppSobreVazio.mediana <= 2.5,
+      },
       cameraAntesDoScanner: camera,
     },
     recursosApp: ultima.app.recursos.map((r) => ({ ...r, url: r.url.replace(urlApp, '') })),
@@ -231,25 +305,46 @@ export async function medirInicio({ rodadas = RODADAS } = {}) {
 
 export function imprimir(r) {
   const kb = (x) => (x === null ? '-' : (x / 1024).toFixed(1));
-  const linhas = [['alvo', 'FCP ms', '"pronto" ms', 'JS KB', 'fonte KB', 'wasm KB', 'total KB']];
+  const linhas = [
+    [
+      'alvo',
+      'FCP ms',
+      '"pronto" ms',
+      'sossego ms',
+      'JS KB',
+      'fonte KB',
+      'wasm KB',
+      'total KB',
+      'até sossego KB',
+    ],
+  ];
   for (const [nome, a] of Object.entries(r.porAlvo)) {
     linhas.push([
       nome,
       faixa(a.fcpMs),
       faixa(a.prontoMs),
+      faixa(a.sossegoMs),
       kb(a.bytes.js.mediana),
       kb(a.bytes.fonte.mediana),
       kb(a.bytes.wasm.mediana),
       kb(a.bytes.total.mediana),
+      kb(a.bytesAteSossego.mediana),
     ]);
   }
   imprimirTabela(`Início sob CPU ${r.lentidaoCpu}x, ${r.rodadas} rodadas (mediana (mín-máx))`, linhas);
+  imprimirTabela('Maior tarefa da thread principal depois do login pintado (o que uma tecla esperaria)', [
+    ['alvo', 'ms'],
+    ...Object.entries(r.porAlvo).map(([nome, a]) => [nome, faixa(a.maiorTarefaAposProntoMs)]),
+  ]);
   imprimirTabela('Razões na mesma rodada', [
     ['razão', 'mediana (mín-máx)', 'orçamento'],
     ['pronto app / vazio', faixa(r.razoes.prontoAppSobreVazio, 2, 'x'), '≤ 1.5x'],
     ['FCP app / vazio', faixa(r.razoes.fcpAppSobreVazio, 2, 'x'), ''],
     ['pronto vazio / piso', faixa(r.razoes.prontoVazioSobrePiso, 2, 'x'), ''],
-    ['bytes app / vazio', faixa(r.razoes.bytesAppSobreVazio, 2, 'x'), '≤ 2x'],
+    ['bytes antes do login app / vazio', faixa(r.razoes.bytesAppSobreVazio, 2, 'x'), '≤ 2x'],
+    ['JS antes do login app / vazio', faixa(r.razoes.jsAppSobreVazio, 2, 'x'), `≤ 2x, ≤ ${LIMITE_JS_KIB} KB`],
+    ['thread principal sossegada app / vazio', faixa(r.razoes.sossegoAppSobreVazio, 2, 'x'), '≤ 2.5x'],
+    ['bytes até sossegar app / vazio', faixa(r.razoes.bytesAteSossegoAppSobreVazio, 2, 'x'), ''],
   ]);
   const cam = r.orcamento.cameraAntesDoScanner;
   console.log(
@@ -264,6 +359,15 @@ export function imprimir(r) {
       .slice(0, 14)
       .map((p) => [p.chave, p.ms.toFixed(0), ms(r.cpuAtePronto.vazio, p.chave).toFixed(0)]),
   ]);
+  imprimirTabela(
+    'CPU da thread principal do app até sossegar (a carga depois do login incluída), com o profiler',
+    [
+      ['pacote / atividade', 'ms', 'na carga até o login pintado (acima)'],
+      ...r.cpuAtePronto.appAteSossego
+        .slice(0, 14)
+        .map((p) => [p.chave, p.ms.toFixed(0), ms(r.cpuAtePronto.app, p.chave).toFixed(0)]),
+    ],
+  );
   if (r.composicaoApp) {
     imprimirTabela('Maiores pacotes no bundle inicial do app (do source map; gzip de cada pacote sozinho)', [
       ['pacote', 'KB', 'KB gzip'],

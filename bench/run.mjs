@@ -1,6 +1,8 @@
 // `npm run bench [-- nome...]`: runs the benchmarks (all, or those named), each printing its table and writing
-// bench/results/<nome>.json, then the budget summary over the latest result of each, written to
-// bench/results/resumo.json (`-- resumo` prints the summary alone). Asserts nothing.
+// bench/results/<nome>.json, then the budget summary of this run, written to bench/results/resumo.json
+// (`-- resumo` prints the last summary again). A benchmark that fails does not stop the others: its rows say
+// that they were not measured in this run, and the run exits with an error. Figures of earlier runs are never
+// shown as this run's.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -24,6 +26,17 @@ const BENCHMARKS = {
   login: medirLogin,
 };
 
+/** The summary's item of each benchmark, for its rows and for the row that says it was not measured. */
+const ITENS = {
+  inicio: '1 início',
+  telas: '1 telas',
+  bipagem: '3 bipagem',
+  historico: '4 histórico',
+  servidor: '5 servidor',
+  demo: '6 demo',
+  login: '7 login',
+};
+
 const argumentos = process.argv.slice(2);
 const soResumo = argumentos.length === 1 && argumentos[0] === 'resumo';
 const nomes = soResumo ? [] : argumentos;
@@ -35,13 +48,31 @@ if (desconhecidos.length) {
   process.exit(2);
 }
 
+if (soResumo) {
+  const arquivo = path.join(RESULTADOS, 'resumo.json');
+  if (!existsSync(arquivo)) {
+    console.error('nenhum resumo gravado ainda: rode `npm run bench`');
+    process.exit(1);
+  }
+  const anterior = JSON.parse(readFileSync(arquivo, 'utf8'));
+  imprimirTabela(`Orçamento de desempenho (execução de ${anterior.quando})`, anterior.linhas);
+  process.exit(0);
+}
+
 const resultados = {};
-for (const nome of nomes.length || soResumo ? nomes : Object.keys(BENCHMARKS))
-  resultados[nome] = await BENCHMARKS[nome]();
-// The ones not run now count with their last result, dated in the summary.
+// Why each benchmark of this run has no figure: it failed (the error's message) or was not asked for.
+const faltas = {};
 for (const nome of Object.keys(BENCHMARKS)) {
-  const arquivo = path.join(RESULTADOS, `${nome}.json`);
-  if (!resultados[nome] && existsSync(arquivo)) resultados[nome] = JSON.parse(readFileSync(arquivo, 'utf8'));
+  if (nomes.length && !nomes.includes(nome)) {
+    faltas[nome] = 'não pedido';
+    continue;
+  }
+  try {
+    resultados[nome] = await BENCHMARKS[nome]();
+  } catch (e) {
+    faltas[nome] = `falhou: ${e instanceof Error ? e.message : String(e)}`;
+    console.error(`\n${nome}: FALHOU`, e);
+  }
 }
 
 const sim = (ok) => (ok ? 'sim' : 'NÃO');
@@ -58,10 +89,22 @@ if (inicio) {
       sim(r.prontoAppSobreVazio.mediana <= 1.5),
     ],
     [
+      '1 início',
+      `thread principal sossegada app/vazio ${faixa(r.sossegoAppSobreVazio, 2, 'x')}`,
+      '≤ 2.5x',
+      sim(inicio.orcamento.sossego.cumpre),
+    ],
+    [
       '2 bytes',
-      `antes do login app/vazio ${faixa(r.bytesAppSobreVazio, 2, 'x')}`,
+      `antes do login app/vazio ${faixa(r.bytesAppSobreVazio, 2, 'x')}; até sossegar ${faixa(r.bytesAteSossegoAppSobreVazio, 2, 'x')}`,
       '≤ 2x',
       sim(r.bytesAppSobreVazio.mediana <= 2),
+    ],
+    [
+      '2 bytes',
+      `JS antes do login ${faixa(inicio.porAlvo.app.jsAntesKiB, 1, ' KiB')} gzip, app/vazio ${faixa(r.jsAppSobreVazio, 2, 'x')}`,
+      `≤ 2x, ≤ ${inicio.orcamento.js.limiteKiB} KiB`,
+      sim(inicio.orcamento.js.cumpre),
     ],
     [
       '2 bytes',
@@ -90,7 +133,7 @@ if (bipagem) {
   linhas.push(
     [
       '3 bipagem',
-      `QR → servidor / piso (decodificar o quadro + um POST) ${faixa(bipagem.razaoSobrePiso, 2, 'x')}`,
+      `QR → servidor / piso (próximo quadro + uma decodificação + um POST, ${faixa(bipagem.pisoMs, 0, ' ms')}) ${faixa(bipagem.razaoSobrePiso, 2, 'x')}`,
       `≤ ${o.latencia.limite}x`,
       sim(o.latencia.cumpre),
     ],
@@ -110,7 +153,7 @@ if (bipagem) {
       .sort(([a], [b]) => Number(b) - Number(a))
       .map(([taxa, x]) => [
         '3 ritmo',
-        `20 seguidas, CPU ${taxa}x: toque → resultado ${faixa(x.totalMs, 0, ' ms')}; câmera ${faixa(x.cameraMs, 0, ' ms')}, rede ${faixa(x.redeMs, 0, ' ms')}, app ${faixa(x.appMs, 0, ' ms')}`,
+        `${bipagem.parcelasRitmo} seguidas, CPU ${taxa}x: toque → resultado ${faixa(x.totalMs, 0, ' ms')}; câmera ${faixa(x.cameraMs, 0, ' ms')}, rede ${faixa(x.redeMs, 0, ' ms')}, app ${faixa(x.appMs, 0, ' ms')}`,
         Number(taxa) === bipagem.lentidaoCpu ? `app ≤ ${o.ritmo.limiteAppMs} ms` : '',
         Number(taxa) === bipagem.lentidaoCpu ? sim(o.ritmo.cumpre) : '',
       ]),
@@ -216,11 +259,12 @@ if (login) {
     ],
   );
 }
-const quando = Object.fromEntries(Object.entries(resultados).map(([nome, r]) => [nome, r.quando]));
+for (const [nome, motivo] of Object.entries(faltas))
+  linhas.push([ITENS[nome], `não medido nesta execução (${motivo.split('\n')[0]})`, '-', '-']);
 imprimirTabela('Orçamento de desempenho', linhas);
-console.log(
-  `resultados de: ${Object.entries(quando)
-    .map(([n, q]) => `${n} ${q}`)
-    .join(', ')}`,
-);
-gravarResultado('resumo', { quando, linhas });
+gravarResultado('resumo', { linhas, faltas });
+const falhas = Object.entries(faltas).filter(([, m]) => m !== 'não pedido');
+if (falhas.length) {
+  console.error(`\nbenchmarks que falharam: ${falhas.map(([n]) => n).join(', ')}`);
+  process.exitCode = 1;
+}

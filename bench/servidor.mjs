@@ -70,6 +70,8 @@ export function iniciarGeradores() {
      * started by every worker at the same moment; latencies of all workers together.
      */
     async carga({ url, modo, taxa, duracao, requisicao, servidor }) {
+      // A registration counts only when it is one (201); a GET when it answers 200.
+      const esperado = requisicao?.tipo === 'bipagem' ? 201 : 200;
       const inicioEm = Date.now() + 200;
       const cpu0 = servidor ? cpuDoGrupo(servidor.pid) : 0;
       const t0 = performance.now();
@@ -84,6 +86,7 @@ export function iniciarGeradores() {
             fase: k / TRABALHADORES,
             duracaoS: duracao,
             inicioEm,
+            esperado,
             requisicao: requisicao?.encomenda
               ? { ...requisicao, encomenda: { ...requisicao.encomenda, k, passo: TRABALHADORES } }
               : (requisicao ?? { tipo: 'get', caminho: new URL(url).pathname }),
@@ -94,15 +97,16 @@ export function iniciarGeradores() {
       const latencias = Float64Array.from(partes.flatMap((p) => [...p.latencias])).sort();
       const status = {};
       for (const p of partes) for (const [c, n] of Object.entries(p.status)) status[c] = (status[c] ?? 0) + n;
-      const ok = Object.entries(status).reduce((soma, [c, n]) => soma + (c < 300 ? n : 0), 0);
+      const ok = status[esperado] ?? 0;
+      const total = Object.values(status).reduce((soma, n) => soma + n, 0);
       return {
         rps: ok / duracao,
-        total: latencias.length,
+        total,
         p50: ok ? percentil(latencias, 50) : null,
         p99: ok ? percentil(latencias, 99) : null,
         max: ok ? latencias.at(-1) : null,
         erros: partes.reduce((soma, p) => soma + p.erros, 0),
-        nao2xx: latencias.length - ok,
+        nao2xx: total - ok,
         statusCodes: status,
         usados: TRABALHADORES * Math.max(...partes.map((p) => p.usados)),
         cpuServidor: servidor ? (cpuDoGrupo(servidor.pid) - cpu0) / segundos : null,
@@ -253,19 +257,79 @@ async function verificarDurabilidade() {
 
 const _rodadasPadrao = 9;
 const _duracaoPadraoS = 5;
+// How much faster than the first measure a later round's registrations may go, and the database sizes' step (so that
+// close rates give the same databases, which BENCH_REUSAR_BANCOS can reuse).
+const _folgaTaxa = 1.5;
+const _passoEncomendas = 250000;
+
+/** The registrations' closed-loop rate on a small database of their own: what the parcels are sized from. */
+async function medirTaxaBipagem(carga) {
+  const banco = await prepararBanco('calibragem', { filiais: 10, encomendas: 300000 });
+  const servidor = await iniciarServidorApi({
+    VANTURO_BANCO: banco.arquivo,
+    VANTURO_CONEXOES_POR_ENDERECO: '100000',
+  });
+  try {
+    const token = await entrar(servidor.url, banco.empresa);
+    const r = await carga({
+      url: servidor.url,
+      modo: 'fechado',
+      duracao: 2,
+      requisicao: requisicaoBipagem(token, banco),
+    });
+    if (r.rps === 0 || r.nao2xx > 0)
+      throw new Error(`medida da taxa de bipagens sem 201 suficientes: ${JSON.stringify(r.statusCodes)}`);
+    return r.rps;
+  } finally {
+    await servidor.parar();
+  }
+}
+
+/**
+ * Parcels for every registration of `rodadas` rounds at `taxa` a second (with room for faster rounds): the closed
+ * loop, then the open loops at half of it and at the fixed rates, each with its warm-up and a margin.
+ */
+function encomendasPara(taxa, rodadas, duracao) {
+  const porSegundo = taxa * _folgaTaxa * 1.5 + TAXAS_FIXAS.reduce((s, t) => s + t, 0);
+  const n = rodadas * (duracao + 1) * porSegundo;
+  return Math.ceil(n / _passoEncomendas) * _passoEncomendas;
+}
+
+/** A registration measure that met parcels already registered ran out of data: its figures would be of 409s. */
+function conferirBipagens(nome, r) {
+  if (r.statusCodes[409])
+    throw new Error(
+      `${nome}: ${r.statusCodes[409]} respostas 409, as encomendas do banco acabaram (${JSON.stringify(r.statusCodes)})`,
+    );
+  if (r.rps === 0) throw new Error(`${nome}: nenhuma resposta 201 (${JSON.stringify(r.statusCodes)})`);
+}
 
 export async function medirServidor({
   rodadas = Number(process.env.BENCH_RODADAS_SERVIDOR ?? _rodadasPadrao),
   duracao = Number(process.env.BENCH_DURACAO_SERVIDOR ?? _duracaoPadraoS),
 } = {}) {
-  // Enough parcels for every POST run of every round at a generous rate (closed loop, then the open loops, each
-  // with its warm-up): past the last, codes repeat and the 409s show it. Never fewer than the default run needs,
-  // so that a shorter run measures the same database (and reuses it).
-  const encomendas = Math.max(_rodadasPadrao * (_duracaoPadraoS + 1), rodadas * (duracao + 1)) * 25000;
-  const bancos = {
-    f10: await prepararBanco('f10', { filiais: 10, encomendas }),
-    f100k: await prepararBanco('f100k', { filiais: 100000, encomendas }),
-  };
+  const geradores = iniciarGeradores();
+  const carga = geradores.carga;
+  // Enough parcels for every POST run of every round at the rate measured now: past the last, codes would repeat and
+  // time 409s. Never fewer than the default run needs, so that a shorter run measures the same database.
+  let taxaBipagem, encomendas, bancos;
+  try {
+    taxaBipagem = await medirTaxaBipagem(carga);
+    encomendas = Math.max(
+      encomendasPara(taxaBipagem, _rodadasPadrao, _duracaoPadraoS),
+      encomendasPara(taxaBipagem, rodadas, duracao),
+    );
+    process.stderr.write(
+      `servidor: ${Math.round(taxaBipagem)} bipagens/s medidas, ${encomendas} encomendas por banco\n`,
+    );
+    bancos = {
+      f10: await prepararBanco('f10', { filiais: 10, encomendas }),
+      f100k: await prepararBanco('f100k', { filiais: 100000, encomendas }),
+    };
+  } catch (e) {
+    geradores.fechar();
+    throw e;
+  }
   const portaPiso = await portaLivre();
   const sondaPiso = comSonda('piso');
   const piso = iniciarProcesso('node', ['--import', SONDA, 'bench/piso_fastify.mjs'], {
@@ -275,8 +339,6 @@ export async function medirServidor({
   piso.sonda = sondaPiso.arquivo;
   const servidores = {};
   const medidas = [];
-  const geradores = iniciarGeradores();
-  const carga = geradores.carga;
   try {
     await aguardarProcesso(`http://127.0.0.1:${portaPiso}/piso`, piso);
     for (const [nome, b] of Object.entries(bancos)) {
@@ -317,6 +379,7 @@ export async function medirServidor({
               ...o,
             });
             bancos[nome].avancar(r.usados);
+            conferirBipagens(`bipagem_${nome}`, r);
             return r;
           },
         },
@@ -416,6 +479,8 @@ export async function medirServidor({
     porCaso,
     razoes,
     durabilidade,
+    taxaBipagemMedida: taxaBipagem,
+    encomendasPorBanco: encomendas,
     orcamento: {
       localizacaoSobrePiso: {
         limite: 0.5,

@@ -1,18 +1,22 @@
 // The first open of the screens the app loads on demand, under 4x CPU throttling: from the tap on the home screen's
 // button to the screen itself painted (not its loading placeholder), each round in a fresh page, so the screen's code
-// is fetched and run for the first time. For the scanner also the first camera frame on display.
+// is fetched and run for the first time. For the scanner also the first camera frame on display; the history holds
+// 30 scans, so that its first page of rows is what is timed.
 import { LENTIDAO_CPU, abrirChromium } from './chromium.mjs';
 import { construirApp } from './construcao.mjs';
 import { RODADAS, faixa, resumo } from './estatistica.mjs';
 import { ehPrincipal, gravarResultado, imprimirTabela } from './saida.mjs';
-import { contextoApp, entrarComoBench, prepararAmbiente } from './apoio_app.mjs';
+import { contextoApp, entrarComoBench, prepararAmbiente, semearBipagens, tokenBench } from './apoio_app.mjs';
 
 export const LIMITE_PRIMEIRA_ABERTURA_MS = 1000;
 
-// What only the screen itself shows, never its placeholder.
+const BIPAGENS_HISTORICO = 30;
+
+// What only the screen itself shows, never its placeholder: for the history its newest row's parcel code (set once
+// the scans are seeded).
 const TELAS = [
   { nome: 'scanner', botao: 'Bipar encomenda', marca: 'Aponte para o QR Code da encomenda' },
-  { nome: 'historico', botao: 'Histórico', marca: 'Você ainda não registrou nenhuma bipagem.' },
+  { nome: 'historico', botao: 'Histórico', marca: null },
 ];
 
 // In the page: the tap (pointerdown, captured before the app sees it, once armed), when the marker text is painted (Element
@@ -60,9 +64,15 @@ function sondaAbertura({ marca, comVideo }) {
 
 export async function medirTelas({ rodadas = RODADAS } = {}) {
   const pastaApp = construirApp();
-  const amb = await prepararAmbiente('telas', { encomendas: 10, pastaApp });
+  const amb = await prepararAmbiente('telas', { encomendas: BIPAGENS_HISTORICO + 10, pastaApp });
   const medidas = Object.fromEntries(TELAS.map((t) => [t.nome, []]));
+  const telas = TELAS.map((t) => ({ ...t }));
   try {
+    const token = await tokenBench(amb.servidor.url, amb.banco.empresa);
+    await semearBipagens(amb, token, BIPAGENS_HISTORICO - 1);
+    // The newest, alone, so that it is the first row.
+    const [maisNova] = await semearBipagens(amb, token, 1);
+    telas.find((t) => t.nome === 'historico').marca = maisNova;
     const navegador = await abrirChromium([
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
@@ -70,7 +80,7 @@ export async function medirTelas({ rodadas = RODADAS } = {}) {
     try {
       const f = amb.banco.filiais[0];
       for (let i = 0; i < rodadas; i++) {
-        for (const tela of TELAS) {
+        for (const tela of telas) {
           const contexto = await contextoApp(navegador, {
             urlWeb: amb.web.url,
             urlApi: amb.proxy.url,
@@ -93,11 +103,15 @@ export async function medirTelas({ rodadas = RODADAS } = {}) {
           await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO_CPU });
           await pagina.evaluate(() => window.__bench.armar());
           await botao.click();
-          await pagina.waitForFunction(
-            (video) => window.__bench.quadro !== null && (!video || window.__bench.video !== null),
-            tela.nome === 'scanner',
-            { timeout: 120000, polling: 100 },
-          );
+          await pagina
+            .waitForFunction(
+              (video) => window.__bench.quadro !== null && (!video || window.__bench.video !== null),
+              tela.nome === 'scanner',
+              { timeout: 120000, polling: 100 },
+            )
+            .catch((e) => {
+              throw new Error(`${tela.nome}: "${tela.marca}" não foi pintado em 120 s (${e.message})`);
+            });
           const b = await pagina.evaluate(() => window.__bench);
           medidas[tela.nome].push({
             pinturaMs: (b.pintura ?? b.quadro) - b.toque,

@@ -35,7 +35,15 @@ test('the login screen as it opens, and its validators only on "Entrar"', async 
   await capturar(page, 'login-validacao');
 });
 
-test('the CPF keeps its mask with the caret at the end; the company code turns lower case in place', async ({
+test('a sign-in that the validators stop moves the focus to the first invalid field', async ({ page }) => {
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByLabel('Código da empresa')).toBeFocused();
+  await page.getByLabel('Código da empresa').fill('demo');
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page.getByLabel('CPF')).toBeFocused();
+});
+
+test('the CPF keeps its mask with the caret at the end; the company code stays as typed', async ({
   page,
 }) => {
   const cpf = page.getByLabel('CPF');
@@ -49,11 +57,11 @@ test('the CPF keeps its mask with the caret at the end; the company code turns l
 
   const codigo = page.getByLabel('Código da empresa');
   await codigo.pressSequentially('DeMo');
-  await expect(codigo).toHaveValue('demo');
+  await expect(codigo).toHaveValue('DeMo');
   await codigo.press('ArrowLeft');
   await codigo.press('ArrowLeft');
   await codigo.press('Shift+X');
-  await expect(codigo).toHaveValue('dexmo');
+  await expect(codigo).toHaveValue('DeXMo');
   expect(await codigo.evaluate((e: HTMLInputElement) => e.selectionStart)).toBe(3);
 
   // The keyboard's action key moves on to the next field.

@@ -1,16 +1,16 @@
 // The root: the login is drawn before the navigator's code has arrived, and nothing typed or
 // tapped meanwhile is lost when it does; a screen loaded on demand shows its own bar while its
-// code arrives.
+// code arrives; a start-up that cannot open the store offers to start again.
 import { capturar, entrar, expect, OperadorDemo, test, verificarAcessibilidade } from './apoio/fixtures';
 
 test('typing and tapping before the navigator has loaded: the text stays and the settings open once it has', async ({
   page,
 }) => {
-  // The navigator's chunk is held back until the form has been used.
+  // The navigator's chunk (with the component library) is held back until the form has been used.
   let liberar!: () => void;
   const liberado = new Promise<void>((r) => (liberar = r));
   let pedido = false;
-  await page.route(/\/navegador-[^/]*\.js$/, async (rota) => {
+  await page.route(/\/interior-[^/]*\.js$/, async (rota) => {
     pedido = true;
     await liberado;
     await rota.continue();
@@ -21,15 +21,16 @@ test('typing and tapping before the navigator has loaded: the text stays and the
   await page.keyboard.type('Demo');
   await page.getByLabel('CPF').click();
   await page.keyboard.type(OperadorDemo.cpf.replace(/\D/g, ''));
-  expect(pedido).toBe(true);
+  // Asked for once the browser is idle after the login's paint, and held back.
+  await expect.poll(() => pedido).toBe(true);
   const engrenagem = page.getByRole('button', { name: 'Configuração do servidor' });
   await engrenagem.click();
-  await expect(codigo).toHaveValue('demo');
+  await expect(codigo).toHaveValue('Demo');
 
   liberar();
   await expect(page.getByRole('button', { name: 'Salvar' })).toBeVisible();
   await page.getByRole('button', { name: 'Voltar' }).click();
-  await expect(codigo).toHaveValue('demo');
+  await expect(codigo).toHaveValue('Demo');
   await expect(page.getByLabel('CPF')).toHaveValue(OperadorDemo.cpf);
   await expect(engrenagem).toBeFocused();
 
@@ -73,3 +74,26 @@ for (const { nome, botao, titulo, chunk } of telasPreguicosas) {
     liberar();
   });
 }
+
+test('a store that cannot be opened: the failure, and "Tentar novamente" starts the app', async ({
+  page,
+}) => {
+  // The browser's storage fails the first time it is read, as a stuck or broken store would.
+  await page.addInitScript(() => {
+    let falhas = 1;
+    const tamanho = Object.getOwnPropertyDescriptor(Storage.prototype, 'length')!;
+    Object.defineProperty(Storage.prototype, 'length', {
+      get() {
+        if (falhas-- > 0) throw new Error('armazenamento indisponível');
+        return tamanho.get!.call(this);
+      },
+    });
+  });
+  await page.goto('/');
+  await expect(page.getByText('Não foi possível abrir os dados do aplicativo.')).toBeVisible();
+  await capturar(page, 'inicio-falha');
+  await verificarAcessibilidade(page);
+
+  await page.getByRole('button', { name: 'Tentar novamente' }).click();
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
+});

@@ -1,21 +1,24 @@
-// The app shell: the theme, the snack-bar area, and the root that switches login and home. While
-// nobody is signed in, the root draws the login itself, mounted once, outside the navigator: the
-// navigator and the other screens (src/navegador.tsx) load after the login's first paint, or at
-// once when a stored session opens on the home screen. It reads the shared objects from the
-// provider above it and loads no device module of its own.
+// The app shell: the tooltips' layer and the root that switches login and home. While nobody is
+// signed in, the root draws the login itself, mounted once, outside the navigator: the component
+// library, the navigator and the other screens (src/interior.tsx) load once the browser is idle
+// after the login's first paint, or at once when a stored session opens on the home screen. It
+// reads the shared objects from the provider above it and loads no device module of its own.
 import type { NavigationState } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { startTransition, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import {
+  initialWindowMetrics,
+  SafeAreaInsetsContext,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
-import { aposPintura } from './ganchos/pintura';
-import { iconePaper } from './icones';
-import type * as ModuloNavegador from './navegador';
-import { ProvedorAvisos } from './screens/avisos';
+import { quandoOcioso } from './ganchos/pintura';
+import type * as ModuloNavegador from './interior';
+import { CamadaDicas } from './screens/componentes/camada_dicas';
 import { ContextoPresenca, type Presenca } from './screens/componentes/tela';
 import { LoginScreen } from './screens/login_screen';
 import { useEstado, useSelecionado } from './state/provedor';
-import { temaClaro } from './tema';
 
 type Modulo = typeof ModuloNavegador;
 
@@ -25,7 +28,7 @@ let _carregando: Promise<Modulo> | null = null;
 
 /** Loads the navigator's code; a failed load is tried again by the next call. */
 export function carregarNavegador(): Promise<Modulo> {
-  _carregando ??= import('./navegador').then(
+  _carregando ??= import('./interior').then(
     (m) => (_modulo = m),
     (e: unknown) => {
       _carregando = null;
@@ -35,15 +38,27 @@ export function carregarNavegador(): Promise<Modulo> {
   return _carregando;
 }
 
-/** The app shell: theme, snack-bar area and the root. */
+/** The app shell: the safe-area insets, unless given from above, the tooltips' layer and the root. */
 export function VanturoApp() {
-  return (
-    <PaperProvider theme={temaClaro()} settings={{ icon: iconePaper }}>
-      <ProvedorAvisos>
-        <_Raiz />
-      </ProvedorAvisos>
-    </PaperProvider>
+  const margensDeFora = useContext(SafeAreaInsetsContext);
+  const conteudo = (
+    <CamadaDicas>
+      <_Raiz />
+    </CamadaDicas>
   );
+  if (margensDeFora) return conteudo;
+  return <SafeAreaProvider initialMetrics={_metricasIniciais()}>{conteudo}</SafeAreaProvider>;
+}
+
+/**
+ * The insets the first frame is drawn with: the phone's, known at start-up. The browser learns
+ * its own only once the page is laid out, and a provider without any would draw nothing until
+ * then: there the first frame has none.
+ */
+function _metricasIniciais(): Metrics {
+  if (Platform.OS !== 'web' && initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 }
 
 /**
@@ -74,15 +89,19 @@ const _Raiz = function Raiz() {
     const carregar = () => {
       carregarNavegador().then(
         (m) => {
-          if (vigente) setModulo(m);
+          if (!vigente) return;
+          // Signed out, the hidden navigator is drawn in slices that give way to the typing.
+          if (ativa) setModulo(m);
+          else startTransition(() => setModulo(m));
         },
         // Tried again at the next change of the session.
         () => undefined,
       );
     };
-    // Signed out, the login is painted first; a stored session waits for the home screen.
+    // Signed out, the login is painted first and its first keystrokes come before the load's
+    // work; a stored session waits for the home screen.
     if (ativa) carregar();
-    else aposPintura(carregar);
+    else quandoOcioso(carregar);
     return () => {
       vigente = false;
     };
@@ -111,7 +130,7 @@ const _Raiz = function Raiz() {
       )}
       {modulo && (
         <_Camada visivel={!loginVisivel}>
-          <modulo.Navegador aoFicarPronto={aoFicarPronto} aoMudar={aoMudar} />
+          <modulo.Interior aoFicarPronto={aoFicarPronto} aoMudar={aoMudar} />
         </_Camada>
       )}
     </View>

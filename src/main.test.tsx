@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationBar } from 'expo-navigation-bar';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -75,12 +75,29 @@ test('the splash screen stays up until the store and the icon font are ready; th
   expect(NavigationBar).toHaveBeenLastCalledWith({ style: 'dark' }, undefined);
 });
 
-test('a store that cannot be opened shows a failure text instead of the app and hides the splash', async () => {
+test('a store that cannot be opened: the failure instead of the app; "Tentar novamente" starts again', async () => {
   jest.mocked(abrirPreferencias).mockRejectedValue(new Error('armazenamento indisponível'));
   render(<App />);
   expect(await screen.findByText(/^Não foi possível abrir os dados do aplicativo/)).toBeOnTheScreen();
   expect(SplashScreen.hideAsync).toHaveBeenCalledTimes(1);
   expect(fetch).not.toHaveBeenCalled();
+
+  // Failing again keeps the failure, and the way to try once more.
+  const aberturas = jest.mocked(abrirPreferencias).mock.calls.length;
+  fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+  await waitFor(() => expect(abrirPreferencias).toHaveBeenCalledTimes(aberturas + 1));
+  expect(await screen.findByRole('button', { name: 'Tentar novamente' })).toBeEnabled();
+
+  const loja = adiado<Preferencias>();
+  jest.mocked(abrirPreferencias).mockReturnValue(loja.promessa);
+  fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+  // Busy while it tries: the failure stays, its button disabled and saying so.
+  expect(screen.getByText(/^Não foi possível abrir os dados do aplicativo/)).toBeOnTheScreen();
+  expect(screen.getByRole('button')).toBeDisabled();
+  expect(screen.getByLabelText('Carregando')).toBeOnTheScreen();
+  await act(async () => loja.resolver(new PreferenciasMemoria(sessaoGuardada())));
+  expect(await screen.findByLabelText('Sair')).toBeOnTheScreen();
+  expect(fetch).toHaveBeenCalledWith(expect.stringMatching(/\/auth\/me$/), expect.anything());
 });
 
 test('a font that fails to load does not stop the app', async () => {

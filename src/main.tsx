@@ -7,16 +7,20 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { VanturoApp } from './aplicativo';
 import { comLimite } from './core/limite';
+import { Textos } from './core/textos';
 import { carregarFonteIcones } from './icones';
 import { abrirPreferencias } from './platform/preferencias';
 import { ServicoLocalizacaoReal } from './platform/servico_localizacao';
+import { Botao } from './screens/componentes/botao';
+import { Tela } from './screens/componentes/tela';
+import { Titulo } from './screens/componentes/titulo';
 import { Dialogos, ProvedorDialogos } from './screens/dialogo';
 import { criarEstado, type EstadoApp } from './state/montagem';
 import { ProvedorEstado } from './state/provedor';
+import { Espaco } from './tema';
 
 /** The only entry of the app: keeps the splash screen up and registers the root at once. */
 export function main(): void {
@@ -50,18 +54,28 @@ async function _prepararEstado(): Promise<EstadoApp> {
 
 type Preparo = { estado: EstadoApp } | 'falha' | null;
 
-/** Nothing (the splash screen) until the store is open, then the app or the start-up failure text. */
+/**
+ * Nothing (the splash screen) until the store is open, then the app, or the start-up failure with
+ * a way to start again: the back key only sends the app to the background, where it would keep
+ * the failure until the system ends the process.
+ */
 // Named inside so that the hooks' lint sees a component.
 const _Inicio = function Inicio() {
   const [preparo, setPreparo] = useState<Preparo>(null);
+  // Raised by each "Tentar novamente"; the failure stays on screen, busy, meanwhile.
+  const [tentativa, setTentativa] = useState(0);
+  const [tentando, setTentando] = useState(false);
   const [dialogos] = useState(() => new Dialogos());
 
   useEffect(() => {
     _prepararEstado().then(
       (estado) => setPreparo({ estado }),
-      () => setPreparo('falha'),
+      () => {
+        setPreparo('falha');
+        setTentando(false);
+      },
     );
-  }, []);
+  }, [tentativa]);
 
   useEffect(() => {
     if (preparo === null) return;
@@ -77,7 +91,13 @@ const _Inicio = function Inicio() {
       <StatusBar style="dark" />
       <NavigationBar style="dark" />
       {preparo === 'falha' ? (
-        <_FalhaInicio />
+        <_FalhaInicio
+          tentando={tentando}
+          aoTentarNovamente={() => {
+            setTentando(true);
+            setTentativa((t) => t + 1);
+          }}
+        />
       ) : (
         <ProvedorEstado estado={preparo.estado}>
           <ProvedorDialogos dialogos={dialogos}>
@@ -89,17 +109,32 @@ const _Inicio = function Inicio() {
   );
 };
 
-function _FalhaInicio() {
+function _FalhaInicio({ tentando, aoTentarNovamente }: { tentando: boolean; aoTentarNovamente: () => void }) {
   return (
-    <View style={_estilos.centro}>
-      <Text style={_estilos.falha}>
-        Não foi possível abrir os dados do aplicativo. Feche o aplicativo e abra-o novamente.
-      </Text>
-    </View>
+    <Tela titulo={Textos.nomeApp} barra={null}>
+      <View style={_estilos.centro}>
+        <Titulo nivel={1} variant="titleLarge" style={_estilos.falha}>
+          Não foi possível abrir os dados do aplicativo.
+        </Titulo>
+        <Botao
+          mode="contained"
+          ocupado={tentando ? Textos.carregando : undefined}
+          onPress={aoTentarNovamente}
+        >
+          {Textos.tentarNovamente}
+        </Botao>
+      </View>
+    </Tela>
   );
 }
 
 const _estilos = StyleSheet.create({
-  centro: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centro: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: Espaco.grande,
+    gap: Espaco.grande,
+  },
   falha: { textAlign: 'center' },
 });

@@ -16,15 +16,15 @@ import {
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { lazy, Suspense, useEffect, useMemo, useRef, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { ThemeProvider } from 'react-native-paper';
 
 import { Textos } from './core/textos';
 import { BarraSuperior } from './screens/componentes/barra_superior';
 import { BotaoVoltar } from './screens/componentes/botao_icone';
 import { Indicador } from './screens/componentes/indicador';
 import { Tela } from './screens/componentes/tela';
+import { TemaLocal } from './screens/componentes/tema_local';
 import { ConfigScreen } from './screens/config_screen';
-import { DialogoScreen } from './screens/dialogo';
+import { DialogoScreen } from './screens/dialogo_screen';
 import { InicioScreen } from './screens/inicio_screen';
 import { ResultadoScreen } from './screens/resultado_screen';
 import { ContextoNavegacao, type Navegacao, type Rotas } from './screens/rotas';
@@ -212,9 +212,9 @@ function _CarregandoScanner() {
       fundo={CoresScanner.fundo}
       cor={CoresScanner.frente}
       barra={
-        <ThemeProvider theme={temaSobrePreto()}>
+        <TemaLocal tema={temaSobrePreto()}>
           <BarraSuperior fundo={CoresScanner.fundo} titulo={Textos.biparEncomenda} inicio={<BotaoVoltar />} />
-        </ThemeProvider>
+        </TemaLocal>
       }
     />
   );

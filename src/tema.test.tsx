@@ -111,7 +111,11 @@ test.each([
 
 describe('component measures', () => {
   test('an outlined button stretches across its column and is at least 48 high', () => {
-    comTema(<Botao mode="outlined">Atualizar localização</Botao>);
+    comTema(
+      <Botao mode="outlined" onPress={() => {}}>
+        Atualizar localização
+      </Botao>,
+    );
     const estilos = estilosAcima('Atualizar localização');
     expect(estilos.some((e) => e.alignSelf === 'stretch')).toBe(true);
     expect(estilos.some((e) => Number(e.minHeight) >= 48)).toBe(true);
@@ -137,7 +141,7 @@ describe('component measures', () => {
     );
     const estilos = estilosAcima('conteúdo');
     const cartao = estilos.find((e) => e.borderRadius === 16);
-    expect(cartao).toMatchObject({ elevation: 0, backgroundColor: temaClaro().colors.cartao });
+    expect(cartao).toMatchObject({ backgroundColor: temaClaro().colors.cartao });
     expect(estilos.every((e) => !e.elevation && !e.shadowOpacity)).toBe(true);
   });
 });

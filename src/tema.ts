@@ -1,12 +1,14 @@
 // The app's one theme: the Material 3 light tonal-spot scheme of the brand seed colour, computed
-// at build time into esquema_cores.json (`npm run tema` after changing the seed) and mapped onto
-// Paper's MD3 theme and the navigator's; the variant for the black scanner screen; and every
-// measure and colour the screens use, so that no screen writes one of its own. A leaf module:
-// it imports no state and no screen.
+// at build time into esquema_cores.json (`npm run tema` after changing the seed), with the
+// Material 3 type scale, in the shape of Paper's MD3 theme (handed to Paper by the signed-in
+// screens) and mapped onto the navigator's; the variant for the black scanner screen; and every
+// measure and colour the screens use, so that no screen writes one of its own. A leaf module: it
+// imports no state, no screen and no component library, so that the login can draw with it
+// before any is loaded.
 import type { Theme as TemaNavegacao } from '@react-navigation/native';
-// Paper's default theme is its MD3 light theme; imported by this name, which Paper's import
-// rewriter maps to its own module (see babel.config.js).
-import { DefaultTheme as MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+import { createContext, useContext } from 'react';
+import { Platform } from 'react-native';
+import type { MD3Theme } from 'react-native-paper';
 
 import esquema from './esquema_cores.json';
 
@@ -75,9 +77,15 @@ export function temaNavegacao(padrao: TemaNavegacao): TemaNavegacao {
   return (_temaNavegacao ??= _gerarTemaNavegacao(temaClaro(), padrao));
 }
 
+/**
+ * The theme of a part of the screen that differs from the light one (the scanner's black one),
+ * given by `TemaLocal`, which hands it to Paper's components too.
+ */
+export const ContextoTema = createContext<TemaVanturo | null>(null);
+
 /** The theme of the nearest provider: the light one, or the black screen's inside the scanner. */
 export function useTema(): TemaVanturo {
-  return useTheme<TemaVanturo>();
+  return useContext(ContextoTema) ?? temaClaro();
 }
 
 function _gerarTemaSobrePreto(tema: TemaVanturo): TemaVanturo {
@@ -109,12 +117,54 @@ function _gerarTemaNavegacao(tema: TemaVanturo, padrao: TemaNavegacao): TemaNave
   };
 }
 
+// The Material 3 type scale: the brand face for display, headline, title-large and body styles,
+// the medium face for the other titles and the labels.
+const _faces = Platform.select({
+  web: { normal: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif', media: undefined },
+  ios: { normal: 'System', media: undefined },
+  default: { normal: 'sans-serif', media: 'sans-serif-medium' },
+});
+const _normal = { fontFamily: _faces.normal, letterSpacing: 0, fontWeight: '400' } as const;
+const _media = {
+  fontFamily: _faces.media ?? _faces.normal,
+  letterSpacing: 0.15,
+  fontWeight: '500',
+} as const;
+const _corpo = { ..._media, fontFamily: _faces.normal, fontWeight: '400' } as const;
+
+function _tipo<T extends object>(base: T, fontSize: number, lineHeight: number, letterSpacing?: number) {
+  return { ...base, fontSize, lineHeight, ...(letterSpacing === undefined ? null : { letterSpacing }) };
+}
+
+const _escalaTipos: MD3Theme['fonts'] = {
+  displayLarge: _tipo(_normal, 57, 64),
+  displayMedium: _tipo(_normal, 45, 52),
+  displaySmall: _tipo(_normal, 36, 44),
+  headlineLarge: _tipo(_normal, 32, 40),
+  headlineMedium: _tipo(_normal, 28, 36),
+  headlineSmall: _tipo(_normal, 24, 32),
+  titleLarge: _tipo(_normal, 22, 28),
+  titleMedium: _tipo(_media, 16, 24),
+  titleSmall: _tipo(_media, 14, 20, 0.1),
+  labelLarge: _tipo(_media, 14, 20, 0.1),
+  labelMedium: _tipo(_media, 12, 16, 0.5),
+  labelSmall: _tipo(_media, 11, 16, 0.5),
+  bodyLarge: _tipo(_corpo, 16, 24),
+  bodyMedium: _tipo(_corpo, 14, 20, 0.25),
+  bodySmall: _tipo(_corpo, 12, 16, 0.4),
+  default: _normal,
+};
+
 function _gerarTemaClaro(): TemaVanturo {
   const M = esquema.cores;
   return {
-    ...MD3LightTheme,
+    dark: false,
+    roundness: 4,
+    version: 3,
+    isV3: true,
+    animation: { scale: 1 },
+    fonts: _escalaTipos,
     colors: {
-      ...MD3LightTheme.colors,
       primary: M.primary,
       onPrimary: M.onPrimary,
       primaryContainer: M.primaryContainer,

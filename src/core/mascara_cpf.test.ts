@@ -1,4 +1,4 @@
-import { MascaraCpfFormatter, MinusculasFormatter, type ValorEdicao } from './mascara_cpf';
+import { MascaraCpfFormatter, type ValorEdicao } from './mascara_cpf';
 
 function valor(texto: string, inicio = texto.length, fim = inicio): ValorEdicao {
   return { texto, selecao: { inicio, fim } };
@@ -39,12 +39,4 @@ describe('MascaraCpfFormatter', () => {
   ])('%s', (_caso, anterior, novo, texto) => {
     expect(mascara.formatarEdicao(anterior, novo)).toEqual(valor(texto));
   });
-});
-
-test.each([
-  [valor('DeMO', 2), valor('demo', 2)],
-  [valor('AÇÃO', 1, 3), valor('ação', 1, 3)],
-  [valor('já', 0), valor('já', 0)],
-])('MinusculasFormatter turns %j into %j', (novo, esperado) => {
-  expect(new MinusculasFormatter().formatarEdicao(valor(''), novo)).toEqual(esperado);
 });

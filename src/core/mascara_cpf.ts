@@ -1,4 +1,4 @@
-// Edit hooks for the login form's text fields: the CPF mask and lower-case typing.
+// The edit hook of the login form's CPF field: its mask.
 import { formatarCpf } from './formatadores';
 
 export interface ValorEdicao {
@@ -11,12 +11,5 @@ export class MascaraCpfFormatter {
   formatarEdicao(_anterior: ValorEdicao, novo: ValorEdicao): ValorEdicao {
     const texto = formatarCpf(novo.texto);
     return { texto, selecao: { inicio: texto.length, fim: texto.length } };
-  }
-}
-
-/** Lower-cases the text and leaves the cursor where the edit put it. */
-export class MinusculasFormatter {
-  formatarEdicao(_anterior: ValorEdicao, novo: ValorEdicao): ValorEdicao {
-    return { texto: novo.texto.toLowerCase(), selecao: novo.selecao };
   }
 }

@@ -8,3 +8,17 @@ export function aposPintura(fn: () => void): void {
   }
   requestAnimationFrame(() => setTimeout(fn, 0));
 }
+
+// Past this, the work runs even if the main thread never idles.
+const _limiteOciosoMs = 2000;
+
+/**
+ * Work that should wait until the screen just shown has been painted and the main thread is idle
+ * (the browser's or the phone's next idle period), so that it does not hold up the first taps.
+ */
+export function quandoOcioso(fn: () => void): void {
+  aposPintura(() => {
+    if (typeof requestIdleCallback !== 'function') fn();
+    else requestIdleCallback(() => fn(), { timeout: _limiteOciosoMs });
+  });
+}

@@ -2,7 +2,7 @@
 // seen by TalkBack (the forms with the soft keyboard open are tested with the form,
 // componentes/formulario_rolavel.test.tsx).
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo, Dimensions, PixelRatio, StyleSheet } from 'react-native';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
 
 import { navegadorRaiz } from '../navegador';
 import { Textos } from '../core/textos';
@@ -12,6 +12,7 @@ import { ServicoLocalizacaoDesativadoException } from '../platform/servico_local
 import { bipagem, bipagemJson, sessaoGuardada } from '../teste/fixtures';
 import { listaComTexto, montarApp, ServidorFalso } from '../teste/montar';
 import { retida, type Rota } from '../teste/respostas';
+import { telefones, type Telefone } from '../teste/telefone';
 
 function servidor() {
   return new ServidorFalso()
@@ -53,11 +54,12 @@ const _telas = [
 
 function montar(
   entrada: boolean,
-  o: { servidor?: ServidorFalso; servicoLocalizacao?: ServicoLocalizacaoFalso } = {},
+  o: { servidor?: ServidorFalso; servicoLocalizacao?: ServicoLocalizacaoFalso; telefone?: Telefone } = {},
 ) {
   return montarApp({
     servidor: o.servidor ?? servidor(),
     servicoLocalizacao: o.servicoLocalizacao,
+    telefone: o.telefone,
     prefs: entrada ? sessaoGuardada() : {},
     envolver: (filhos) => <ContextoCamera.Provider value={cameraInerte()}>{filhos}</ContextoCamera.Provider>,
   });
@@ -90,26 +92,20 @@ function noRelogioDoJest() {
 
 describe('at font scale 2', () => {
   noRelogioDoJest();
-  beforeEach(() => {
-    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(2);
-    const janela = Dimensions.get('window');
-    jest.spyOn(Dimensions, 'get').mockReturnValue({ ...janela, fontScale: 2 });
-  });
-  afterEach(() => jest.restoreAllMocks());
+  const telefone = telefones.find((t) => t.escalaFonte === 2)!;
 
   test.each(_telas)('$tela: no text sits in a box of fixed height', async ({ entrada, abrir, texto }) => {
-    await montar(entrada);
+    await montar(entrada, { telefone });
     act(abrir);
     await screen.findByText(texto);
     expect(alturasFixas()).toEqual([]);
   });
 
   test("fields, icon buttons and the history row's circle grow with the text", async () => {
-    await montar(true);
+    await montar(true, { telefone });
     const historico = await screen.findByRole('button', { name: 'Histórico' });
     // The two bar actions: 24 + 12 around each glyph, which the font scale made 48.
-    const caixa = (n: Nodo) =>
-      StyleSheet.flatten(_acima(n, (p) => p.props.testID === 'icon-button-container')?.props.style);
+    const caixa = (n: Nodo) => StyleSheet.flatten(_acima(n, (p) => p.props.role === 'button')?.props.style);
     expect(caixa(historico)).toMatchObject({ width: 72, height: 72 });
     expect(caixa(screen.getByRole('button', { name: 'Sair' }))).toMatchObject({ width: 72, height: 72 });
 
@@ -124,7 +120,7 @@ describe('at font scale 2', () => {
   });
 
   test('text fields grow taller with the text, their icons keeping their size', async () => {
-    await montar(false);
+    await montar(false, { telefone });
     const cpf = await screen.findByLabelText('CPF');
     expect(StyleSheet.flatten(cpf.props.style).height).toBeGreaterThanOrEqual(2 * 56 - 8);
     const icones = screen.root.findAll(
@@ -134,7 +130,7 @@ describe('at font scale 2', () => {
   });
 
   test('app-bar titles take up to two lines before they are cut short', async () => {
-    await montar(true);
+    await montar(true, { telefone });
     act(() => navegadorRaiz.navigate('historico'));
     expect(await screen.findByRole('heading', { name: 'Minhas bipagens' })).toHaveProp('numberOfLines', 2);
   });

@@ -3,6 +3,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { urlServidorValida } from '../core/formatadores';
 import { Icone } from '../icones';
@@ -29,6 +30,7 @@ export function ConfigScreen() {
   const avisos = useAvisos();
   const tema = useTema();
   const montado = useMontado();
+  const margens = useSafeAreaInsets();
 
   const [url, setUrl] = useState(() => configServidor.url);
   const [erroUrl, setErroUrl] = useState<string | null>(null);
@@ -92,7 +94,10 @@ export function ConfigScreen() {
       titulo={Textos.configuracaoServidor}
       barra={<BarraSuperior titulo={Textos.configuracaoServidor} inicio={<BotaoVoltar />} />}
     >
-      <FormularioRolavel contentContainerStyle={estilos.conteudo}>
+      <FormularioRolavel
+        // The form runs under the navigation bar: its end scrolls clear of it.
+        contentContainerStyle={[estilos.conteudo, { paddingBottom: Espaco.grande + margens.bottom }]}
+      >
         <Text variant="bodyMedium" style={{ color: tema.colors.onSurfaceVariant }}>
           Informe o endereço do servidor fornecido pela sua empresa.
         </Text>

@@ -10,7 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Divider, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatarDataHora } from '../core/formatadores';
 import { Textos } from '../core/textos';
@@ -23,11 +23,13 @@ import { BarraSuperior } from './componentes/barra_superior';
 import { Botao } from './componentes/botao';
 import { BotaoVoltar } from './componentes/botao_icone';
 import { caixaIcone, glifoIcone } from './componentes/comum';
+import { Divisor } from './componentes/divisor';
 import { useEscalaFonte } from './componentes/escala';
 import { Indicador } from './componentes/indicador';
 import { ItemLista, ListaAcessivel } from './componentes/lista_acessivel';
 import { RegiaoViva } from './componentes/regiao_viva';
 import { Tela } from './componentes/tela';
+import { Texto } from './componentes/texto';
 import { useMontado } from './montado';
 import { useNavegacao } from './rotas';
 
@@ -38,6 +40,7 @@ export function HistoricoScreen() {
   const historico = useObservado(useEstado().historico);
   const tema = useTema();
   const montado = useMontado();
+  const margens = useSafeAreaInsets();
   const [puxando, setPuxando] = useState(false);
   // Heights of the list's content and of its visible part, once laid out, and how many scans the
   // content held when it was measured (a height measured before the last page arrived is stale).
@@ -106,10 +109,13 @@ export function HistoricoScreen() {
         data={itens}
         keyExtractor={_chave}
         renderItem={desenharItem}
-        ItemSeparatorComponent={Divider}
+        ItemSeparatorComponent={Divisor}
         // Without scans the content fills the list and centres the message, so that the pull
-        // gesture works in that state too.
-        contentContainerStyle={vazia ? estilos.preenche : estilos.fim}
+        // gesture works in that state too. The screen runs under the navigation bar: the
+        // message, or the footer below the list, keeps clear of it.
+        contentContainerStyle={
+          vazia ? [estilos.preenche, { paddingBottom: Espaco.grande + margens.bottom }] : estilos.fim
+        }
         ListEmptyComponent={<_SemItens historico={historico} tema={tema} />}
         // Five screens of rows kept on each side instead of ten: every page that arrives
         // re-renders the rows kept, so fewer of them keep the pages quick however long the list.
@@ -195,20 +201,27 @@ const _VoltarAoInicio = function VoltarAoInicio() {
  * Below the list, outside its items: the next page's indicator, or its failure with a retry, read
  * out from a region that stays while the list is shown.
  */
-function _Rodape({ historico, tema }: { historico: Historico; tema: TemaVanturo }) {
+// Named inside so that the hooks' lint sees a component.
+const _Rodape = function Rodape({ historico, tema }: { historico: Historico; tema: TemaVanturo }) {
+  // Above the navigation bar, and the list's end with it.
+  const margens = useSafeAreaInsets();
   const { carregandoMais, erro, temMais } = historico;
   const falhou = !carregandoMais && erro !== null && temMais;
+  const mostra = carregandoMais || falhou;
   return (
     <View
-      style={(carregandoMais || falhou) && [estilos.rodape, { borderTopColor: tema.colors.outlineVariant }]}
+      style={[
+        mostra && [estilos.rodape, { borderTopColor: tema.colors.outlineVariant }],
+        { paddingBottom: (mostra ? Espaco.normal : 0) + margens.bottom },
+      ]}
     >
       {carregandoMais && <Indicador nome={Textos.carregando} />}
       <RegiaoViva urgente style={estilos.falhaRodape}>
         {falhou && (
           <>
-            <Text variant="bodyMedium" style={estilos.centro}>
+            <Texto variant="bodyMedium" style={estilos.centro}>
               {erro}
-            </Text>
+            </Texto>
             <Botao mode="text" onPress={() => void historico.carregarMais()}>
               {Textos.tentarNovamente}
             </Botao>
@@ -217,7 +230,7 @@ function _Rodape({ historico, tema }: { historico: Historico; tema: TemaVanturo 
       </RegiaoViva>
     </View>
   );
-}
+};
 
 // The history lists each id once.
 function _chave(b: Bipagem): string {
@@ -242,15 +255,15 @@ const _ItemBipagem = memo(function ItemBipagem({ bipagem, indice, tema, escala }
         <Icone nome="package-variant-closed" tamanho={glifoIcone} cor={tema.colors.onPrimaryContainer} />
       </View>
       <View style={estilos.textos}>
-        <Text variant="bodyLarge" style={estilos.codigo}>
+        <Texto variant="bodyLarge" style={estilos.codigo}>
           {bipagem.encomenda.codigo}
-        </Text>
-        <Text variant="bodyMedium" style={{ color: corMuda }}>
+        </Texto>
+        <Texto variant="bodyMedium" style={{ color: corMuda }}>
           {bipagem.encomenda.descricao}
-        </Text>
-        <Text variant="bodyMedium" style={{ color: corMuda }}>
+        </Texto>
+        <Texto variant="bodyMedium" style={{ color: corMuda }}>
           {bipagem.filial.nome + ' · ' + formatarDataHora(bipagem.ocorridoEm)}
-        </Text>
+        </Texto>
       </View>
     </ItemLista>
   );
@@ -264,9 +277,9 @@ function _Mensagem({ icone, texto, acao, tema }: PropsMensagem) {
   return (
     <View style={estilos.mensagem}>
       <Icone nome={icone} tamanho={64} cor={tema.colors.onSurfaceVariant} />
-      <Text variant="bodyLarge" style={estilos.centro}>
+      <Texto variant="bodyLarge" style={estilos.centro}>
         {texto}
-      </Text>
+      </Texto>
       {acao}
     </View>
   );

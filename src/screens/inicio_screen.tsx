@@ -3,6 +3,7 @@
 import { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatarDistancia, formatarHora, formatarRaio, primeiroNome } from '../core/formatadores';
 import { Textos } from '../core/textos';
@@ -42,6 +43,7 @@ export function InicioScreen() {
   const abrirDialogo = useAbrirDialogo();
   const tema = useTema();
   const montado = useMontado();
+  const margens = useSafeAreaInsets();
   const [puxando, setPuxando] = useState(false);
 
   useEffect(() => {
@@ -96,7 +98,8 @@ export function InicioScreen() {
       }
     >
       <ScrollView
-        contentContainerStyle={estilos.conteudo}
+        // The screen runs under the navigation bar: its end scrolls clear of it.
+        contentContainerStyle={[estilos.conteudo, { paddingBottom: Espaco.normal + margens.bottom }]}
         refreshControl={<RefreshControl refreshing={puxando} onRefresh={() => void aoPuxar()} />}
       >
         <View>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
 
 import { navegadorRaiz } from '../navegador';
 import { Textos } from '../core/textos';
@@ -53,6 +54,21 @@ describe('validators', () => {
     expect(servidor.pedidos).toHaveLength(0);
   });
 
+  test.each([
+    ['all empty', '', '', 'Código da empresa'],
+    ['a short CPF', 'demo', '123', 'CPF'],
+    ['no password', 'demo', '52998224725', 'Senha'],
+  ])('%s: the focus moves to the first invalid field, not "Entrar"', async (_caso, codigo, cpf, campo) => {
+    await montarApp({ servidor: servidorComLogin(loginOk) });
+    await preencher(codigo, cpf, '');
+    const focar = jest.mocked(TextInput.prototype.focus);
+    focar.mockClear();
+    entrar();
+    await waitFor(() => expect(focar).toHaveBeenCalled());
+    const focados = focar.mock.contexts.map((c) => (c as TextInput).props.accessibilityLabel);
+    expect(focados).toEqual([campo]);
+  });
+
   test('a CPF with a wrong check digit is refused, a valid one is sent as typed', async () => {
     const { servidor } = await montarApp({ servidor: servidorComLogin(loginOk) });
     await preencher('Demo', '52998224724', ' vanturo123 ');
@@ -71,10 +87,12 @@ describe('validators', () => {
 });
 
 describe('input formatting', () => {
-  test('the company code turns into lower case', async () => {
+  // On Android a field whose text is rewritten while the keyboard composes a word can lose the
+  // composition and type letters twice: the code stays as typed (the sign-in lower-cases it, above).
+  test('the company code keeps the text as typed', async () => {
     await montarApp();
-    await preencher('AbC', '', '');
-    expect(screen.getByLabelText('Código da empresa')).toHaveDisplayValue('abc');
+    await preencher('DeMo', '', '');
+    expect(screen.getByLabelText('Código da empresa')).toHaveDisplayValue('DeMo');
   });
 
   test.each([

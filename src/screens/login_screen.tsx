@@ -1,20 +1,14 @@
 // Sign-in: company code, CPF and password, validated on "Entrar" and handed to the session; shows
-// the session's pending notice, the server in use and the way to the server settings.
+// the session's pending notice, the server in use and the way to the server settings. Drawn with
+// React Native's own components only: it is the first screen, and opens before the component
+// library and the navigator have loaded.
 import { useEffect, useRef, useState } from 'react';
-import {
-  StyleSheet,
-  View,
-  type NativeSyntheticEvent,
-  type ScrollView,
-  type TextInput as TextInputNativo,
-  type TextInputChangeEventData,
-} from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, View, type ScrollView, type TextInput as TextInputNativo } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../core/api_client';
 import { apenasDigitos, cpfValido } from '../core/formatadores';
-import { MascaraCpfFormatter, MinusculasFormatter, type ValorEdicao } from '../core/mascara_cpf';
+import { MascaraCpfFormatter, type ValorEdicao } from '../core/mascara_cpf';
 import { Textos } from '../core/textos';
 import { Icone } from '../icones';
 import { useEstado, useObservado } from '../state/provedor';
@@ -28,17 +22,17 @@ import { fecharTeclado } from './componentes/foco';
 import { AcaoPrincipal, FormularioRolavel } from './componentes/formulario_rolavel';
 import { RegiaoViva } from './componentes/regiao_viva';
 import { Tela } from './componentes/tela';
+import { Texto } from './componentes/texto';
 import { Titulo } from './componentes/titulo';
 
 type ErrosCampos = { codigo: string | null; cpf: string | null; senha: string | null };
 type Selecao = { start: number; end: number };
-/** A field's value and the selection to impose on it; none leaves the caret to the platform. */
-type Campo = { valor: ValorEdicao; selecao?: Selecao };
+/** The CPF field's value and the selection imposed on it, the caret after its mask. */
+type Campo = { valor: ValorEdicao; selecao: Selecao };
 
 const _semErros: ErrosCampos = { codigo: null, cpf: null, senha: null };
-const _vazio: Campo = { valor: { texto: '', selecao: { inicio: 0, fim: 0 } } };
+const _vazio: Campo = { valor: { texto: '', selecao: { inicio: 0, fim: 0 } }, selecao: { start: 0, end: 0 } };
 const _mascaraCpf = new MascaraCpfFormatter();
-const _minusculas = new MinusculasFormatter();
 
 /** Drawn by the root outside the navigator, which opens the server settings for it. */
 export function LoginScreen({ aoAbrirConfiguracao }: { aoAbrirConfiguracao: () => void }) {
@@ -54,30 +48,34 @@ export function LoginScreen({ aoAbrirConfiguracao }: { aoAbrirConfiguracao: () =
     sessao.limparAviso();
   }, [sessao]);
 
-  const [codigo, setCodigo] = useState<Campo>(_vazio);
+  // Kept as typed: the session lower-cases it when signing in. Rewriting a field's text while the
+  // keyboard composes a word can duplicate letters on Android.
+  const [codigo, setCodigo] = useState('');
   const [cpf, setCpf] = useState<Campo>(_vazio);
   const [senha, setSenha] = useState('');
   const [senhaVisivel, setSenhaVisivel] = useState(false);
   const [carregando, setCarregando] = useState(false);
   const [errosCampos, setErrosCampos] = useState<ErrosCampos>(_semErros);
+  const codigoRef = useRef<TextInputNativo>(null);
   const cpfRef = useRef<TextInputNativo>(null);
   const senhaRef = useRef<TextInputNativo>(null);
   const entrarRef = useRef<View>(null);
   const formulario = useRef<ScrollView>(null);
   // Set by a failed sign-in: the banner is scrolled into view once it is laid out.
   const rolarAteAviso = useRef(false);
-
-  function aoMudarCodigo(e: NativeSyntheticEvent<TextInputChangeEventData>) {
-    const texto = e.nativeEvent.text;
-    const cursor = _selecaoDoCampo(e.target);
-    setCodigo((anterior) => {
-      const valor = _minusculas.formatarEdicao(anterior.valor, {
-        texto,
-        selecao: cursor ?? { inicio: texto.length, fim: texto.length },
-      });
-      return { valor, selecao: cursor === null ? undefined : _paraSelecao(valor) };
-    });
-  }
+  // Set by a sign-in that the validators stopped: the first invalid field takes the focus once its
+  // message is drawn (so that it is read with the field).
+  const focarInvalido = useRef(false);
+  useEffect(() => {
+    if (!focarInvalido.current) return;
+    focarInvalido.current = false;
+    const campos = [
+      [errosCampos.codigo, codigoRef],
+      [errosCampos.cpf, cpfRef],
+      [errosCampos.senha, senhaRef],
+    ] as const;
+    campos.find(([erro]) => erro !== null)?.[1].current?.focus();
+  }, [errosCampos]);
 
   function aoMudarCpf(texto: string) {
     const digitos = apenasDigitos(texto).slice(0, 11);
@@ -91,12 +89,15 @@ export function LoginScreen({ aoAbrirConfiguracao }: { aoAbrirConfiguracao: () =
   async function entrar() {
     fecharTeclado(entrarRef);
     setErro(null);
-    const erros = _validar(codigo.valor.texto, cpf.valor.texto, senha);
+    const erros = _validar(codigo, cpf.valor.texto, senha);
     setErrosCampos(erros);
-    if (erros.codigo !== null || erros.cpf !== null || erros.senha !== null) return;
+    if (erros.codigo !== null || erros.cpf !== null || erros.senha !== null) {
+      focarInvalido.current = true;
+      return;
+    }
     setCarregando(true);
     try {
-      await sessao.entrar(codigo.valor.texto, cpf.valor.texto, senha);
+      await sessao.entrar(codigo, cpf.valor.texto, senha);
     } catch (e) {
       if (!montado.current) return;
       setErro(e instanceof ApiException ? _mensagemErro(e) : Textos.erroInesperado);
@@ -132,9 +133,9 @@ export function LoginScreen({ aoAbrirConfiguracao }: { aoAbrirConfiguracao: () =
         <Titulo nivel={1} variant="headlineSmall" style={estilos.titulo}>
           {Textos.nomeApp}
         </Titulo>
-        <Text variant="bodyMedium" style={[estilos.centro, { color: corMuda }]}>
+        <Texto variant="bodyMedium" style={[estilos.centro, { color: corMuda }]}>
           Acesse com os dados fornecidos pelo administrador.
-        </Text>
+        </Texto>
         <RegiaoViva
           urgente
           onLayout={(e) => {
@@ -150,11 +151,11 @@ export function LoginScreen({ aoAbrirConfiguracao }: { aoAbrirConfiguracao: () =
         </RegiaoViva>
         <View>
           <CampoTexto
+            ref={codigoRef}
             rotulo="Código da empresa"
             icone="office-building"
-            value={codigo.valor.texto}
-            selection={codigo.selecao}
-            onChange={aoMudarCodigo}
+            value={codigo}
+            onChangeText={setCodigo}
             autoCapitalize="none"
             autoCorrect={false}
             spellCheck={false}
@@ -221,9 +222,9 @@ export function LoginScreen({ aoAbrirConfiguracao }: { aoAbrirConfiguracao: () =
         {/* At the end of the form rather than pinned below it: at large font sizes a pinned
             line would cover "Entrar". */}
         <View style={estilos.espaco} />
-        <Text variant="bodySmall" style={[estilos.centro, { color: corMuda }]}>
+        <Texto variant="bodySmall" style={[estilos.centro, { color: corMuda }]}>
           {'Servidor: ' + configServidor.url}
-        </Text>
+        </Texto>
       </FormularioRolavel>
     </Tela>
   );
@@ -251,16 +252,6 @@ function _validar(codigo: string, cpf: string, senha: string): ErrosCampos {
   };
 }
 
-/**
- * The caret after an edit. Only the browser's input reports it with the change; elsewhere the
- * platform keeps the caret itself, so the field's selection is left alone.
- */
-function _selecaoDoCampo(alvo: unknown): ValorEdicao['selecao'] | null {
-  const campo = alvo as { selectionStart?: unknown; selectionEnd?: unknown } | null;
-  if (typeof campo?.selectionStart !== 'number' || typeof campo.selectionEnd !== 'number') return null;
-  return { inicio: campo.selectionStart, fim: campo.selectionEnd };
-}
-
 function _paraSelecao(v: ValorEdicao): Selecao {
   return { start: v.selecao.inicio, end: v.selecao.fim };
 }
@@ -269,9 +260,9 @@ function _AvisoErro({ texto, tema }: { texto: string; tema: TemaVanturo }) {
   return (
     <View style={[estilos.aviso, { backgroundColor: tema.colors.errorContainer }]}>
       <Icone nome="alert-circle" tamanho={24} cor={tema.colors.onErrorContainer} />
-      <Text variant="bodyMedium" style={[estilos.avisoTexto, { color: tema.colors.onErrorContainer }]}>
+      <Texto variant="bodyMedium" style={[estilos.avisoTexto, { color: tema.colors.onErrorContainer }]}>
         {texto}
-      </Text>
+      </Texto>
     </View>
   );
 }

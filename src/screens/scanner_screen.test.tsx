@@ -20,6 +20,7 @@ import {
 import { RetornoDispositivoFalso, ServicoLocalizacaoFalso } from '../platform/fakes';
 import { TempoLocalizacaoEsgotadoException } from '../platform/servico_localizacao';
 import { bipagemJson, falhasDePosicao, sessaoGuardada } from '../teste/fixtures';
+import { apertarVoltar as voltarPeloSistema } from '../teste/telefone';
 // Loaded up front: the first test would otherwise pay for the lazy route's import within its wait.
 import './scanner_screen';
 
@@ -140,10 +141,6 @@ async function abrirScanner(
 
 function rotaAtual(): string | undefined {
   return navegadorRaiz.getCurrentRoute()?.name;
-}
-
-function voltarPeloSistema(): void {
-  act(() => navegadorRaiz.goBack());
 }
 
 describe('reading', () => {
@@ -387,8 +384,8 @@ describe('the failure dialog', () => {
     await waitFor(() => expect(rotaAtual()).toBe('raiz'));
   });
 
-  test('the system back action closes only the dialog; the busy layer stays; a second back closes the screen', async () => {
-    const { camera } = await abrirScanner({ bipagem: { status: 409, json: {} } });
+  test('the system back action closes only the dialog, and the scanner reads again; a second back closes the screen', async () => {
+    const { camera, servidor } = await abrirScanner({ bipagem: { status: 409, json: {} } });
     camera.detectar(_codigo);
     await screen.findByText('Bipagem não registrada');
 
@@ -396,8 +393,12 @@ describe('the failure dialog', () => {
 
     await waitFor(() => expect(screen.queryByText('Bipagem não registrada')).toBeNull());
     expect(rotaAtual()).toBe('scanner');
-    expect(screen.getByText('Registrando...')).toBeOnTheScreen();
-    expect(camera.controlador.ligada).toBe(false);
+    expect(screen.queryByText('Registrando...')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Cancelar' })).toBeEnabled();
+    expect(camera.controlador.ligada).toBe(true);
+    // The label that failed, still in view, is not sent again.
+    camera.detectar(_codigo);
+    expect(servidor.pedidosA('POST', '/app/bipagens')).toHaveLength(1);
     voltarPeloSistema();
     expect(rotaAtual()).toBe('raiz');
   });

@@ -4,8 +4,7 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useContext, useEffect, useLayoutEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text, ThemeProvider } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Textos } from '../core/textos';
@@ -21,6 +20,8 @@ import { Cartao } from './componentes/cartao';
 import { Indicador } from './componentes/indicador';
 import { RegiaoViva } from './componentes/regiao_viva';
 import { Tela } from './componentes/tela';
+import { TemaLocal } from './componentes/tema_local';
+import { Texto } from './componentes/texto';
 import { abrirConfiguracoes } from './configuracoes_sistema';
 import { useAbrirDialogo } from './dialogo';
 import { useMontado } from './montado';
@@ -97,7 +98,9 @@ export function ScannerScreen() {
           if (escolha === 'inicio') navegacao.goBack();
           else if (escolha === 'outra') bipagens.retomar();
           else if (escolha === 'tentar') bipagens.tentarNovamente();
-          // Closed by the system's back action: the busy layer stays, a second back leaves the screen.
+          // Closed by the system's back action: nothing is being registered any more, so the
+          // camera reads again; the label that failed stays ignored until it leaves the picture.
+          else bipagens.dispensar();
           return;
         }
         case 'registrada':
@@ -125,18 +128,18 @@ export function ScannerScreen() {
   // Opaque cards: the theme's translucent one would turn dark on the black screen.
   const cores = { cartao: tema.colors.elevation.level1, erro: tema.colors.error };
   const cancelar = (
-    <ThemeProvider theme={temaSobrePreto()}>
+    <TemaLocal tema={temaSobrePreto()}>
       <Botao mode="outlined" disabled={ocupado} onPress={() => navegacao.goBack()}>
         {Textos.cancelar}
       </Botao>
-    </ThemeProvider>
+    </TemaLocal>
   );
   return (
     <Tela
       titulo={Textos.biparEncomenda}
       fundo={CoresScanner.fundo}
       barra={
-        <ThemeProvider theme={temaSobrePreto()}>
+        <TemaLocal tema={temaSobrePreto()}>
           <BarraSuperior
             fundo={CoresScanner.fundo}
             titulo={Textos.biparEncomenda}
@@ -150,13 +153,17 @@ export function ScannerScreen() {
               />
             }
           />
-        </ThemeProvider>
+        </TemaLocal>
       }
     >
       <View style={estilos.corpo}>
         {controlador.falha ? (
-          // The card and the way out below it only: nothing to aim at.
-          <View style={[estilos.erroCamera, { paddingBottom: Espaco.amplo + margens.bottom }]}>
+          // The card and the way out below it only: nothing to aim at. At large text sizes on a
+          // small phone they are taller than the screen, and scroll.
+          <ScrollView
+            style={estilos.fundoErro}
+            contentContainerStyle={[estilos.erroCamera, { paddingBottom: Espaco.amplo + margens.bottom }]}
+          >
             <_ErroCamera
               erro={controlador.falha}
               aoTentarNovamente={() => controlador.iniciar()}
@@ -173,7 +180,7 @@ export function ScannerScreen() {
               cores={cores}
             />
             {cancelar}
-          </View>
+          </ScrollView>
         ) : (
           <>
             <camera.Visao controlador={controlador} aoDetectar={aoDetectar} />
@@ -184,9 +191,9 @@ export function ScannerScreen() {
             )}
             {/* Over the picture, top to bottom: the hint, the aiming square, the way out. */}
             <View style={estilos.sobreImagem} pointerEvents="box-none">
-              <Text variant="titleMedium" style={estilos.instrucao}>
+              <Texto variant="titleMedium" style={estilos.instrucao}>
                 Aponte para o QR Code da encomenda
-              </Text>
+              </Texto>
               <_Moldura lado={ladoMoldura} aoMedir={setLadoMoldura} />
               <View style={[estilos.rodape, { paddingBottom: Espaco.amplo + margens.bottom }]}>
                 {cancelar}
@@ -238,7 +245,7 @@ function _Registrando({ corCartao }: { corCartao: string }) {
       <Cartao style={{ backgroundColor: corCartao }}>
         <View style={estilos.ocupado}>
           <Indicador nome="Registrando..." />
-          <Text variant="bodyLarge">Registrando...</Text>
+          <Texto variant="bodyLarge">Registrando...</Texto>
         </View>
       </Cartao>
     </View>
@@ -261,11 +268,11 @@ function _ErroCamera({
     <Cartao style={{ backgroundColor: cores.cartao }}>
       <View style={estilos.conteudoErro}>
         <Icone nome={negada ? 'camera-off' : 'alert-circle'} tamanho={40} cor={cores.erro} />
-        <Text variant="bodyLarge" style={estilos.textoCentrado}>
+        <Texto variant="bodyLarge" style={estilos.textoCentrado}>
           {negada
             ? 'Permissão de câmera negada. Conceda a permissão para bipar encomendas.'
             : 'Não foi possível acessar a câmera.'}
-        </Text>
+        </Texto>
         <View style={estilos.botoesErro}>
           {negada ? (
             <>
@@ -309,13 +316,8 @@ const estilos = StyleSheet.create({
     paddingHorizontal: Espaco.grande,
     paddingVertical: 20,
   },
-  erroCamera: {
-    flex: 1,
-    justifyContent: 'center',
-    gap: Espaco.grande,
-    backgroundColor: CoresScanner.fundo,
-    padding: Espaco.grande,
-  },
+  fundoErro: { backgroundColor: CoresScanner.fundo },
+  erroCamera: { flexGrow: 1, justifyContent: 'center', gap: Espaco.grande, padding: Espaco.grande },
   conteudoErro: { alignItems: 'center', gap: Espaco.normal, padding: Espaco.grande },
   textoCentrado: { textAlign: 'center' },
   // Stretched to the card's width, so the buttons share one width.

@@ -419,6 +419,19 @@ describe.each<[string, Rota[], Partial<ServicoLocalizacaoFalso>, string]>([
     });
   });
 
+  test('the dialog dismissed by the back key: reading again, the label still in view ignored until it leaves', async () => {
+    const m = await falhar();
+    m.bipagens.dispensar();
+    m.passar(300);
+    m.ver(_codigo);
+    expect(m.bipagens.fase.tipo).toBe('lendo');
+    m.ver();
+    const fim = desfecho(m.bipagens);
+    m.ver(_codigo);
+    expect(m.bipagens.fase.tipo).toBe('registrando');
+    expect(await fim).toMatchObject({ tipo: 'registrada' });
+  });
+
   test('reading again, the label still in view is read at once', async () => {
     const m = await falhar();
     m.bipagens.retomar();

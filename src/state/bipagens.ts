@@ -126,6 +126,14 @@ export class Bipagens extends Observavel {
     if (fase.tipo === 'codigoInvalido' || fase.tipo === 'falhou') this._lerDeNovo();
   }
 
+  /**
+   * A failure's dialog dismissed without a choice (the back key): reading again, the label in
+   * view still ignored until it leaves, whatever the failure, so that nothing is sent unasked.
+   */
+  dispensar(): void {
+    if (this._fase.tipo === 'falhou') this._lerDeNovo();
+  }
+
   /** After a failure that can be tried again: the same code sent again at once, with a new position. */
   tentarNovamente(): void {
     const fase = this._fase;

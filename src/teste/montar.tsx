@@ -12,6 +12,7 @@ import { criarEstado, type EstadoApp } from '../state/montagem';
 import { Dialogos, ProvedorDialogos } from '../screens/dialogo';
 import { ProvedorEstado } from '../state/provedor';
 import { bytesDoCorpo, Respostas } from './respostas';
+import { colocarNoTelefone, prepararTelefone, telefonePadrao, type Telefone } from './telefone';
 
 // The icon font counts as loaded: under Jest its load only ends after a test, re-rendering every
 // icon outside act().
@@ -66,11 +67,13 @@ export type OpcoesMontagem = {
   servicoLocalizacao?: ServicoLocalizacao;
   /** Wraps the app, e.g. in a provider of a fake device adapter. */
   envolver?: (children: ReactNode) => ReactNode;
+  /** The phone the app runs on; `telefonePadrao` unless told. */
+  telefone?: Telefone;
 };
 
 /**
- * Renders the whole app on fakes and waits for what the first screen starts by itself; returns the
- * shared state, the dialog registry, the fake server and RNTL's helpers.
+ * Renders the whole app on fakes, on a phone, and waits for what the first screen starts by itself;
+ * returns the shared state, the dialog registry, the fake server, the phone and RNTL's helpers.
  */
 export async function montarApp(o: OpcoesMontagem = {}) {
   const servidor = o.servidor ?? new ServidorFalso();
@@ -89,14 +92,18 @@ export async function montarApp(o: OpcoesMontagem = {}) {
     import('../screens/historico_screen'),
     import('../screens/scanner_screen'),
   ]);
+  await prepararTelefone();
+  const telefone = colocarNoTelefone(o.telefone ?? telefonePadrao);
   const dialogos = new Dialogos();
   const tela = render(
-    <ProvedorEstado estado={estado}>
-      <ProvedorDialogos dialogos={dialogos}>{envolver(<VanturoApp />)}</ProvedorDialogos>
-    </ProvedorEstado>,
+    telefone.envolver(
+      <ProvedorEstado estado={estado}>
+        <ProvedorDialogos dialogos={dialogos}>{envolver(<VanturoApp />)}</ProvedorDialogos>
+      </ProvedorEstado>,
+    ),
   );
   if (estado.sessao.ativa) await localizacaoPronta(estado, servidor);
-  return { estado, dialogos, servidor, ...tela };
+  return { estado, dialogos, servidor, telefone, ...tela };
 }
 
 /**

@@ -3,7 +3,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { ControladorCamera, type Captura } from './controlador';
-import { VisaoCamera } from './visao';
+import { limiteAberturaMs, VisaoCamera } from './visao';
 
 type Permissao = { granted: boolean; canAskAgain: boolean };
 
@@ -115,4 +115,31 @@ test('a camera that cannot be opened is another failure', async () => {
   const { controlador } = await mostrar();
   act(() => (mockNativa.props!.onMountError as (e: unknown) => void)({ message: 'ocupada' }));
   expect(controlador.falha).toEqual({ tipo: 'outra' });
+});
+
+describe('a picture that never comes up (the camera held by another app)', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('is a camera failure once the time limit has passed, and the retry waits again', async () => {
+    const { controlador } = await mostrar();
+    await act(() => jest.advanceTimersByTimeAsync(limiteAberturaMs - 1));
+    expect(controlador.falha).toBeNull();
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(controlador.falha).toEqual({ tipo: 'outra' });
+
+    act(() => controlador.iniciar());
+    await act(() => jest.advanceTimersByTimeAsync(limiteAberturaMs - 1));
+    expect(controlador.falha).toBeNull();
+    act(() => (mockNativa.props!.onCameraReady as () => void)());
+    await act(() => jest.advanceTimersByTimeAsync(limiteAberturaMs));
+    expect(controlador.falha).toBeNull();
+  });
+
+  test('does not count while the camera is stopped', async () => {
+    const { controlador } = await mostrar();
+    act(() => controlador.parar());
+    await act(() => jest.advanceTimersByTimeAsync(2 * limiteAberturaMs));
+    expect(controlador.falha).toBeNull();
+  });
 });

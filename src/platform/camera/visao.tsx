@@ -6,6 +6,13 @@ import { StyleSheet, View } from 'react-native';
 import { useObservado } from '../../ganchos/observado';
 import type { PropsVisaoCamera } from './controlador';
 
+/**
+ * How long the picture may take to come up. The native view reports only that it is ready: a
+ * camera held by another app, or one that fails to bind, says nothing and would keep the screen
+ * waiting for good.
+ */
+export const limiteAberturaMs = 10_000;
+
 /** Whether the camera permission is given now; only checks, never asks. */
 export async function cameraPermitida(): Promise<boolean> {
   return (await Camera.getCameraPermissionsAsync()).granted;
@@ -34,6 +41,14 @@ export function VisaoCamera({ controlador, aoDetectar }: PropsVisaoCamera) {
   }, [controlador, consultar, solicitar]);
 
   const ligada = controlador.ligada;
+  const concedida = permissao?.granted === true;
+  const esperando = concedida && ligada && !controlador.pronta && controlador.falha === null;
+  useEffect(() => {
+    if (!esperando) return;
+    const limite = setTimeout(() => controlador.aoFalhar({ tipo: 'outra' }), limiteAberturaMs);
+    return () => clearTimeout(limite);
+  }, [esperando, controlador]);
+
   const anterior = useRef(ligada);
   useEffect(() => {
     if (anterior.current === ligada) return;
@@ -54,7 +69,7 @@ export function VisaoCamera({ controlador, aoDetectar }: PropsVisaoCamera) {
     [controlador],
   );
 
-  if (!permissao?.granted) return <View style={estilos.preenche} />;
+  if (!concedida) return <View style={estilos.preenche} />;
   return (
     <CameraView
       ref={camera}

@@ -1,147 +1,117 @@
-// The app's button, drawn from Paper's pieces (ripple, icon, type style) in Paper's colours, with
-// the app's measures and a busy state named for screen readers, which keeps the keyboard's focus.
-// Not Paper's Button, which cuts its label to one line: at large text sizes a label wraps.
-import { useEffect, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
-import { Platform, StyleSheet, View, type GestureResponderEvent } from 'react-native';
-import { Icon, Text, TouchableRipple } from 'react-native-paper';
+// The screens' button: Material's filled, outlined and text buttons at the app's measures, with a
+// busy state named for screen readers that keeps the keyboard's focus, and a label that wraps at
+// large text sizes rather than being cut short. React Native's own components, since the login and
+// the screens loaded on demand draw it before, or apart from, the component library.
+import { useRef, type ReactNode, type Ref } from 'react';
+import { Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import type { NomeIcone } from '../../icones';
-import { Medidas, useTema, type TemaVanturo } from '../../tema';
+import { Icone, type NomeIcone } from '../../icones';
+import { Medidas, useTema } from '../../tema';
+import { CamadaEstado } from './camada_estado';
+import { useFocoAoOcupar } from './foco';
 import { Indicador } from './indicador';
-
-type Modo = 'contained' | 'outlined' | 'text';
+import { Texto } from './texto';
 
 type PropsBotao = {
-  mode: Modo;
-  icon?: NomeIcone;
+  mode: 'contained' | 'outlined' | 'text';
   onPress?: (e: GestureResponderEvent) => void;
+  icon?: NomeIcone;
   disabled?: boolean;
-  /** The name for screen readers when the label alone does not say it. */
-  accessibilityLabel?: string;
   /**
    * While set, the button is disabled and a progress indicator named by this text (what is
    * awaited) takes the place of its icon, or of its label when it has no icon.
    */
   ocupado?: string;
+  /** The name for screen readers when the label alone does not say it. */
+  accessibilityLabel?: string;
   children: ReactNode;
   ref?: Ref<View>;
 };
 
 /**
  * A button at least 48 high whose label wraps rather than being cut short; outlined ones stretch
- * to the width their parent allows. In the browser a disabled button element cannot hold the
- * focus, which would fall to the page when the pressed button turns busy: a busy button keeps it
- * (still disabled for screen readers, and ignoring presses), so that the operator hears what is
- * awaited and finds the button again.
+ * to the width their parent allows. A busy button keeps the keyboard's focus (`useFocoAoOcupar`).
  */
 export function Botao({
   mode,
-  ocupado,
+  onPress,
   icon,
-  disabled,
+  disabled = false,
+  ocupado,
+  accessibilityLabel,
   children,
   ref,
-  onPress,
-  accessibilityLabel,
 }: PropsBotao) {
   const tema = useTema();
-  const superficie = useRef<View>(null);
+  const botao = useRef<View>(null);
   const ocupando = ocupado !== undefined;
-  const inativo = disabled === true || ocupando;
-  const cores = _cores(tema, mode, inativo);
-  const indicador = <Indicador nome={ocupado ?? ''} tamanho={_tamanhoIcone} cor={cores.texto} />;
+  const desabilitado = disabled || ocupando;
+  useFocoAoOcupar(botao, ocupando);
 
-  // The browser drops the focus as soon as the element is disabled, during the commit: the
-  // focus lost that way is noted then, and given back before the next paint.
-  const perdeuFoco = useRef(false);
-  useEffect(() => {
-    const elemento = superficie.current as unknown as HTMLElement | null;
-    if (Platform.OS !== 'web' || !elemento) return;
-    const aoSair = (e: FocusEvent) => {
-      perdeuFoco.current = e.relatedTarget === null && (e.target as HTMLButtonElement).disabled === true;
-    };
-    elemento.addEventListener('focusout', aoSair);
-    return () => elemento.removeEventListener('focusout', aoSair);
-  }, []);
-  useLayoutEffect(() => {
-    const elemento = superficie.current as unknown as HTMLElement | null;
-    if (Platform.OS !== 'web' || !ocupando || !elemento) return;
-    const botao = elemento.querySelector<HTMLElement>('button[disabled]');
-    botao?.removeAttribute('disabled');
-    if (perdeuFoco.current && document.activeElement === document.body) botao?.focus();
-    perdeuFoco.current = false;
-  });
-
+  const { colors: c } = tema;
+  const cheio = mode === 'contained';
+  const cor = desabilitado ? c.onSurfaceDisabled : cheio ? c.onPrimary : c.primary;
+  const fundo = cheio ? (desabilitado ? c.surfaceDisabled : c.primary) : 'transparent';
+  const borda =
+    mode === 'outlined'
+      ? { borderWidth: 1, borderColor: desabilitado ? c.surfaceDisabled : c.outline }
+      : null;
+  const indicador = (tamanho: number) => <Indicador nome={ocupado ?? ''} tamanho={tamanho} cor={cor} />;
   return (
-    <View
+    <Pressable
       ref={(v: View | null) => {
-        superficie.current = v;
+        botao.current = v;
         if (typeof ref === 'function') ref(v);
         else if (ref) ref.current = v;
       }}
-      style={[
-        estilos.botao,
-        mode === 'outlined' && estilos.contornado,
-        { backgroundColor: cores.fundo, borderColor: cores.borda },
-      ]}
+      role="button"
+      onPress={onPress}
+      disabled={desabilitado}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled: desabilitado, busy: ocupando }}
+      style={[estilos.botao, { backgroundColor: fundo }, borda, mode === 'outlined' && estilos.contornado]}
     >
-      <TouchableRipple
-        borderless
-        onPress={onPress}
-        disabled={inativo}
-        accessibilityRole="button"
-        accessibilityState={{ disabled: inativo }}
-        accessibilityLabel={accessibilityLabel}
-        style={estilos.toque}
-      >
+      {(estado) => (
         <View style={estilos.conteudo}>
-          {icon !== undefined && (
+          {icon && (
             <View style={mode === 'text' ? estilos.iconeTexto : estilos.icone}>
-              {ocupando ? indicador : <Icon source={icon} size={_tamanhoIcone} color={cores.texto} />}
+              {ocupando ? indicador(_icone) : <Icone nome={icon} tamanho={_icone} cor={cor} />}
             </View>
           )}
-          {ocupando && icon === undefined ? (
-            <View style={estilos.rotulo}>{indicador}</View>
+          {ocupando && !icon ? (
+            <View style={estilos.rotulo}>{indicador(_icone)}</View>
           ) : (
-            <Text
+            <Texto
               variant="labelLarge"
               selectable={false}
               style={[
                 estilos.rotulo,
                 mode === 'text' && (icon ? estilos.rotuloTextoComIcone : estilos.rotuloTexto),
-                { color: cores.texto },
+                { color: cor },
               ]}
             >
               {children}
-            </Text>
+            </Texto>
           )}
+          <CamadaEstado estado={estado} cor={cor} />
         </View>
-      </TouchableRipple>
-    </View>
+      )}
+    </Pressable>
   );
 }
 
-const _tamanhoIcone = 18;
-
-/** Paper's colours of its Material 3 buttons, in each mode, enabled or not. */
-function _cores(tema: TemaVanturo, modo: Modo, inativo: boolean) {
-  const c = tema.colors;
-  const texto = inativo ? c.onSurfaceDisabled : modo === 'contained' ? c.onPrimary : c.primary;
-  const fundo = modo !== 'contained' ? 'transparent' : inativo ? c.surfaceDisabled : c.primary;
-  const borda = modo !== 'outlined' ? 'transparent' : inativo ? c.surfaceDisabled : c.outline;
-  return { texto, fundo, borda };
-}
+const _icone = 18;
 
 const estilos = StyleSheet.create({
-  botao: { minWidth: 64, borderRadius: 20 },
-  contornado: { alignSelf: 'stretch', borderWidth: 1 },
-  toque: { borderRadius: 20 },
+  botao: { minWidth: 64, borderRadius: 20, overflow: 'hidden' },
+  // Inside the outline, as tall as a touch target.
   conteudo: {
-    minHeight: Medidas.alturaMinimaBotao,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
+    minHeight: Medidas.alturaMinimaBotao,
   },
+  contornado: { alignSelf: 'stretch' },
   icone: { marginLeft: 16, marginRight: -16 },
   iconeTexto: { marginLeft: 12, marginRight: -8 },
   // Shrinks, so that a long label wraps inside the button.

@@ -1,15 +1,18 @@
-// An icon button with its tooltip, and the screens' back button built on it.
+// An icon button with its tooltip, and the screens' back button built on it. React Native's own
+// components, since the login's bar has one before the component library has loaded.
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { IconButton, Portal, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
 import { Textos } from '../../core/textos';
-import type { NomeIcone } from '../../icones';
+import { Icone, type NomeIcone } from '../../icones';
 import { Espaco, Medidas, useTema } from '../../tema';
 import { useNavegacao } from '../rotas';
-import { caixaIcone, decorativo, estilosComuns, useAnelFoco } from './comum';
+import { NaCamada } from './camada_dicas';
+import { CamadaEstado } from './camada_estado';
+import { caixaIcone, decorativo, useAnelFoco } from './comum';
 import { useEscalaFonte } from './escala';
 import { usePresenca } from './tela';
+import { Texto } from './texto';
 
 type PropsBotaoIcone = {
   icone: NomeIcone;
@@ -65,17 +68,17 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
   const esquerda = ancora
     ? Math.max(Espaco.pequeno, Math.min(ancora.centro - largura / 2, janela.width - largura - Espaco.pequeno))
     : 0;
+  const frente = cor ?? tema.colors.onSurface;
   return (
     <>
-      <IconButton
+      <Pressable
         ref={botao}
-        icon={icone}
-        iconColor={cor ?? tema.colors.onSurface}
+        role="button"
         onPress={aoPressionar}
         disabled={desabilitado}
         accessibilityLabel={dica}
-        style={[estilosComuns.botaoIcone, { width: alvo, height: alvo, borderRadius: alvo / 2 }]}
-        contentStyle={anel.contentStyle}
+        accessibilityState={{ disabled: !!desabilitado }}
+        style={[estilos.botao, { width: alvo, height: alvo, borderRadius: alvo / 2 }, anel.estilo]}
         testID={testID}
         onHoverIn={mostrar}
         onHoverOut={esconder}
@@ -91,9 +94,16 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
         onPressOut={() => {
           temporizador.current = setTimeout(esconder, _dicaAposToqueMs);
         }}
-      />
+      >
+        {(estado) => (
+          <>
+            <Icone nome={icone} cor={desabilitado ? tema.colors.onSurfaceDisabled : frente} />
+            <CamadaEstado estado={estado} cor={frente} />
+          </>
+        )}
+      </Pressable>
       {ancora && (
-        <Portal>
+        <NaCamada>
           <View
             pointerEvents="none"
             onLayout={(e: LayoutChangeEvent) => setLargura(e.nativeEvent.layout.width)}
@@ -108,11 +118,11 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
             ]}
             {...decorativo}
           >
-            <Text variant="labelLarge" style={{ color: tema.colors.inverseOnSurface }}>
+            <Texto variant="labelLarge" style={{ color: tema.colors.inverseOnSurface }}>
               {dica}
-            </Text>
+            </Texto>
           </View>
-        </Portal>
+        </NaCamada>
       )}
     </>
   );
@@ -127,6 +137,7 @@ export function BotaoVoltar({ cor }: { cor?: string }) {
 }
 
 const estilos = StyleSheet.create({
+  botao: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   dica: {
     position: 'absolute',
     paddingHorizontal: Espaco.pequeno,

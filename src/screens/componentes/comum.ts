@@ -3,10 +3,8 @@
 import { useState } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Medidas } from '../../tema';
-
-// Paper draws field icons as buttons; a decorative one is taken out of the accessibility tree
-// and the tab order (a tap on it still focuses the field).
+// A decorative piece (a field's icon, a label drawn for the eye) is taken out of the
+// accessibility tree and the tab order (a tap on a field's icon still focuses the field).
 export const decorativo = {
   accessibilityRole: 'none',
   accessible: false,
@@ -28,18 +26,18 @@ export function caixaIcone(base: number, escalaFonte: number): number {
 }
 
 /**
- * The keyboard's focus ring of a round icon button, for its `contentStyle`, `onFocus` and
- * `onBlur`. Paper clips the button to its circle, which leaves four arcs of the browser's square
- * ring: this one is drawn inside the circle, in `cor` (the foreground, so that it shows on the
- * black bar too), and only for focus from the keyboard, as the browser's own ring.
+ * The keyboard's focus ring of a round icon button, for its `estilo`, `onFocus` and `onBlur`.
+ * The button is clipped to its circle, which would leave four arcs of the browser's square ring:
+ * this one is drawn inside the circle, in `cor` (the foreground, so that it shows on the black
+ * bar too), and only for focus from the keyboard, as the browser's own ring.
  */
 export function useAnelFoco(cor: string, tamanho: number) {
   const [visivel, setVisivel] = useState(false);
-  const contentStyle: StyleProp<ViewStyle> = visivel
+  const estilo: StyleProp<ViewStyle> = visivel
     ? [_estilos.anel, { borderRadius: tamanho / 2, outlineColor: cor }]
     : undefined;
   return {
-    contentStyle,
+    estilo,
     onFocus: (e: { target: unknown }) => setVisivel(_focoVisivel(e.target)),
     onBlur: () => setVisivel(false),
   };
@@ -52,13 +50,4 @@ function _focoVisivel(alvo: unknown): boolean {
 
 const _estilos = StyleSheet.create({
   anel: { outlineStyle: 'solid', outlineWidth: 2, outlineOffset: -4 },
-});
-
-export const estilosComuns = StyleSheet.create({
-  botaoIcone: {
-    width: Medidas.alvoToque,
-    height: Medidas.alvoToque,
-    borderRadius: Medidas.alvoToque / 2,
-    margin: 0,
-  },
 });

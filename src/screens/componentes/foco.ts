@@ -1,7 +1,7 @@
 // Where focus goes when a screen opens or a control leaves reach: the screen's title, which the
 // screen's frame knows through a context, or a control kept in reach when the keyboard closes.
 // The browser's focus for keyboards; TalkBack's accessibility focus on Android.
-import { createContext, useContext, useEffect, useRef, type RefObject } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { AccessibilityInfo, Keyboard, Platform } from 'react-native';
 
 type HostFocavel = Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0];
@@ -46,4 +46,36 @@ export function useAlvoTitulo<T>(principal: boolean): RefObject<T | null> {
   const registro = useContext(ContextoTitulo);
   useEffect(() => registro?.registrar(alvo, principal), [registro, principal]);
   return alvo;
+}
+
+/**
+ * Keeps the keyboard's focus on a button that turns busy. In the browser a disabled button element
+ * cannot hold the focus, which would fall to the page when the pressed button turns busy: a busy
+ * button keeps it (still disabled for screen readers, and ignoring presses), so that the operator
+ * hears what is awaited and finds the button again. `superficie` holds the button element or an
+ * element around it.
+ */
+export function useFocoAoOcupar(superficie: RefObject<unknown>, ocupando: boolean): void {
+  // The browser drops the focus as soon as the element is disabled, during the commit: the
+  // focus lost that way is noted then, and given back before the next paint.
+  const perdeuFoco = useRef(false);
+  useEffect(() => {
+    const elemento = superficie.current as HTMLElement | null;
+    if (Platform.OS !== 'web' || !elemento) return;
+    const aoSair = (e: FocusEvent) => {
+      perdeuFoco.current = e.relatedTarget === null && (e.target as HTMLButtonElement).disabled === true;
+    };
+    elemento.addEventListener('focusout', aoSair);
+    return () => elemento.removeEventListener('focusout', aoSair);
+  }, [superficie]);
+  useLayoutEffect(() => {
+    const elemento = superficie.current as HTMLElement | null;
+    if (Platform.OS !== 'web' || !ocupando || !elemento) return;
+    const botao = elemento.matches('button[disabled]')
+      ? elemento
+      : elemento.querySelector<HTMLElement>('button[disabled]');
+    botao?.removeAttribute('disabled');
+    if (perdeuFoco.current && document.activeElement === document.body) botao?.focus();
+    perdeuFoco.current = false;
+  });
 }

@@ -48,7 +48,7 @@ export function AcaoPrincipal({ children }: { children: ReactNode }) {
 /**
  * A scrolling form that stays above the soft keyboard. With edge-to-edge on Android the window
  * no longer shrinks for the keyboard, so the form's bottom is padded by the part the keyboard
- * covers, from the form's frame in the window (it sits below the status bar and the app bar);
+ * covers, from the form's frame on screen (it sits below the status bar and the app bar);
  * the focused field and the main button are then scrolled into the part left. In the browser
  * the page itself resizes and nothing needs doing.
  */
@@ -67,7 +67,7 @@ export function FormularioRolavel({
   const principal = useRef<View>(null);
   const campo = useRef<View | null>(null);
   const deslocamento = useRef(0);
-  // Where the keyboard's top is in the window; null while it is hidden.
+  // Where the keyboard's top is on screen; null while it is hidden.
   const topoTeclado = useRef<number | null>(null);
   // Android reports a keyboard only when it appears: one that changes while shown (number pad to
   // text) says nothing, so the tallest one seen is what the form keeps clear of.
@@ -170,11 +170,15 @@ export function FormularioRolavel({
   );
 }
 
-/** A view's frame in the window, or null when it is not laid out. */
+/**
+ * A view's frame on screen, or null when it is not laid out. The keyboard's events give the screen's
+ * coordinates; `measureInWindow` would give the window's, which on Android start below the status
+ * bar. `measure` gives the root view's, which for the app's full-screen root are the screen's.
+ */
 function _quadro(vista: View | null): Promise<Quadro | null> {
   if (vista === null) return Promise.resolve(null);
   return new Promise((resolver) => {
-    vista.measureInWindow((_x, y, _largura, altura) => resolver(altura > 0 ? { y, altura } : null));
+    vista.measure((_x, _y, _largura, altura, _paginaX, y) => resolver(altura > 0 ? { y, altura } : null));
   });
 }
 

@@ -1,11 +1,11 @@
 // A heading that names its screen: focus lands on it when the screen opens.
 import type { ComponentProps } from 'react';
-import { Platform, StyleSheet, Text, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, type Text, type TextStyle } from 'react-native';
 
-import { useTema } from '../../tema';
 import { useAlvoTitulo } from './foco';
+import { Texto } from './texto';
 
-type PropsTitulo = Omit<ComponentProps<typeof Text>, 'role' | 'aria-level'> & {
+type PropsTitulo = Omit<ComponentProps<typeof Texto>, 'role' | 'aria-level' | 'variant'> & {
   nivel: 1 | 2;
   variant: 'titleLarge' | 'headlineSmall';
   /** Where focus lands even when the app bar has a title of its own ("Encomenda registrada!"). */
@@ -15,21 +15,20 @@ type PropsTitulo = Omit<ComponentProps<typeof Text>, 'role' | 'aria-level'> & {
 /**
  * React Native's own text in the theme's type style: Paper's hands out no host view to focus.
  */
-export function Titulo({ nivel, variant, principal = false, style, children, ...resto }: PropsTitulo) {
-  const tema = useTema();
+export function Titulo({ nivel, principal = false, style, children, ...resto }: PropsTitulo) {
   const alvo = useAlvoTitulo<Text>(principal);
   return (
-    <Text
+    <Texto
       ref={alvo}
       role="heading"
       aria-level={nivel}
       // Focused by the script only, never a Tab stop; not a control, so no focus ring.
       {...(Platform.OS === 'web' ? { tabIndex: -1 } : null)}
-      style={[tema.fonts[variant], { color: tema.colors.onSurface }, estilos.semAnel, style]}
+      style={[estilos.semAnel, style]}
       {...resto}
     >
       {children}
-    </Text>
+    </Texto>
   );
 }
 
