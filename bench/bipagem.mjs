@@ -3,12 +3,13 @@
 // the server, against a floor measured in the same page after each scan (the same work as the app's path: the camera's
 // next frame, one decode of it by the same decoder, one POST of a registration; several times, their median), and
 // where the time goes; from the server's answer to the result screen painted; and the operator's
-// rhythm, 20 parcels in a row after "Bipar outra encomenda", at 1x and 4x.
+// rhythm, 20 parcels in a row after "Bipar outra encomenda", at 1x and 4x, and at 4x in continuous reading, where no
+// tap comes between them: each label comes into view while the scanner stays open.
 import { Buffer } from 'node:buffer';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { argumentosCameraFalsa, mostrarNaCamera } from '../e2e/apoio/camera_falsa.ts';
+import { argumentosCameraFalsa, instalarCameraAoVivo, mostrarNaCamera } from '../e2e/apoio/camera_falsa.ts';
 import { LENTIDAO_CPU, abrirChromium, sessaoCdp } from './chromium.mjs';
 import { BUILD, RAIZ, construirApp } from './construcao.mjs';
 import { faixa, resumo } from './estatistica.mjs';
@@ -75,8 +76,8 @@ async function prepararCamera(arquivo, codigo, vazios) {
 
 // In the page, for the scan under way (window.__bench.atual): the presentation time of the first video frame that
 // shows the QR code (a 1-pixel sample of each frame, at a point inside its finder pattern), and when the result
-// screen's heading is painted (Element Timing on it, marked before the frame that paints it). The app's own decoder
-// is timed from outside: each look starts with the decoder drawing a video frame onto its canvas (the look that
+// screen's heading (or the text the round names in window.__bench.texto) is painted (Element Timing on it, marked
+// before the frame that paints it). The app's own decoder is timed from outside: each look starts with the decoder drawing a video frame onto its canvas (the look that
 // found the code ends when the app asks for a position, or sends). Also the position reading (getCurrentPosition,
 // call and answer), the camera's start (getUserMedia) and the tap. `window.__benchZx` (barcode-detector's ponyfill
 // under a name of its own, so that the app never takes it for the page's BarcodeDetector) decodes the floor's frames;
@@ -159,10 +160,11 @@ function sondaBipagem({ texto, urlWasm, quadrosPorSegundo }) {
         if (no.nodeType !== 1) continue;
         if (no.tagName === 'VIDEO') vigiar(no);
         else no.querySelectorAll('video').forEach(vigiar);
-        if (b.atual >= 0 && rodada().dom === undefined && no.textContent.includes(texto)) {
+        const alvo = b.texto ?? texto;
+        if (b.atual >= 0 && rodada().dom === undefined && no.textContent.includes(alvo)) {
           const nos = document.createTreeWalker(no, NodeFilter.SHOW_TEXT);
           for (let n = nos.nextNode(); n; n = nos.nextNode()) {
-            if (n.textContent.includes(texto)) {
+            if (n.textContent.includes(alvo)) {
               rodada().dom = performance.now();
               n.parentElement.setAttribute('elementtiming', `resultado-${b.atual}`);
               break;
@@ -280,6 +282,53 @@ function trechos({ r, chegada, resposta }) {
   };
 }
 
+/**
+ * The rhythm in continuous reading, at 4x: a page of the same context (signed in) whose camera is a picture the
+ * benchmark changes while the scanner stays open. For each parcel the empty scene first, then its label; from the
+ * frame that shows it to its confirmation painted, less the registration's time on the network. The first parcel
+ * loads the page's decoder and is not counted.
+ */
+async function ritmoContinuo(contexto, amb, { sondar, ponto, codigo, n }) {
+  const pagina = await contexto.newPage();
+  const cdp = await sessaoCdp(contexto, pagina);
+  // The live camera's page script comes from TypeScript, which tsx compiles with a name-keeping helper that the
+  // page lacks.
+  await pagina.addInitScript({ content: 'globalThis.__name ??= (f) => f;' });
+  const camera = await instalarCameraAoVivo(pagina, { quadrosPorSegundo: QUADROS_POR_SEGUNDO });
+  await sondar(pagina);
+  await pagina.goto('/');
+  const bipar = pagina.getByRole('button', { name: 'Bipar encomenda' });
+  await aguardarHabilitado(bipar);
+  await bipar.click();
+  const interruptor = pagina.getByRole('switch', { name: 'Leitura contínua' });
+  if (!(await interruptor.isChecked())) await interruptor.click();
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: LENTIDAO_CPU });
+  const medidas = [];
+  const esperarNaRodada = (campo, i) =>
+    pagina.waitForFunction(([c, i]) => window.__bench.rodadas[i]?.[c] !== undefined, [campo, i], {
+      timeout: 60000,
+      polling: 50,
+    });
+  for (let k = 0; k <= PARCELAS_RITMO; k++, n++) {
+    const cod = codigo();
+    await pagina.evaluate((b) => Object.assign(window.__bench, b), {
+      atual: n,
+      ponto,
+      texto: `${cod} registrada`,
+    });
+    await camera.mostrar();
+    await esperarNaRodada('cena', n);
+    await camera.mostrar(cod);
+    await esperarNaRodada('pintura', n);
+    const { r } = await lerRodada(pagina, amb, n);
+    const totalMs = r.pintura - r.qr;
+    const redeMs = r.respostaNaPagina - r.envio;
+    if (k > 0) medidas.push({ totalMs, redeMs, appMs: totalMs - redeMs });
+  }
+  process.stderr.write(`ritmo ${LENTIDAO_CPU}x, leitura contínua: ${PARCELAS_RITMO} encomendas\n`);
+  return medidas;
+}
+
 export async function medirBipagem({ rodadas = Number(process.env.BENCH_RODADAS_BIPAGEM ?? 41) } = {}) {
   const pastaApp = construirApp();
   const dirCamera = path.join(BUILD, 'camera');
@@ -288,12 +337,13 @@ export async function medirBipagem({ rodadas = Number(process.env.BENCH_RODADAS_
   // Every scan, its floor's POSTs and the rhythm's parcels each take a parcel of their own.
   const total = rodadas + 1;
   const amb = await prepararAmbiente('bipagem', {
-    encomendas: (1 + PISOS_POR_BIPAGEM) * (total + 1) + 2 * PARCELAS_RITMO + 10,
+    encomendas: (1 + PISOS_POR_BIPAGEM) * (total + 1) + 3 * PARCELAS_RITMO + 10,
     pastaApp,
     extras: { '/_bench/zx/': path.join(RAIZ, 'node_modules/zxing-wasm/dist/reader') },
   });
   const bipagens = [];
   const ritmo = { 4: [], 1: [] };
+  let continua = [];
   try {
     // The first scan loads the decoder and is reported apart.
     const vaziosDe = (i) => Math.round(1.5 * QUADROS_POR_SEGUNDO) + (i % 7);
@@ -306,16 +356,19 @@ export async function medirBipagem({ rodadas = Number(process.env.BENCH_RODADAS_
       const contexto = await contextoApp(navegador, { urlWeb: amb.web.url, urlApi: amb.proxy.url, posicao });
       const pagina = await contexto.newPage();
       const cdp = await sessaoCdp(contexto, pagina);
-      // An init script runs in a function of its own: the ponyfill's global is handed on by hand.
-      await pagina.addInitScript({
-        content: `${readFileSync(path.join(RAIZ, 'node_modules/barcode-detector/dist/iife/ponyfill.js'), 'utf8')}
+      const sondar = async (p) => {
+        // An init script runs in a function of its own: the ponyfill's global is handed on by hand.
+        await p.addInitScript({
+          content: `${readFileSync(path.join(RAIZ, 'node_modules/barcode-detector/dist/iife/ponyfill.js'), 'utf8')}
 window.__benchZx = BarcodeDetectionAPI;`,
-      });
-      await pagina.addInitScript(sondaBipagem, {
-        texto: TEXTO_RESULTADO,
-        urlWasm: `${amb.web.url}/_bench/zx/zxing_reader.wasm`,
-        quadrosPorSegundo: QUADROS_POR_SEGUNDO,
-      });
+        });
+        await p.addInitScript(sondaBipagem, {
+          texto: TEXTO_RESULTADO,
+          urlWasm: `${amb.web.url}/_bench/zx/zxing_reader.wasm`,
+          quadrosPorSegundo: QUADROS_POR_SEGUNDO,
+        });
+      };
+      await sondar(pagina);
       await entrarComoBench(pagina, amb.banco.empresa);
       await aguardarHabilitado(pagina.getByRole('button', { name: 'Bipar encomenda' }));
       const token = await tokenBench(amb.proxy.url, amb.banco.empresa);
@@ -383,6 +436,8 @@ window.__benchZx = BarcodeDetectionAPI;`,
         }
         process.stderr.write(`ritmo ${taxa}x: ${PARCELAS_RITMO} encomendas\n`);
       }
+      await pagina.close();
+      continua = await ritmoContinuo(contexto, amb, { sondar, ponto: camera.ponto, codigo, n });
       await contexto.close();
     } finally {
       await navegador.close();
@@ -403,6 +458,9 @@ window.__benchZx = BarcodeDetectionAPI;`,
         ['totalMs', 'cameraMs', 'redeMs', 'appMs'].map((c) => [c, resumo(lista.map((x) => x[c]))]),
       ),
     ]),
+  );
+  const resumoContinua = Object.fromEntries(
+    ['totalMs', 'redeMs', 'appMs'].map((c) => [c, resumo(continua.map((x) => x[c]))]),
   );
   const resultado = gravarResultado('bipagem', {
     lentidaoCpu: LENTIDAO_CPU,
@@ -425,6 +483,7 @@ window.__benchZx = BarcodeDetectionAPI;`,
     primeiraBipagem: bipagens[0],
     parcelasRitmo: PARCELAS_RITMO,
     ritmo: resumoRitmo,
+    ritmoContinua: resumoContinua,
     orcamento: {
       latencia: {
         limite: LIMITE_SOBRE_PISO,
@@ -446,9 +505,16 @@ window.__benchZx = BarcodeDetectionAPI;`,
         mediana: resumoRitmo[LENTIDAO_CPU].appMs.mediana,
         cumpre: resumoRitmo[LENTIDAO_CPU].appMs.mediana <= LIMITE_RITMO_APP_MS,
       },
+      // Continuous reading may cost the app no more per parcel than the default flow, measured in the same run.
+      ritmoContinua: {
+        limiteAppMs: resumoRitmo[LENTIDAO_CPU].appMs.mediana,
+        mediana: resumoContinua.appMs.mediana,
+        cumpre: resumoContinua.appMs.mediana <= resumoRitmo[LENTIDAO_CPU].appMs.mediana,
+      },
     },
     bipagens,
     ritmoMedidas: ritmo,
+    ritmoContinuaMedidas: continua,
   });
   imprimir(resultado);
   return resultado;
@@ -504,6 +570,14 @@ export function imprimir(r) {
           faixa(x.appMs),
           Number(taxa) === r.lentidaoCpu ? `≤ ${r.orcamento.ritmo.limiteAppMs} ms` : '',
         ]),
+      [
+        `${r.lentidaoCpu}x, leitura contínua (QR aparece → confirmação pintada, sem toque)`,
+        faixa(r.ritmoContinua.totalMs),
+        '',
+        faixa(r.ritmoContinua.redeMs),
+        faixa(r.ritmoContinua.appMs),
+        `≤ ${r.orcamento.ritmoContinua.limiteAppMs.toFixed(0)} ms (o do fluxo padrão)`,
+      ],
     ],
   );
 }

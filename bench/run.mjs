@@ -157,6 +157,12 @@ if (bipagem) {
         Number(taxa) === bipagem.lentidaoCpu ? `app ≤ ${o.ritmo.limiteAppMs} ms` : '',
         Number(taxa) === bipagem.lentidaoCpu ? sim(o.ritmo.cumpre) : '',
       ]),
+    [
+      '3 ritmo',
+      `${bipagem.parcelasRitmo} seguidas em leitura contínua, CPU ${bipagem.lentidaoCpu}x: QR → confirmação ${faixa(bipagem.ritmoContinua.totalMs, 0, ' ms')}; rede ${faixa(bipagem.ritmoContinua.redeMs, 0, ' ms')}, app ${faixa(bipagem.ritmoContinua.appMs, 0, ' ms')}`,
+      `app ≤ ${o.ritmoContinua.limiteAppMs.toFixed(0)} ms (o do fluxo padrão)`,
+      sim(o.ritmoContinua.cumpre),
+    ],
   );
 }
 if (historico) {

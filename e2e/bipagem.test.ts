@@ -2,7 +2,7 @@
 // by the web build's own scan loop and registered on the reference server.
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { abrirScanner, esperarResultado, test, tituloFalha } from './apoio/bipagem';
+import { abrirScanner, contarRegistros, esperarResultado, test, tituloFalha } from './apoio/bipagem';
 import {
   capturar,
   entrar,
@@ -28,15 +28,6 @@ const Encomendas = {
 
 // Longer than a code must be out of sight to be read again (2 s in the app).
 const alemDaAusencia = 2500;
-
-/** Counts the registration requests that leave the page. */
-function contarRegistros(page: Page): () => number {
-  let total = 0;
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === '/app/bipagens') total += 1;
-  });
-  return () => total;
-}
 
 /**
  * Two taps on a control, the second before the screen it opens covers it: on a phone the page

@@ -36,7 +36,7 @@ const _RotaHistorico = _preguicosa(
   lazy(() => import('./screens/historico_screen').then((m) => ({ default: m.HistoricoScreen }))),
   _CarregandoHistorico,
 );
-const _RotaScanner = _preguicosa(
+const _ScannerPreguicoso = _preguicosa(
   lazy(() => import('./screens/scanner_screen').then((m) => ({ default: m.ScannerScreen }))),
   _CarregandoScanner,
 );
@@ -191,14 +191,18 @@ const _RotaRaiz = function RotaRaiz() {
 };
 
 function _RotaResultado({ route }: NativeStackScreenProps<Rotas, 'resultado'>) {
-  return <ResultadoScreen bipagem={route.params.bipagem} />;
+  return <ResultadoScreen bipagem={route.params.bipagem} daLista={route.params.daLista === true} />;
 }
 
-function _preguicosa(Tela: ComponentType, Carregando: ComponentType) {
-  return function TelaPreguicosa() {
+function _RotaScanner({ route }: NativeStackScreenProps<Rotas, 'scanner'>) {
+  return <_ScannerPreguicoso retorno={route.params?.retorno === true} />;
+}
+
+function _preguicosa<P extends object>(Tela: ComponentType<P>, Carregando: ComponentType) {
+  return function TelaPreguicosa(props: P) {
     return (
       <Suspense fallback={<Carregando />}>
-        <Tela />
+        <Tela {...props} />
       </Suspense>
     );
   };

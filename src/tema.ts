@@ -25,6 +25,8 @@ export const CoresScanner = {
   frente: _branco,
   /** Laid over the camera while a scan is being registered. */
   esmaecer: _comOpacidade(_preto, 0.54),
+  /** Behind the continuous reading's texts over the picture, so that they read on any scene. */
+  painel: _comOpacidade(_preto, 0.72),
 } as const;
 
 export type TemaVanturo = MD3Theme & {

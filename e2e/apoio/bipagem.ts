@@ -21,3 +21,12 @@ export async function esperarResultado(page: Page, codigo: string): Promise<void
   await expect(page.getByText('Encomenda registrada!')).toBeVisible();
   await expect(page.getByText(codigo, { exact: true })).toBeVisible();
 }
+
+/** Counts the registration requests that leave the page. */
+export function contarRegistros(page: Page): () => number {
+  let total = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/app/bipagens') total += 1;
+  });
+  return () => total;
+}

@@ -97,9 +97,12 @@ type _Olhada = { em: number; comCodigo: boolean };
 
 /**
  * Replaces the page's camera, before the app loads, by a canvas that draws the current picture
- * ten times a second, in the same sizes and grey levels as the video file.
+ * `quadrosPorSegundo` times a second, in the same sizes and grey levels as the video file.
  */
-export async function instalarCameraAoVivo(page: Page): Promise<CameraAoVivo> {
+export async function instalarCameraAoVivo(
+  page: Page,
+  { quadrosPorSegundo = 10 }: { quadrosPorSegundo?: number } = {},
+): Promise<CameraAoVivo> {
   const imagem: _Imagem = { modulos: null, negada: false };
   await page.exposeFunction('__imagemCameraFalsa', () => imagem);
   await page.addInitScript(_cameraNaPagina, {
@@ -108,6 +111,7 @@ export async function instalarCameraAoVivo(page: Page): Promise<CameraAoVivo> {
     pixelsPorModulo: _pixelsPorModulo,
     zonaLivre: _zonaLivre,
     cinza: [_preto, _branco, _cena],
+    quadrosPorSegundo,
   });
   // Before the app has loaded there is no page to tell: its camera starts with the picture.
   const avisar = () =>
@@ -159,6 +163,7 @@ function _cameraNaPagina(o: {
   pixelsPorModulo: number;
   zonaLivre: number;
   cinza: number[];
+  quadrosPorSegundo: number;
 }): void {
   const janela = window as unknown as _Janela;
   const tom = (v: number) => `rgb(${v}, ${v}, ${v})`;
@@ -221,11 +226,11 @@ function _cameraNaPagina(o: {
     for (const d of desenhado) if (--d.faltam === 0) d.fim();
     desenhado = desenhado.filter((d) => d.faltam > 0);
   };
-  setInterval(desenharEContar, 100);
+  setInterval(desenharEContar, 1000 / o.quadrosPorSegundo);
   navigator.mediaDevices.getUserMedia = async () => {
     imagem = await janela.__imagemCameraFalsa();
     if (imagem.negada) throw new DOMException('Permission denied', 'NotAllowedError');
     desenhar();
-    return tela.captureStream(10);
+    return tela.captureStream(o.quadrosPorSegundo);
   };
 }

@@ -179,16 +179,7 @@ export async function registrarBipagens(
   posicao: Posicao,
   codigoEmpresa: string = OperadorDemo.codigo,
 ): Promise<void> {
-  const login = await fetch(`${urlApi()}/auth/operador/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      codigoEmpresa,
-      cpf: OperadorDemo.cpf.replace(/\D/g, ''),
-      senha: OperadorDemo.senha,
-    }),
-  });
-  const { accessToken } = (await login.json()) as { accessToken: string };
+  const accessToken = await _token(codigoEmpresa);
   for (const codigo of codigos) {
     const resposta = await fetch(`${urlApi()}/app/bipagens`, {
       method: 'POST',
@@ -204,6 +195,42 @@ export async function registrarBipagens(
       throw new Error(`Bipagem ${codigo} recusada: ${resposta.status} ${await resposta.text()}`);
     }
   }
+}
+
+/**
+ * The scans of the demo operator's CPF in the company `codigoEmpresa` as the server lists them:
+ * parcel code and branch name, newest first.
+ */
+export async function bipagensDoServidor(
+  codigoEmpresa: string = OperadorDemo.codigo,
+): Promise<{ codigo: string; filial: string }[]> {
+  const accessToken = await _token(codigoEmpresa);
+  const todas: { codigo: string; filial: string }[] = [];
+  for (let page = 1; ; page++) {
+    const resposta = await fetch(`${urlApi()}/app/bipagens?page=${page}&pageSize=100`, {
+      headers: { Authorization: `Bearer ${accessToken}` },
+    });
+    const pagina = (await resposta.json()) as {
+      items: { encomenda: { codigo: string }; filial: { nome: string } }[];
+      totalPages: number;
+    };
+    todas.push(...pagina.items.map((b) => ({ codigo: b.encomenda.codigo, filial: b.filial.nome })));
+    if (page >= pagina.totalPages) return todas;
+  }
+}
+
+/** A session of the demo operator's CPF in the company `codigoEmpresa`. */
+async function _token(codigoEmpresa: string): Promise<string> {
+  const login = await fetch(`${urlApi()}/auth/operador/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      codigoEmpresa,
+      cpf: OperadorDemo.cpf.replace(/\D/g, ''),
+      senha: OperadorDemo.senha,
+    }),
+  });
+  return ((await login.json()) as { accessToken: string }).accessToken;
 }
 
 /** Marks the live regions on the page now: an announcement comes from a region that was already there. */
@@ -232,6 +259,20 @@ export async function capturar(page: Page, nome: string): Promise<void> {
   const pasta = path.join(raiz, 'test-output', 'screens');
   mkdirSync(pasta, { recursive: true });
   await page.screenshot({ path: path.join(pasta, `${nome}.png`) });
+}
+
+/** Adds parcels to the company `codigoEmpresa`, as an administrator's import would; existing ones stay. */
+export function cadastrarEncomendas(codigoEmpresa: string, codigos: string[]): void {
+  const banco = new Database(_ambiente('VANTURO_E2E_BANCO', process.env.VANTURO_E2E_BANCO));
+  try {
+    const inserir = banco.prepare(
+      `INSERT OR IGNORE INTO encomendas (empresa_id, codigo, descricao, destinatario_nome, status)
+       SELECT id, ?, 'Caixa', 'Destinatário de teste', 'EM_TRANSITO' FROM empresas WHERE codigo = ?`,
+    );
+    banco.transaction(() => codigos.forEach((codigo) => inserir.run(codigo, codigoEmpresa)))();
+  } finally {
+    banco.close();
+  }
 }
 
 /** Ends every session of the operator with this CPF on the server, as an administrator would. */

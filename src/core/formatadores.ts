@@ -72,10 +72,15 @@ export function formatarHora(quando: Date | Instante): string {
   return _horaMinuto(paraHorarioBrasilia(quando));
 }
 
+/** "HH:mm:ss" in Brasília time. */
+export function formatarHoraSegundos(quando: Date | Instante): string {
+  const b = paraHorarioBrasilia(quando);
+  return `${_horaMinuto(b)}:${_digitos(b.getUTCSeconds(), 2)}`;
+}
+
 /** "dd/MM/yyyy HH:mm:ss" in Brasília time. */
 export function formatarDataHoraSegundos(quando: Date | Instante): string {
-  const b = paraHorarioBrasilia(quando);
-  return `${_data(b)} ${_horaMinuto(b)}:${_digitos(b.getUTCSeconds(), 2)}`;
+  return `${_data(paraHorarioBrasilia(quando))} ${formatarHoraSegundos(quando)}`;
 }
 
 /** Whole metres ("12 m") below 1000 m, else kilometres with one decimal ("1,3 km"). */

@@ -18,7 +18,8 @@ import { useNavegacao } from './rotas';
 
 const _titulo = 'Resultado da bipagem';
 
-export function ResultadoScreen({ bipagem }: { bipagem: Bipagem }) {
+/** `daLista`: opened from a scanner's list in continuous reading, to which the next scan returns. */
+export function ResultadoScreen({ bipagem, daLista = false }: { bipagem: Bipagem; daLista?: boolean }) {
   const navegacao = useNavegacao();
   const tema = useTema();
   const margens = useSafeAreaInsets();
@@ -89,7 +90,11 @@ export function ResultadoScreen({ bipagem }: { bipagem: Bipagem }) {
           { borderTopColor: tema.colors.outlineVariant, paddingBottom: Espaco.normal + margens.bottom },
         ]}
       >
-        <Botao mode="contained" icon="qrcode" onPress={() => navegacao.replace('scanner')}>
+        <Botao
+          mode="contained"
+          icon="qrcode"
+          onPress={() => navegacao.replace('scanner', daLista ? { retorno: true } : undefined)}
+        >
           Bipar outra encomenda
         </Botao>
         <Botao mode="outlined" onPress={() => navegacao.goBack()}>

@@ -12,8 +12,10 @@ export type Rotas = {
   raiz: undefined;
   config: undefined;
   historico: undefined;
-  scanner: undefined;
-  resultado: { bipagem: Bipagem };
+  // `retorno`: back from a result that a scanner in continuous reading listed (`daLista`), with its
+  // count and list.
+  scanner: { retorno?: boolean } | undefined;
+  resultado: { bipagem: Bipagem; daLista?: boolean };
   dialogo: ParametrosDialogo;
 };
 

@@ -20,7 +20,7 @@ import {
 import { RetornoDispositivoFalso, ServicoLocalizacaoFalso } from '../platform/fakes';
 import { TempoLocalizacaoEsgotadoException } from '../platform/servico_localizacao';
 import { bipagemJson, falhasDePosicao, sessaoGuardada } from '../teste/fixtures';
-import { apertarVoltar as voltarPeloSistema } from '../teste/telefone';
+import { apertarVoltar as voltarPeloSistema, telefones, type Telefone } from '../teste/telefone';
 // Loaded up front: the first test would otherwise pay for the lazy route's import within its wait.
 import './scanner_screen';
 
@@ -105,7 +105,12 @@ const _sucesso: Resposta = { status: 201, json: _bipagemJson('b-novo', _codigo) 
  * `local` sets the location service as the scanner meets it, after the home screen has located the operator.
  */
 async function abrirScanner(
-  o: { bipagem?: Rota; camera?: CameraFalsa; local?: Partial<ServicoLocalizacaoFalso> } = {},
+  o: {
+    bipagem?: Rota;
+    camera?: CameraFalsa;
+    local?: Partial<ServicoLocalizacaoFalso>;
+    telefone?: Telefone;
+  } = {},
 ) {
   const camera = o.camera ?? new CameraFalsa();
   const local = new ServicoLocalizacaoFalso();
@@ -127,6 +132,7 @@ async function abrirScanner(
     prefs: sessaoGuardada(),
     servidor,
     servicoLocalizacao: local,
+    telefone: o.telefone,
     envolver: (filhos) => <ContextoCamera.Provider value={camera.fonte}>{filhos}</ContextoCamera.Provider>,
   });
   await act(() => app.estado.historico.recarregar());
@@ -527,4 +533,145 @@ describe('camera and torch', () => {
 
     await waitFor(() => expect(rotaAtual()).toBe('raiz'));
   });
+});
+
+describe('continuous reading', () => {
+  /** The nearest element above `elemento` that is a live region, and how it is read out. */
+  function regiaoViva(elemento: ReturnType<typeof screen.getByText>): string | undefined {
+    for (let no: typeof elemento | null = elemento; no !== null; no = no.parent) {
+      if (no.props.accessibilityLiveRegion !== undefined) return no.props.accessibilityLiveRegion;
+    }
+    return undefined;
+  }
+
+  const interruptor = () => screen.getByRole('switch', { name: 'Leitura contínua' });
+
+  /** The scanner with continuous reading turned on at its switch; each registration answers with its code. */
+  async function abrirContinua(telefone?: Telefone) {
+    let n = 0;
+    const app = await abrirScanner({
+      telefone,
+      bipagem: (pedido) => {
+        n += 1;
+        return { status: 201, json: _bipagemJson(`b-${n}`, (pedido.corpo as { codigo: string }).codigo) };
+      },
+    });
+    fireEvent.press(interruptor());
+    return app;
+  }
+
+  test('the switch: off at first, turned on and announced as on, and still on in the next scanner', async () => {
+    const { estado } = await abrirScanner();
+    expect(interruptor()).not.toBeChecked();
+    expect(screen.queryByText(/encomendas? registradas?$/)).toBeNull();
+
+    fireEvent.press(interruptor());
+
+    expect(interruptor()).toBeChecked();
+    expect(estado.bipagens.continua).toBe(true);
+    screen.getByText('0 encomendas registradas');
+    fireEvent.press(screen.getByText('Cancelar'));
+    await waitFor(() => expect(rotaAtual()).toBe('raiz'));
+    act(() => navegadorRaiz.navigate('scanner'));
+    await screen.findByTestId('camera');
+    expect(interruptor()).toBeChecked();
+  });
+
+  test('a registered parcel stays on the scanner: confirmed politely with branch and time, counted, listed; the next label read at once', async () => {
+    const { camera, estado, servidor } = await abrirContinua();
+
+    camera.detectar(_codigo);
+
+    const confirmacao = await screen.findByText(`${_codigo} registrada`);
+    expect(regiaoViva(confirmacao)).toBe('polite');
+    // 14:03 UTC is 11:03 in Brasília.
+    expect(regiaoViva(screen.getByText('Filial Centro · 11:03:00'))).toBe('polite');
+    screen.getByText('1 encomenda registrada');
+    expect(rotaAtual()).toBe('scanner');
+    expect(camera.retorno.eventos).toEqual(['tela acesa', 'sucesso']);
+    expect(camera.controlador.ligada).toBe(true);
+    expect(screen.queryByText('Registrando...')).toBeNull();
+    expect([estado.atividade.bipagens, estado.historico.itens[0].encomenda.codigo]).toEqual([1, _codigo]);
+
+    camera.detectar(_codigo);
+    camera.detectar('VN0000000002');
+    await screen.findByText('VN0000000002 registrada');
+    screen.getByText('2 encomendas registradas');
+    expect(screen.getAllByText(/^VN[A-Z0-9]{10}$/).map((t) => t.props.children)).toEqual([
+      'VN0000000002',
+      _codigo,
+    ]);
+    expect(servidor.pedidosA('POST', '/app/bipagens').map((p) => p.corpo)).toMatchObject([
+      { codigo: _codigo },
+      { codigo: 'VN0000000002' },
+    ]);
+  });
+
+  test('the confirmation leaves after 4 s; the count and the list stay', async () => {
+    const { camera } = await abrirContinua();
+    // On a clock the test moves from here: the registration itself waits on no timer.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      camera.detectar(_codigo);
+      await screen.findByText(`${_codigo} registrada`);
+      act(() => jest.advanceTimersByTime(3000));
+      expect(screen.getByText(`${_codigo} registrada`)).toBeOnTheScreen();
+      act(() => jest.advanceTimersByTime(1000));
+      expect(screen.queryByText(`${_codigo} registrada`)).toBeNull();
+      screen.getByText('1 encomenda registrada');
+      screen.getByRole('button', { name: _codigo });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a listed code opens its result; "Bipar outra encomenda" there returns to the same count and list', async () => {
+    const { camera } = await abrirContinua();
+    camera.detectar(_codigo);
+    await screen.findByText('1 encomenda registrada');
+
+    fireEvent.press(screen.getByRole('button', { name: _codigo }));
+
+    await waitFor(() => expect(rotaAtual()).toBe('resultado'));
+    screen.getByText('Encomenda registrada!');
+    fireEvent.press(screen.getByText('Bipar outra encomenda'));
+    await waitFor(() => expect(rotaAtual()).toBe('scanner'));
+    expect(await screen.findByText('1 encomenda registrada')).toBeOnTheScreen();
+    screen.getByRole('button', { name: _codigo });
+  });
+
+  test.each<[string, Rota, string]>([
+    ['409', { status: 409, json: {} }, 'Esta encomenda já foi registrada nesta filial.'],
+    ['no answer', semConexao, Textos.semConexao],
+  ])('%s: the same failure dialog as without it', async (_caso, resposta, texto) => {
+    const { camera } = await abrirScanner({ bipagem: resposta });
+    fireEvent.press(interruptor());
+
+    camera.detectar(_codigo);
+
+    expect(await screen.findByText('Bipagem não registrada')).toBeOnTheScreen();
+    screen.getByText(texto);
+    screen.getByText(`Encomenda ${_codigo}`);
+    expect(camera.retorno.eventos).toEqual(['tela acesa', 'falha']);
+  });
+
+  // The small phone at the default and the largest font sizes.
+  test.each([telefones[0], telefones[4]])(
+    'on $nome: the switch, the confirmation, the count and the list within reach; room for the aiming square above them',
+    async (telefone) => {
+      const { camera, telefone: modelo } = await abrirContinua(telefone);
+      for (const codigo of ['VN0000000002', 'VN0000000003', 'VN0000000004', 'VN0000000005', _codigo]) {
+        camera.detectar(codigo);
+        await screen.findByText(`${codigo} registrada`);
+      }
+
+      expect(modelo.inalcancaveis()).toEqual([]);
+      const confirmacao = screen.getByText(`${_codigo} registrada`);
+      expect(modelo.emVista(confirmacao)).toBe(true);
+      expect(modelo.emVista(interruptor())).toBe(true);
+      // The aiming square's room, between the hint and the confirmation.
+      const dica = modelo.disposto(screen.getByText('Aponte para o QR Code da encomenda')).quadro;
+      expect(modelo.disposto(confirmacao).quadro.y - (dica.y + dica.altura)).toBeGreaterThanOrEqual(120);
+    },
+  );
 });

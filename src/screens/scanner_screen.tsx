@@ -1,18 +1,22 @@
 // Scanner: draws the scan's state (reading, registering, a refused code, a failure, a registered
 // record) over the camera, and navigates: to the result screen, or home from a failure dialog.
-// What the camera reads, what is registered and the code last read live in the scan's state.
+// In continuous reading a registered parcel is confirmed over the picture instead, and the
+// scanner lists what it has registered. What the camera reads, what is registered and the code
+// last read live in the scan's state.
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useContext, useEffect, useLayoutEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useContext, useEffect, useLayoutEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { formatarHoraSegundos } from '../core/formatadores';
 import { Textos } from '../core/textos';
 import { Icone } from '../icones';
+import type { Bipagem } from '../models/modelos';
 import { ContextoCamera, ControladorCamera, type Captura, type FalhaCamera } from '../platform/camera';
 import type { FaseBipagem } from '../state/bipagens';
 import { useEstado, useObservado } from '../state/provedor';
-import { CoresScanner, Espaco, temaSobrePreto, useTema } from '../tema';
+import { corSucesso, CoresScanner, Espaco, Medidas, temaSobrePreto, useTema } from '../tema';
 import { BarraSuperior } from './componentes/barra_superior';
 import { Botao } from './componentes/botao';
 import { BotaoIcone, BotaoVoltar } from './componentes/botao_icone';
@@ -27,7 +31,11 @@ import { useAbrirDialogo } from './dialogo';
 import { useMontado } from './montado';
 import { useNavegacao } from './rotas';
 
-export function ScannerScreen() {
+/** How long a parcel registered in continuous reading stays confirmed over the picture. */
+const _confirmacaoMs = 4000;
+
+/** `retorno`: back from a result this scanner listed; its count and list go on. */
+export function ScannerScreen({ retorno = false }: { retorno?: boolean }) {
   const { bipagens, localizacao } = useEstado();
   const navegacao = useNavegacao();
   const abrirDialogo = useAbrirDialogo();
@@ -37,12 +45,20 @@ export function ScannerScreen() {
   const camera = useContext(ContextoCamera);
   const [controlador] = useState(() => new ControladorCamera());
   const [ladoMoldura, setLadoMoldura] = useState<number | null>(null);
+  const [confirmada, setConfirmada] = useState<Bipagem | null>(null);
   useObservado(controlador);
-  const { fase } = useObservado(bipagens);
+  const { fase, continua, registradas, recentes } = useObservado(bipagens);
   const aoDetectar = useCallback((c: Captura) => bipagens.detectar(c), [bipagens]);
+  const alternarContinua = useCallback(() => bipagens.definirContinua(!bipagens.continua), [bipagens]);
   useEffect(() => camera.retorno.manterTelaAcesa(), [camera]);
   // Before the first paint: the phase left by the previous scanner is never shown or acted on.
-  useLayoutEffect(() => bipagens.abrir(), [bipagens]);
+  const [abertura] = useState(() => ({ retorno }));
+  useLayoutEffect(() => bipagens.abrir(abertura), [bipagens, abertura]);
+  useEffect(() => {
+    if (confirmada === null) return;
+    const prazo = setTimeout(() => setConfirmada(null), _confirmacaoMs);
+    return () => clearTimeout(prazo);
+  }, [confirmada]);
 
   // Each new phase, as it comes: the camera stops as soon as a code is taken, dialogs open, the
   // result replaces this screen. A listener rather than an effect of the phase, so that nothing
@@ -54,17 +70,26 @@ export function ScannerScreen() {
       if (atual === anterior) return;
       anterior = atual;
       if (atual.tipo === 'lendo') controlador.iniciar();
-      // Stopped in a task of its own: the stop redraws the screen at once, which would otherwise
-      // run before the registration's request leaves (the scan ignores detections meanwhile).
-      else
+      // In continuous reading the picture stays live while a parcel is registered, so that the
+      // next label is in view when reading resumes (the scan ignores detections meanwhile).
+      else if (atual.tipo !== 'registrando' || !bipagens.continua)
+        // Stopped in a task of its own: the stop redraws the screen at once, which would otherwise
+        // run before the registration's request leaves.
         setTimeout(() => {
-          if (bipagens.fase.tipo !== 'lendo') controlador.parar();
+          const agora = bipagens.fase.tipo;
+          if (agora !== 'lendo' && (agora !== 'registrando' || !bipagens.continua)) controlador.parar();
         }, 0);
       void seguir(atual);
     };
 
     async function seguir(atual: FaseBipagem): Promise<void> {
       switch (atual.tipo) {
+        case 'lendo':
+          if (atual.confirmada) {
+            camera.retorno.sucesso();
+            setConfirmada(atual.confirmada);
+          }
+          return;
         case 'codigoInvalido':
           camera.retorno.codigoInvalido();
           await abrirDialogo({
@@ -123,7 +148,12 @@ export function ScannerScreen() {
     });
   }, [negada, camera, controlador, montado]);
 
-  const ocupado = fase.tipo === 'registrando' || fase.tipo === 'falhou' || fase.tipo === 'registrada';
+  // In continuous reading registering does not hold the operator up: a line says so, no layer.
+  const registrandoAoLado = continua && fase.tipo === 'registrando';
+  const ocupado =
+    (fase.tipo === 'registrando' && !registrandoAoLado) ||
+    fase.tipo === 'falhou' ||
+    fase.tipo === 'registrada';
   const lanternaLigada = controlador.lanterna === 'ligada';
   // Opaque cards: the theme's translucent one would turn dark on the black screen.
   const cores = { cartao: tema.colors.elevation.level1, erro: tema.colors.error };
@@ -145,12 +175,15 @@ export function ScannerScreen() {
             titulo={Textos.biparEncomenda}
             inicio={<BotaoVoltar />}
             acoes={
-              <BotaoIcone
-                icone={lanternaLigada ? 'flash' : 'flash-off'}
-                dica={lanternaLigada ? 'Desligar lanterna' : 'Ligar lanterna'}
-                aoPressionar={() => controlador.alternarLanterna()}
-                desabilitado={controlador.lanterna === 'indisponivel'}
-              />
+              <>
+                <_InterruptorContinua ligado={continua} aoAlternar={alternarContinua} />
+                <BotaoIcone
+                  icone={lanternaLigada ? 'flash' : 'flash-off'}
+                  dica={lanternaLigada ? 'Desligar lanterna' : 'Ligar lanterna'}
+                  aoPressionar={() => controlador.alternarLanterna()}
+                  desabilitado={controlador.lanterna === 'indisponivel'}
+                />
+              </>
             }
           />
         </TemaLocal>
@@ -189,16 +222,36 @@ export function ScannerScreen() {
                 <Indicador nome="Abrindo a câmera..." tamanho="large" cor={CoresScanner.frente} />
               </View>
             )}
-            {/* Over the picture, top to bottom: the hint, the aiming square, the way out. */}
-            <View style={estilos.sobreImagem} pointerEvents="box-none">
+            {/* Over the picture, top to bottom: the hint, the aiming square, the way out. At the
+                largest text sizes on a small phone, with the continuous reading's list, they are
+                taller than the screen, and scroll. */}
+            <ScrollView style={estilos.sobreImagem} contentContainerStyle={estilos.conteudoSobreImagem}>
               <Texto variant="titleMedium" style={estilos.instrucao}>
                 Aponte para o QR Code da encomenda
               </Texto>
               <_Moldura lado={ladoMoldura} aoMedir={setLadoMoldura} />
               <View style={[estilos.rodape, { paddingBottom: Espaco.amplo + margens.bottom }]}>
+                {continua && (
+                  <>
+                    {/* Its room is kept while empty, so that the aiming square neither jumps nor
+                        lies under it as parcels come and go. */}
+                    <View style={estilos.vagaConfirmacao}>
+                      <RegiaoViva>
+                        {/* One per parcel: a new confirmation, never an old one edited. */}
+                        {confirmada && <_Confirmacao key={confirmada.id} bipagem={confirmada} />}
+                      </RegiaoViva>
+                    </View>
+                    <_Sequencia
+                      registradas={registradas}
+                      recentes={recentes}
+                      registrando={registrandoAoLado}
+                      aoAbrir={(bipagem) => navegacao.replace('resultado', { bipagem, daLista: true })}
+                    />
+                  </>
+                )}
                 {cancelar}
               </View>
-            </View>
+            </ScrollView>
           </>
         )}
         <RegiaoViva style={StyleSheet.absoluteFill} pointerEvents="box-none">
@@ -211,6 +264,28 @@ export function ScannerScreen() {
     </Tela>
   );
 }
+
+/**
+ * The continuous reading's switch, in the bar, where it takes none of the room the aiming square
+ * needs. Drawn again only when it changes: not in the render that a taken code causes, which
+ * comes before the registration's request leaves.
+ */
+const _InterruptorContinua = memo(function InterruptorContinua({
+  ligado,
+  aoAlternar,
+}: {
+  ligado: boolean;
+  aoAlternar: () => void;
+}) {
+  return (
+    <BotaoIcone
+      icone={ligado ? 'repeat' : 'repeat-off'}
+      dica="Leitura contínua"
+      ligado={ligado}
+      aoPressionar={aoAlternar}
+    />
+  );
+});
 
 /** The widest the aiming square gets: a label at a comfortable reading distance fills it. */
 const _ladoMaximoMoldura = 250;
@@ -234,6 +309,69 @@ function _Moldura({ lado, aoMedir }: { lado: number | null; aoMedir: (lado: numb
           // Its corners round in proportion, so that a small square stays a square.
           style={[estilos.moldura, { width: lado, height: lado, borderRadius: Math.round(lado * 0.08) }]}
         />
+      )}
+    </View>
+  );
+}
+
+/** The parcel just registered in continuous reading: its code, branch and time. */
+function _Confirmacao({ bipagem }: { bipagem: Bipagem }) {
+  return (
+    <View style={[estilos.painel, estilos.linhaConfirmacao]}>
+      <Icone nome="check-circle" tamanho={24} cor={corSucesso} />
+      <View style={estilos.flexivel}>
+        <Texto variant="titleSmall" style={estilos.textoPainel}>
+          {`${bipagem.encomenda.codigo} registrada`}
+        </Texto>
+        <Texto variant="bodySmall" style={estilos.textoPainel}>
+          {`${bipagem.filial.nome} · ${formatarHoraSegundos(bipagem.ocorridoEm)}`}
+        </Texto>
+      </View>
+    </View>
+  );
+}
+
+type PropsSequencia = {
+  registradas: number;
+  recentes: readonly Bipagem[];
+  registrando: boolean;
+  aoAbrir: (bipagem: Bipagem) => void;
+};
+
+/** The count since the scanner opened and the last codes, each opening its result. */
+function _Sequencia({ registradas, recentes, registrando, aoAbrir }: PropsSequencia) {
+  return (
+    <View style={[estilos.painel, estilos.sequencia]}>
+      <View style={estilos.linhaContagem}>
+        <Texto variant="labelLarge" style={[estilos.textoPainel, estilos.flexivel]}>
+          {registradas === 1 ? '1 encomenda registrada' : `${registradas} encomendas registradas`}
+        </Texto>
+        {/* Seen, not announced: the confirmation that follows is. */}
+        {registrando && (
+          <View style={estilos.linhaContagem} importantForAccessibility="no-hide-descendants" aria-hidden>
+            <Indicador nome="" tamanho={16} cor={CoresScanner.frente} />
+            <Texto variant="labelMedium" style={estilos.textoPainel}>
+              Registrando...
+            </Texto>
+          </View>
+        )}
+      </View>
+      {recentes.length > 0 && (
+        <View style={estilos.recentes}>
+          {recentes.map((b) => (
+            <Pressable
+              key={b.id}
+              accessibilityRole="button"
+              accessibilityHint="Abre o resultado da bipagem"
+              onPress={() => aoAbrir(b)}
+              style={estilos.recente}
+            >
+              <Texto variant="labelLarge" style={estilos.textoPainel}>
+                {b.encomenda.codigo}
+              </Texto>
+            </Pressable>
+          ))}
+        </View>
       )}
     </View>
   );
@@ -299,6 +437,7 @@ const estilos = StyleSheet.create({
   centro: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   moldura: { borderWidth: 3, borderColor: CoresScanner.frente },
   sobreImagem: StyleSheet.absoluteFill,
+  conteudoSobreImagem: { flexGrow: 1 },
   instrucao: {
     marginTop: Espaco.grande,
     marginHorizontal: Espaco.grande,
@@ -306,8 +445,36 @@ const estilos = StyleSheet.create({
     color: CoresScanner.frente,
     fontWeight: '600',
   },
-  mira: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  rodape: { paddingHorizontal: Espaco.grande },
+  // Never squeezed away: when the rest leaves less room, the column scrolls instead.
+  mira: { flex: 1, minHeight: 120, alignItems: 'center', justifyContent: 'center' },
+  rodape: { paddingHorizontal: Espaco.grande, gap: Espaco.pequeno },
+  flexivel: { flex: 1 },
+  painel: { backgroundColor: CoresScanner.painel, borderRadius: Medidas.raioCartao / 2 },
+  textoPainel: { color: CoresScanner.frente },
+  // The confirmation's height at normal text size: two lines and its padding.
+  vagaConfirmacao: { minHeight: 60, justifyContent: 'flex-end' },
+  linhaConfirmacao: { flexDirection: 'row', alignItems: 'center', gap: Espaco.medio, padding: Espaco.medio },
+  sequencia: { paddingVertical: Espaco.pequeno, gap: Espaco.minimo },
+  linhaContagem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Espaco.pequeno,
+    paddingHorizontal: Espaco.medio,
+  },
+  recentes: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: Espaco.pequeno,
+    paddingHorizontal: Espaco.pequeno,
+  },
+  recente: {
+    minHeight: Medidas.alvoToque,
+    justifyContent: 'center',
+    paddingHorizontal: Espaco.medio,
+    borderRadius: Medidas.alvoToque / 2,
+    borderWidth: 1,
+    borderColor: CoresScanner.frente,
+  },
   esmaecer: { backgroundColor: CoresScanner.esmaecer },
   ocupado: {
     flexDirection: 'row',

@@ -5,7 +5,7 @@ import {
   type Posicao,
 } from '../platform/servico_localizacao';
 import type { ServicoLocalizacaoFalso } from '../platform/fakes';
-import type { Bipagens, FaseBipagem } from './bipagens';
+import { recentesNaLeitura, type Bipagens, type FaseBipagem } from './bipagens';
 import type { Historico } from './historico';
 import { EstadoLocalizacao } from './localizacao';
 import { bipagemJson, esvaziarFila, falhasDePosicao, montarEstado, paginaJson } from '../teste/fixtures';
@@ -59,6 +59,7 @@ async function registrar(m: ReturnType<typeof montar>, codigo = _codigo): Promis
   const fase = await fim;
   if (fase.tipo === 'falhou') return fase.mensagem;
   if (fase.tipo === 'registrada') return fase.bipagem.id;
+  if (fase.tipo === 'lendo' && fase.confirmada) return fase.confirmada.id;
   throw new Error(`fase inesperada: ${fase.tipo}`);
 }
 
@@ -94,27 +95,35 @@ describe('success', () => {
     expect(pedido.headers.authorization).toBe('Bearer tok-ana');
   });
 
-  test('a late answer, after the next scanner has opened, is counted and listed without changing its phase', async () => {
-    const liberar = adiado();
-    servidor.responder('POST', '/app/bipagens', async () => {
-      await liberar.promessa;
-      return { status: 201, json: bipagemJson('b-tarde') };
-    });
-    const m = montar();
-    await carregarHistorico(m.historico);
+  test.each([
+    ['', false],
+    [" (in continuous reading, nor in the new scanner's count)", true],
+  ])(
+    'a late answer, after the next scanner has opened, is counted and listed without changing its phase%s',
+    async (_caso, continua) => {
+      const liberar = adiado();
+      servidor.responder('POST', '/app/bipagens', async () => {
+        await liberar.promessa;
+        return { status: 201, json: bipagemJson('b-tarde') };
+      });
+      const m = montar();
+      m.bipagens.definirContinua(continua);
+      await carregarHistorico(m.historico);
 
-    m.ver(_codigo);
-    await servidor.esperarPedidos(2);
-    m.bipagens.abrir();
-    const contada = new Promise<void>((ok) => m.atividade.adicionarOuvinte(ok));
-    liberar.resolver();
-    await contada;
-    expect([m.atividade.bipagens, m.historico.itens.map((b) => b.id), m.bipagens.fase.tipo]).toEqual([
-      1,
-      ['b-tarde', 'b-antigo'],
-      'lendo',
-    ]);
-  });
+      m.ver(_codigo);
+      await servidor.esperarPedidos(2);
+      m.bipagens.abrir();
+      const contada = new Promise<void>((ok) => m.atividade.adicionarOuvinte(ok));
+      liberar.resolver();
+      await contada;
+      expect([m.atividade.bipagens, m.historico.itens.map((b) => b.id), m.bipagens.fase]).toEqual([
+        1,
+        ['b-tarde', 'b-antigo'],
+        { tipo: 'lendo' },
+      ]);
+      expect(m.bipagens.registradas).toBe(0);
+    },
+  );
 });
 
 describe('failures', () => {
@@ -460,3 +469,111 @@ test.each([400, 409, 422])(
     expect(postagens()).toHaveLength(1);
   },
 );
+
+describe('continuous reading', () => {
+  /** A scanner open in continuous reading; each registration answers with its own code. */
+  function montarContinua() {
+    let n = 0;
+    servidor.responder('POST', '/app/bipagens', (pedido) => {
+      n += 1;
+      const codigo = (pedido.corpo as { codigo: string }).codigo;
+      return { status: 201, json: bipagemJson(`b-${n}`, { codigo }) };
+    });
+    const m = montar();
+    m.bipagens.definirContinua(true);
+    return m;
+  }
+
+  const codigoDe = (i: number) => `VN${String(i).padStart(10, '0')}`;
+
+  test('off at first; the choice is stored, and a new start reads it', async () => {
+    const m = montar();
+    expect(m.bipagens.continua).toBe(false);
+    m.bipagens.definirContinua(true);
+    expect(m.bipagens.continua).toBe(true);
+    await esvaziarFila();
+    expect(m.prefs.armazenado.get('leitura_continua')).toBe('1');
+
+    const { leitura_continua, ...sessao } = Object.fromEntries(m.prefs.armazenado);
+    const depois = montarEstado(servidor, { guardado: { ...sessao, leitura_continua } });
+    expect(depois.bipagens.continua).toBe(true);
+    depois.bipagens.definirContinua(false);
+    expect(depois.bipagens.continua).toBe(false);
+  });
+
+  test('a store that fails to write still keeps the choice for this run', async () => {
+    const m = montar();
+    m.prefs.falha = new Error('disco cheio');
+    m.bipagens.definirContinua(true);
+    await esvaziarFila();
+    expect(m.bipagens.continua).toBe(true);
+  });
+
+  test('parcels in a row: each registered once, the scanner reading again after each, counted and listed newest first', async () => {
+    const m = montarContinua();
+    await carregarHistorico(m.historico);
+    const total = recentesNaLeitura + 2;
+    for (let i = 1; i <= total; i++) {
+      const fim = desfecho(m.bipagens);
+      m.ver(codigoDe(i));
+      const fase = await fim;
+      expect(fase).toMatchObject({ tipo: 'lendo', confirmada: { encomenda: { codigo: codigoDe(i) } } });
+      // Still in view: not sent again.
+      m.passar(300);
+      m.ver(codigoDe(i));
+      expect(m.bipagens.fase).toBe(fase);
+    }
+
+    expect(postagens().map((p) => (p.corpo as { codigo: string }).codigo)).toEqual(
+      Array.from({ length: total }, (_, k) => codigoDe(k + 1)),
+    );
+    expect([m.bipagens.registradas, m.atividade.bipagens, m.historico.itens.length]).toEqual([
+      total,
+      total,
+      total + 1,
+    ]);
+    expect(m.bipagens.recentes.map((b) => b.encomenda.codigo)).toEqual(
+      Array.from({ length: recentesNaLeitura }, (_, k) => codigoDe(total - k)),
+    );
+  });
+
+  test('the next parcel uses the position read as reading resumed, when fresh', async () => {
+    const m = montarContinua();
+    m.servico.posicao = { latitude: -23.1, longitude: -46.1, precisao: 5 };
+    await registrar(m, codigoDe(1));
+    await esvaziarFila();
+    m.servico.posicao = { latitude: -23.2, longitude: -46.2, precisao: 9 };
+    m.passar(1500);
+    await registrar(m, codigoDe(2));
+    expect(postagens()[1].corpo).toMatchObject({ latitude: -23.1, precisaoMetros: 5 });
+  });
+
+  test.each([
+    ['a scanner opened anew starts from none', {}, 0],
+    ['one the operator comes back to keeps them', { retorno: true }, 2],
+  ])('count and list: %s', async (_caso, abertura, registradas) => {
+    const m = montarContinua();
+    await registrar(m, codigoDe(1));
+    await registrar(m, codigoDe(2));
+    m.bipagens.abrir(abertura);
+    expect([m.bipagens.registradas, m.bipagens.recentes.length]).toEqual([registradas, registradas]);
+  });
+
+  // Only success differs: every failure ends in the same phase as without the mode.
+  test.each<[string, Rota[], Partial<ServicoLocalizacaoFalso>]>([
+    ['a 409', [{ status: 409, json: {} }], {}],
+    ['no connection', [semConexao], {}],
+    ['no position', [_registrada], { posicao: new TempoLocalizacaoEsgotadoException() }],
+  ])('%s: the same failure as without the mode', async (_caso, rotas, servico) => {
+    const fases: FaseBipagem[] = [];
+    for (const ligada of [false, true]) {
+      servidor.responder('POST', '/app/bipagens', ...rotas);
+      const m = montar(servico);
+      m.bipagens.definirContinua(ligada);
+      await registrar(m);
+      fases.push(m.bipagens.fase);
+    }
+    expect(fases[1]).toEqual(fases[0]);
+    expect(fases[0].tipo).toBe('falhou');
+  });
+});

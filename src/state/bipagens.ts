@@ -3,7 +3,8 @@
 // memory of the last code read (which outlives each scanner, so the label just registered is not
 // read again by the next one), and the registration itself: a position read afresh (or one read
 // since the camera started, when still fresh), POST "/app/bipagens", the answer decoded, and the
-// count and the history updated, also when the scanner has meanwhile been closed.
+// count and the history updated, also when the scanner has meanwhile been closed. In continuous
+// reading, kept in the preferences, a registered parcel leaves the scanner reading the next one.
 import { ApiException, type ApiClient } from '../core/api_client';
 import { codigoEncomendaDoQr, formatarRaio } from '../core/formatadores';
 import { ehObjetoJson } from '../core/json';
@@ -13,6 +14,7 @@ import type { Relogio } from '../core/relogio';
 import { Textos } from '../core/textos';
 import { Bipagem, ErroDecodificacao } from '../models/modelos';
 import type { Captura } from '../platform/camera/controlador';
+import type { Preferencias } from '../platform/preferencias';
 import {
   limitePosicaoMs,
   ServicoLocalizacaoDesativadoException,
@@ -31,6 +33,11 @@ export const validadePosicaoMs = 2000;
 /** How long a code must be out of sight before the same one is read again. */
 export const ausenciaParaRepetirMs = 2000;
 
+/** How many of the parcels registered since the scanner opened it lists, newest first. */
+export const recentesNaLeitura = 4;
+
+const _chaveContinua = 'leitura_continua';
+
 /**
  * Where the scanner on screen stands. `registrando` stays after a call that ended the session:
  * the root is already switching to the login screen. A failure is `recusada` when the server
@@ -38,7 +45,8 @@ export const ausenciaParaRepetirMs = 2000;
  * it again would change nothing. Any other failure can be tried again.
  */
 export type FaseBipagem =
-  | { tipo: 'lendo' }
+  // `confirmada`: continuous reading goes on right after registering this parcel.
+  | { tipo: 'lendo'; confirmada?: Bipagem }
   | { tipo: 'codigoInvalido' }
   | { tipo: 'registrando' }
   | { tipo: 'falhou'; codigo: string; mensagem: string; recusada: boolean }
@@ -50,7 +58,11 @@ type Dependencias = {
   historico: Historico;
   localizacao: Localizacao;
   servicoLocalizacao: ServicoLocalizacao;
+  prefs: Preferencias;
 };
+
+/** What the scanner has registered since it opened; a scanner that continues keeps it. */
+type Sequencia = { registradas: number; recentes: readonly Bipagem[] };
 
 type Leitura = { posicao: Posicao | null; lidaEm: number };
 
@@ -64,6 +76,7 @@ export class Bipagens extends Observavel {
   private _previa: Promise<Leitura> | null = null;
   // Raised by every opening; a registration of an earlier scanner changes no phase.
   private _geracao = 0;
+  private _sequencia: Sequencia = { registradas: 0, recentes: [] };
 
   /** `relogio` is the clock of the positions, their time limit and the codes' absence. */
   constructor(
@@ -78,9 +91,35 @@ export class Bipagens extends Observavel {
     return this._fase;
   }
 
-  /** A scanner opens: reading starts, with a position read ahead for the first code. */
-  abrir(): void {
+  /** Whether a registered parcel leaves the scanner reading (on) or shows its result (off, at first). */
+  get continua(): boolean {
+    return this._d.prefs.lerInteiro(_chaveContinua) === 1;
+  }
+
+  /** Kept for the next scanners and the next start of the app. */
+  definirContinua(ligada: boolean): void {
+    // A store that fails to write still keeps the choice for this run.
+    this._d.prefs.gravarInteiro(_chaveContinua, ligada ? 1 : 0).catch(() => undefined);
+    this.notificar();
+  }
+
+  /** Parcels registered since the scanner opened. */
+  get registradas(): number {
+    return this._sequencia.registradas;
+  }
+
+  /** The last of them (at most `recentesNaLeitura`), newest first. */
+  get recentes(): readonly Bipagem[] {
+    return this._sequencia.recentes;
+  }
+
+  /**
+   * A scanner opens: reading starts, with a position read ahead for the first code. One that
+   * the operator comes back to (`retorno`, from a result it listed) keeps its count and list.
+   */
+  abrir(o: { retorno?: boolean } = {}): void {
     this._geracao += 1;
+    if (!o.retorno) this._sequencia = { registradas: 0, recentes: [] };
     this._lerDeNovo();
   }
 
@@ -140,11 +179,11 @@ export class Bipagens extends Observavel {
     if (fase.tipo === 'falhou' && !fase.recusada) void this._registrar(fase.codigo, null);
   }
 
-  private _lerDeNovo(): void {
-    // The camera was stopped meanwhile: the label's absence is counted from now.
+  private _lerDeNovo(confirmada?: Bipagem): void {
+    // Detections were not looked at meanwhile: the label's absence is counted from now.
     if (this._ultima) this._ultima.vistaEm = this._relogio.agora();
     this._prepararPosicao();
-    this._definir(_lendo);
+    this._definir(confirmada ? { tipo: 'lendo', confirmada } : _lendo);
   }
 
   /**
@@ -163,6 +202,7 @@ export class Bipagens extends Observavel {
 
   private async _registrar(codigo: string, previa: Promise<Leitura> | null): Promise<void> {
     const g = this._geracao;
+    const sequencia = this._sequencia;
     // Before the first wait: the POST may leave in this same turn.
     this._definir({ tipo: 'registrando' });
     let fase: FaseBipagem | null;
@@ -171,13 +211,17 @@ export class Bipagens extends Observavel {
       // Before anyone shows the result: the screen may have closed meanwhile, the scan still counts.
       this._d.atividade.registrarBipagem();
       this._d.historico.adicionar(bipagem);
-      fase = { tipo: 'registrada', bipagem };
+      sequencia.registradas += 1;
+      sequencia.recentes = [bipagem, ...sequencia.recentes].slice(0, recentesNaLeitura);
+      fase = this.continua ? { tipo: 'lendo', confirmada: bipagem } : { tipo: 'registrada', bipagem };
     } catch (e) {
       if (!(e instanceof _NaoRegistrada)) throw e;
       fase =
         e.mensagem === null ? null : { tipo: 'falhou', codigo, mensagem: e.mensagem, recusada: e.recusada };
     }
-    if (fase !== null && g === this._geracao) this._definir(fase);
+    if (fase === null || g !== this._geracao) return;
+    if (fase.tipo === 'lendo') this._lerDeNovo(fase.confirmada);
+    else this._definir(fase);
   }
 
   /**

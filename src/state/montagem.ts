@@ -53,7 +53,7 @@ export function criarEstado(o: {
   const historico = new Historico(api);
   const atividade = new Atividade();
   const bipagens = new Bipagens(
-    { api, atividade, historico, localizacao, servicoLocalizacao },
+    { api, atividade, historico, localizacao, servicoLocalizacao, prefs: o.prefs },
     o.relogio ?? relogioReal,
   );
   // Registered before the user interface exists, so it runs before any screen rebuilds after a sign-out.

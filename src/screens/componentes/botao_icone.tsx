@@ -1,7 +1,14 @@
 // An icon button with its tooltip, and the screens' back button built on it. React Native's own
 // components, since the login's bar has one before the component library has loaded.
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { Textos } from '../../core/textos';
 import { Icone, type NomeIcone } from '../../icones';
@@ -23,6 +30,8 @@ type PropsBotaoIcone = {
   /** Defaults to the theme's on-surface colour, the top bar's foreground. */
   cor?: string;
   testID?: string;
+  /** When given, the button is a switch, on or off, named by the tooltip and drawn filled while on. */
+  ligado?: boolean;
 };
 
 // How long a tooltip shown by a long press stays after the finger leaves.
@@ -35,7 +44,15 @@ const _dicaAposToqueMs = 1500;
  * they skip it. The keyboard's focus ring is drawn inside the round target in the bar's foreground
  * colour, so that the round clip leaves it whole and it shows on the black bar too.
  */
-export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testID }: PropsBotaoIcone) {
+export function BotaoIcone({
+  icone,
+  dica,
+  aoPressionar,
+  desabilitado,
+  cor,
+  testID,
+  ligado,
+}: PropsBotaoIcone) {
   const tema = useTema();
   const janela = useWindowDimensions();
   const botao = useRef<View>(null);
@@ -69,16 +86,37 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
     ? Math.max(Espaco.pequeno, Math.min(ancora.centro - largura / 2, janela.width - largura - Espaco.pequeno))
     : 0;
   const frente = cor ?? tema.colors.onSurface;
+  // While on: the tonal fill of a selected icon button, which reads on light and black bars.
+  const glifo = ligado ? tema.colors.onSecondaryContainer : frente;
+  const interruptor =
+    ligado === undefined
+      ? {}
+      : {
+          'aria-checked': ligado,
+          // The browser's switches toggle with the space bar too, which React Native Web leaves to buttons.
+          ...(Platform.OS === 'web' && {
+            onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+              if (e.key !== ' ' || desabilitado) return;
+              e.preventDefault();
+              aoPressionar();
+            },
+          }),
+        };
   return (
     <>
       <Pressable
         ref={botao}
-        role="button"
+        role={ligado === undefined ? 'button' : 'switch'}
         onPress={aoPressionar}
         disabled={desabilitado}
         accessibilityLabel={dica}
-        accessibilityState={{ disabled: !!desabilitado }}
-        style={[estilos.botao, { width: alvo, height: alvo, borderRadius: alvo / 2 }, anel.estilo]}
+        accessibilityState={{ disabled: !!desabilitado, checked: ligado }}
+        style={[
+          estilos.botao,
+          { width: alvo, height: alvo, borderRadius: alvo / 2 },
+          ligado && { backgroundColor: tema.colors.secondaryContainer },
+          anel.estilo,
+        ]}
         testID={testID}
         onHoverIn={mostrar}
         onHoverOut={esconder}
@@ -94,11 +132,12 @@ export function BotaoIcone({ icone, dica, aoPressionar, desabilitado, cor, testI
         onPressOut={() => {
           temporizador.current = setTimeout(esconder, _dicaAposToqueMs);
         }}
+        {...(interruptor as object)}
       >
         {(estado) => (
           <>
-            <Icone nome={icone} cor={desabilitado ? tema.colors.onSurfaceDisabled : frente} />
-            <CamadaEstado estado={estado} cor={frente} />
+            <Icone nome={icone} cor={desabilitado ? tema.colors.onSurfaceDisabled : glifo} />
+            <CamadaEstado estado={estado} cor={glifo} />
           </>
         )}
       </Pressable>
