@@ -12,7 +12,7 @@ function digitoCpf(digitos) {
   return resto === 10 ? 0 : resto;
 }
 
-function cpfDe(base) {
+export function cpfDe(base) {
   const d = [...String(base).padStart(9, '0')].map(Number);
   d.push(digitoCpf(d));
   d.push(digitoCpf(d));
@@ -54,7 +54,12 @@ export async function importarEmpresaBench(arquivoBanco, { filiais, encomendas, 
       destinatarioNome: 'Destinatário Bench',
     })),
   };
-  const arquivo = path.join(pasta, 'empresa_bench.json');
+  importarArquivo(arquivoBanco, dados, path.join(pasta, 'empresa_bench.json'));
+  return banco;
+}
+
+/** Writes a company file and imports it with the server's import command. */
+export function importarArquivo(arquivoBanco, dados, arquivo) {
   writeFileSync(arquivo, JSON.stringify(dados));
   const r = spawnSync('npm', ['run', 'importar', '-w', 'server', '--', arquivo], {
     cwd: RAIZ,
@@ -63,7 +68,6 @@ export async function importarEmpresaBench(arquivoBanco, { filiais, encomendas, 
     maxBuffer: 1 << 24,
   });
   if (r.status !== 0) throw new Error(`importação falhou:\n${r.stdout}\n${r.stderr}`);
-  return banco;
 }
 
 /** What the benchmarks need to use a database that holds the bench company with these sizes. */

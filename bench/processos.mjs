@@ -89,11 +89,18 @@ export function aguardarProcesso(url, processo, limiteMs = 60000) {
   );
 }
 
-/** Starts the API server as `npm run start -w server` with the given settings and waits for GET /health. */
-export async function iniciarServidorApi(env) {
+/**
+ * Starts the API server as `npm run start -w server` with the given settings and waits for GET /health; with
+ * `pastaServidor`, the copy of server/ in that folder (another version of it) instead.
+ */
+export async function iniciarServidorApi(env, pastaServidor = null) {
   const porta = Number(env.VANTURO_PORTA ?? (await portaLivre()));
-  const proc = iniciarProcesso('npm', ['run', 'start', '-w', 'server'], {
+  const [comando, args, cwd] = pastaServidor
+    ? ['node', ['--import', 'tsx', 'src/server.ts'], pastaServidor]
+    : ['npm', ['run', 'start', '-w', 'server'], RAIZ];
+  const proc = iniciarProcesso(comando, args, {
     env: { VANTURO_HOST: '127.0.0.1', ...env, VANTURO_PORTA: String(porta) },
+    cwd,
     nome: 'servidor',
   });
   const url = `http://127.0.0.1:${porta}`;

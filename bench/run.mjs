@@ -15,6 +15,7 @@ import { medirInicio } from './inicio.mjs';
 import { medirLogin } from './login.mjs';
 import { medirServidor } from './servidor.mjs';
 import { medirTelas } from './telas.mjs';
+import { medirWal } from './wal.mjs';
 
 const BENCHMARKS = {
   inicio: medirInicio,
@@ -24,6 +25,7 @@ const BENCHMARKS = {
   servidor: medirServidor,
   demo: medirDemo,
   login: medirLogin,
+  wal: medirWal,
 };
 
 /** The summary's item of each benchmark, for its rows and for the row that says it was not measured. */
@@ -35,6 +37,7 @@ const ITENS = {
   servidor: '5 servidor',
   demo: '6 demo',
   login: '7 login',
+  wal: '8 WAL',
 };
 
 const argumentos = process.argv.slice(2);
@@ -77,7 +80,7 @@ for (const nome of Object.keys(BENCHMARKS)) {
 
 const sim = (ok) => (ok ? 'sim' : 'NÃO');
 const linhas = [['item', 'medida (mediana (mín-máx))', 'orçamento', 'cumpre']];
-const { inicio, telas, bipagem, historico, servidor, demo, login } = resultados;
+const { inicio, telas, bipagem, historico, servidor, demo, login, wal } = resultados;
 if (inicio) {
   const r = inicio.razoes;
   const cam = inicio.orcamento.cameraAntesDoScanner;
@@ -264,6 +267,12 @@ if (login) {
       sim(o.muitosEnderecos.cumpre),
     ],
   );
+  for (const [nome, t] of Object.entries(login.turno.orcamento))
+    linhas.push(['7 login', `inundações: ${nome}`, `≤ ${t.limiteMs / 1000} s`, sim(t.cumpre)]);
+}
+if (wal) {
+  for (const [nome, o] of Object.entries(wal.orcamento))
+    linhas.push([ITENS.wal, `${nome} ${o.valor.toFixed(2)}`, `≤ ${o.limite.toFixed(2)}`, sim(o.cumpre)]);
 }
 for (const [nome, motivo] of Object.entries(faltas))
   linhas.push([ITENS[nome], `não medido nesta execução (${motivo.split('\n')[0]})`, '-', '-']);

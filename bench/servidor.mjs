@@ -159,7 +159,7 @@ function requisicaoLocalizacao(token, posicoes) {
   return { tipo: 'localizacao', token, posicoes };
 }
 
-function requisicaoBipagem(token, banco) {
+export function requisicaoBipagem(token, banco) {
   return {
     tipo: 'bipagem',
     token,
@@ -168,7 +168,7 @@ function requisicaoBipagem(token, banco) {
   };
 }
 
-async function entrar(url, empresa) {
+export async function entrar(url, empresa) {
   const r = await fetch(`${url}/auth/operador/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -186,7 +186,7 @@ const REUSAR_BANCOS = process.env.BENCH_REUSAR_BANCOS === '1';
  * BENCH_REUSAR_BANCOS=1, a copy of the one an earlier run built with the same sizes (kept beside it, untouched by
  * the load), since importing a million parcels takes about a minute.
  */
-async function prepararBanco(nome, { filiais, encomendas }) {
+export async function prepararBanco(nome, { filiais, encomendas }) {
   const pasta = path.join(BUILD, 'servidor', nome);
   const arquivo = path.join(pasta, 'vanturo.db');
   const modelo = path.join(BUILD, 'servidor', `modelo-${filiais}-${encomendas}.db`);

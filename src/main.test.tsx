@@ -38,7 +38,7 @@ test('once the entry module has been evaluated, "main" is the app\'s own root', 
   // Fake, so that the start-up time limit does not outlive the test.
   jest.useFakeTimers();
   render(<App />);
-  expect(abrirPreferencias).toHaveBeenCalledWith({ segredos: ['sessao_token'] });
+  expect(abrirPreferencias).toHaveBeenCalledWith({ segredos: ['sessao_token', 'provas_dispositivo'] });
   // The splash screen is still up: the app draws nothing until the store is open.
   expect(screen.toJSON()).toBeNull();
   jest.useRealTimers();

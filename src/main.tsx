@@ -19,6 +19,7 @@ import { Tela } from './screens/componentes/tela';
 import { Titulo } from './screens/componentes/titulo';
 import { Dialogos, ProvedorDialogos } from './screens/dialogo';
 import { criarEstado, type EstadoApp } from './state/montagem';
+import { chavesSecretas } from './state/sessao';
 import { ProvedorEstado } from './state/provedor';
 import { Espaco } from './tema';
 
@@ -38,7 +39,7 @@ async function _prepararEstado(): Promise<EstadoApp> {
   // A store that never answers (a stuck native read) would keep the splash screen up for good.
   const [prefs] = await comLimite(
     Promise.all([
-      abrirPreferencias({ segredos: ['sessao_token'] }),
+      abrirPreferencias({ segredos: chavesSecretas }),
       carregarFonteIcones().catch(() => undefined),
     ]),
     _limiteInicioMs,

@@ -13,6 +13,7 @@ import dados from './plugins/dados.ts';
 import sementeDemo from './plugins/semente_demo.ts';
 import rotasOperacao from './rotas/operacao.ts';
 import rotasAuth, { limitesLoginPadrao, type OpcoesLimitesLogin } from './rotas/auth.ts';
+import { provaValidadePadraoS } from './dados/provas.ts';
 import rotasDemo from './rotas/demo.ts';
 import rotasHealth from './rotas/health.ts';
 import { compilarValidador } from './validacao.ts';
@@ -23,6 +24,8 @@ export interface OpcoesApp {
   /** The pool's settings when `banco` is PostgreSQL. */
   pg?: OpcoesPg;
   tokenValidadeS: number;
+  /** How long a device proof stays valid; 30 days unless given. */
+  provaValidadeS?: number;
   raioM: number;
   /** Seeds the demo on an empty database and serves the label page; null in production use. */
   demo: OpcoesDemo | null;
@@ -71,6 +74,7 @@ export async function build(o: OpcoesApp) {
   await app.register(rotasHealth);
   await app.register(rotasAuth, {
     tokenValidadeS: o.tokenValidadeS,
+    provaValidadeS: o.provaValidadeS ?? provaValidadePadraoS,
     limitesLogin: { ...limitesLoginPadrao, ...o.limitesLogin },
     agora,
   });

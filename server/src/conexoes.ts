@@ -92,8 +92,12 @@ export function criarServidor(o: OpcoesServidor) {
     // Longer than the request time-out, so that a slow request gets its 408 before the socket goes.
     connectionTimeout: 2 * conexao.tempoRequisicaoMs,
     keepAliveTimeout: _keepAliveMs,
-    // Node checks the request time-out on this beat (30 s by default, too coarse for short limits).
-    http: { connectionsCheckingInterval: Math.min(1000, Math.ceil(conexao.tempoRequisicaoMs / 4)) },
+    http: {
+      // Node checks the request time-out on this beat (30 s by default, too coarse for short limits).
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(conexao.tempoRequisicaoMs / 4)),
+      // Node's own answer to an HTTP/1.1 request without Host is a bare 400; the hook below gives ours.
+      requireHostHeader: false,
+    },
     clientErrorHandler: (erro, socket) => _erroDeCliente(erro, socket, cabecalhosBrutos),
     // A URL that does not decode ("/%"), answered before any hook runs.
     frameworkErrors: (_erro: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
@@ -104,8 +108,16 @@ export function criarServidor(o: OpcoesServidor) {
     logController: new ControleDeLog(),
   });
   _limitarConexoes(app.server, conexao);
-  app.addHook('onRequest', (_request, reply, feito) => {
+  app.addHook('onRequest', (request, reply, feito) => {
     reply.headers(cabecalhos);
+    const { httpVersionMajor, httpVersionMinor, headers } = request.raw;
+    if (httpVersionMajor === 1 && httpVersionMinor >= 1 && headers.host === undefined) {
+      void reply
+        .code(400)
+        .header('connection', 'close')
+        .send({ message: 'Requisição sem o cabeçalho Host.' });
+      return;
+    }
     feito();
   });
   // Only JSON is read: a text body is a 415, not a string that then fails the schema.

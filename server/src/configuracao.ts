@@ -6,6 +6,7 @@ import { opcoesPgPadrao } from './banco/motor.ts';
 import { ehUrlPostgres, type OpcoesPg } from './banco/postgres.ts';
 import { filialCentroPadrao, type OpcoesDemo } from './dados/demo.ts';
 import type { Posicao } from './dados/geo.ts';
+import { provaValidadePadraoS } from './dados/provas.ts';
 
 export interface Configuracao {
   host: string;
@@ -16,6 +17,7 @@ export interface Configuracao {
   /** Server processes on the port (more than one only on PostgreSQL). */
   processos: number;
   tokenValidadeS: number;
+  provaValidadeS: number;
   raioM: number;
   demo: OpcoesDemo | null;
   /** The folder of the web build to serve, when set. */
@@ -98,6 +100,7 @@ export function lerConfiguracao(env: NodeJS.ProcessEnv): Configuracao {
     },
     processos,
     tokenValidadeS: _inteiro(env, 'VANTURO_TOKEN_VALIDADE_S', 28800, 60, 30 * 24 * 3600),
+    provaValidadeS: _inteiro(env, 'VANTURO_PROVA_VALIDADE_S', provaValidadePadraoS, 60, 365 * 24 * 3600),
     raioM: _inteiro(env, 'VANTURO_RAIO_M', 2000, 1, 1_000_000),
     demo: demo ? { senha, filialCentro: _posicao(env, 'VANTURO_FILIAL_DEMO', filialCentroPadrao) } : null,
     webDir: env.VANTURO_WEB_DIR?.trim() ? _caminho(env.VANTURO_WEB_DIR.trim(), env) : null,

@@ -84,6 +84,8 @@ export const esquemaLogin = Type.Object({
   codigoEmpresa: Type.String({ minLength: 1, maxLength: 64 }),
   cpf: Type.String({ pattern: '^[0-9]{1,11}$' }),
   senha: Type.String({ minLength: 1, maxLength: 256 }),
+  /** The proof this device got at its last sign-in to this account, if any. */
+  provaDispositivo: Type.Optional(Type.String({ maxLength: 256 })),
 });
 
 /** Each route's schema, as its options take it. */
@@ -97,7 +99,12 @@ export const esquemasRotas = {
   login: {
     body: esquemaLogin,
     response: _respostas({
-      200: Type.Object({ accessToken: Type.String(), expiresIn: Type.Integer(), usuario: _usuario }),
+      200: Type.Object({
+        accessToken: Type.String(),
+        expiresIn: Type.Integer(),
+        usuario: _usuario,
+        provaDispositivo: Type.String(),
+      }),
     }),
   },
   logout: { response: _respostas({ 204: Type.Null() }) },

@@ -63,6 +63,7 @@ export async function iniciar(config: Configuracao, o: OpcoesInicio = {}): Promi
     banco: config.banco,
     pg: config.pg,
     tokenValidadeS: config.tokenValidadeS,
+    provaValidadeS: config.provaValidadeS,
     raioM: config.raioM,
     demo: config.demo,
     conexao: config.conexao,

@@ -123,24 +123,27 @@ export async function criarApp(t: TestContext, o: Partial<OpcoesApp> = {}): Prom
   return (await criarAppProprio(t, o)).app;
 }
 
-/** A database with the demo data that other connections and processes can open, and its removal. */
-async function _bancoProprio(): Promise<{ banco: string; descartar: () => unknown }> {
+/**
+ * A database with the demo data that other connections and processes can open, and its removal.
+ * SQLite's file goes in `pasta` when given (a small disk), which the caller then cleans.
+ */
+async function _bancoProprio(pasta?: string): Promise<{ banco: string; descartar: () => unknown }> {
   if (_urlPg) {
     const { url, descartar } = await _bancoPg();
     return { banco: url, descartar };
   }
-  const pasta = mkdtempSync(path.join(tmpdir(), 'vanturo-teste-'));
-  const arquivo = path.join(pasta, 'vanturo.db');
+  const onde = pasta ?? mkdtempSync(path.join(tmpdir(), 'vanturo-teste-'));
+  const arquivo = path.join(onde, 'vanturo.db');
   writeFileSync(arquivo, await _imagemDemo());
-  return { banco: arquivo, descartar: () => rmSync(pasta, { recursive: true, force: true }) };
+  return { banco: arquivo, descartar: () => pasta ?? rmSync(onde, { recursive: true, force: true }) };
 }
 
-/** The app on a database of its own: an SQLite file, or a PostgreSQL URL. */
+/** The app on a database of its own: an SQLite file (in `pasta`, see above), or a PostgreSQL URL. */
 export async function criarAppProprio(
   t: TestContext,
-  o: Partial<OpcoesApp> = {},
+  { pasta, ...o }: Partial<OpcoesApp> & { pasta?: string } = {},
 ): Promise<{ app: App; banco: string }> {
-  const { banco, descartar } = await _bancoProprio();
+  const { banco, descartar } = await _bancoProprio(pasta);
   const app = await _construir(t, banco, o);
   // After the app's close: the hooks run in the order they were added.
   t.after(descartar);

@@ -312,7 +312,9 @@ describe('a change made anywhere holds from the very next request', () => {
               ),
           ],
         ];
-  const desativar = `UPDATE colaboradores SET ativo = FALSE WHERE cpf = '${cpfOperadorDemo}'`;
+  // The demo's Ana only: the other company has an operator of the same CPF.
+  const ana = `WHERE cpf = '${cpfOperadorDemo}' AND empresa_id = (SELECT id FROM empresas WHERE codigo = 'demo')`;
+  const desativar = `UPDATE colaboradores SET ativo = FALSE ${ana}`;
   const deLinhaNova =
     motorDoTeste === 'sqlite'
       ? `BEGIN; PRAGMA defer_foreign_keys = ON;
@@ -331,10 +333,33 @@ describe('a change made anywhere holds from the very next request', () => {
       'a reactivation, which ends the old sessions',
       [
         [desativar, 403],
-        [`UPDATE colaboradores SET ativo = TRUE WHERE cpf = '${cpfOperadorDemo}'`, 401],
+        [`UPDATE colaboradores SET ativo = TRUE ${ana}`, 401],
       ],
     ],
     ["the operator's row deleted and inserted again", [[deLinhaNova, 401]]],
+    [
+      'a new password hash',
+      [[`UPDATE colaboradores SET senha_hash = 'scrypt$2$1$1$c2Fs$aGFzaA' ${ana}`, 401]],
+    ],
+    [
+      'a move to another company',
+      [
+        [
+          `INSERT INTO empresas (codigo, nome) VALUES ('nova', 'Nova');
+           UPDATE colaboradores SET empresa_id = (SELECT id FROM empresas WHERE codigo = 'nova') ${ana}`,
+          401,
+        ],
+      ],
+    ],
+    [
+      'a new name, or the same hash written again, which end nothing',
+      [
+        [
+          `UPDATE colaboradores SET nome = 'Ana', senha_hash = senha_hash, empresa_id = empresa_id ${ana}`,
+          'Centro',
+        ],
+      ],
+    ],
     ['a branch deactivated', [["UPDATE filiais SET ativa = FALSE WHERE nome = 'Centro'", 'Campinas']]],
     // SQLite's own way of writing a row anew.
     ...(motorDoTeste === 'sqlite'

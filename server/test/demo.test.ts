@@ -43,6 +43,7 @@ describe('settings', () => {
         pg: { conexoes: 10, tempoConsultaMs: 5000 },
         processos: 1,
         tokenValidadeS: 28800,
+        provaValidadeS: 2592000,
         raioM: 2000,
         demo: null,
         webDir: null,

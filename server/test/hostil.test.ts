@@ -1,8 +1,19 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { setTimeout } from 'node:timers/promises';
+import { createHash } from 'node:crypto';
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,13 +25,17 @@ import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
 import type { App } from '../src/app.ts';
 import { iniciarCheckpoints, type FalhaCheckpoint } from '../src/banco/checkpoints.ts';
+import { abrirBanco } from '../src/banco/abrir.ts';
+import { escreverQuandoLivre, PortaoEscritas, portaoEscritas } from '../src/banco/escrita.ts';
 import * as fc from 'fast-check';
 import { cpfOperadorDemo } from '../src/dados/demo.ts';
-import { ErroHttp } from '../src/erros.ts';
-import { FilaSenhas, filaSenhasPadrao } from '../src/fila_senhas.ts';
+import { gerarHashSenha } from '../src/dados/senhas.ts';
+import { limitesLoginPadrao } from '../src/rotas/auth.ts';
+import { dimensionarFilaSenhas, FilaSenhas, RecusaFila, threadsLibuv } from '../src/fila_senhas.ts';
 import { opcoesLogger } from '../src/log.ts';
 import { construirServidorWeb } from '../src/web.ts';
 import {
+  Relogio,
   comToken,
   criarApp,
   empresa,
@@ -37,6 +52,17 @@ import {
 
 const json = { 'content-type': 'application/json' };
 const corpoValido = { codigo: 'VN0000000001', latitude: -23.55, longitude: -46.63, precisaoMetros: 10 };
+
+/**
+ * Waits for a state the test needs; past a generous number of looks it fails, so that a state that
+ * never comes ends the test instead of leaving it polling after its time-out.
+ */
+async function esperarAte(condicao: () => boolean, oQue: string): Promise<void> {
+  for (let i = 0; !condicao(); i++) {
+    assert.ok(i < 3000, `never: ${oQue}`);
+    await setTimeout(10);
+  }
+}
 
 describe('malformed input never reaches a handler', () => {
   const consultas: [string, string][] = [
@@ -246,6 +272,7 @@ describe('slow, greedy and malformed requests', () => {
       400,
       'Requisição inválida.',
     ],
+    ['a request without Host', 'GET /health HTTP/1.1\r\n\r\n', 400, 'Requisição sem o cabeçalho Host.'],
     [
       'a URL that does not decode',
       'GET /%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
@@ -333,51 +360,230 @@ describe('sign-in floods', () => {
     assert.equal((await entrar(app, '127.0.0.6')).statusCode, 429);
   });
 
-  test('hashes take turns: a few at once, one running and one waiting per address, the waiting in order, the rest refused at once', async () => {
-    const fila = new FilaSenhas({ simultaneas: 2, naFila: 2 });
-    const comecaram: string[] = [];
-    const terminar = new Map<string, () => void>();
-    const pedir = (endereco: string, nome: string) =>
-      fila.executar(
-        endereco,
-        () =>
-          new Promise<void>((fim) => {
-            comecaram.push(nome);
-            terminar.set(nome, fim);
-          }),
+  /** Ana's device proof, from a sign-in. */
+  const provaDe = async (app: FastifyInstance, corpo: Record<string, unknown> = ana) => {
+    const resposta = await entrar(app, '127.0.9.1', corpo);
+    assert.equal(resposta.statusCode, 200, resposta.body);
+    return resposta.json().provaDispositivo as string;
+  };
+
+  describe('after guesses from many addresses lock the account out', () => {
+    const casos: [string, (app: App, relogio: Relogio) => Promise<string | undefined>, number][] = [
+      ['the owner on a known phone gets in', (app) => provaDe(app), 200],
+      ['without a proof: held back', async () => undefined, 429],
+      [
+        "with another operator's proof: held back",
+        async (app) => {
+          const rita = { nome: 'Rita', cpf: cpfOperadorDemo, senha: 'segredo1' };
+          await importar(app, empresa('rita', { colaboradores: [rita] }));
+          return provaDe(app, { codigoEmpresa: 'rita', cpf: cpfOperadorDemo, senha: 'segredo1' });
+        },
+        429,
+      ],
+      [
+        'with an expired proof: held back',
+        async (app, relogio) => {
+          const prova = await provaDe(app);
+          relogio.ms += 61_000;
+          return prova;
+        },
+        429,
+      ],
+      [
+        'with a proof revoked by a new password hash: held back',
+        async (app) => {
+          const prova = await provaDe(app);
+          await executar(
+            app,
+            'UPDATE colaboradores SET senha_hash = ? WHERE cpf = ?',
+            await gerarHashSenha(senhaDemo),
+            cpfOperadorDemo,
+          );
+          return prova;
+        },
+        429,
+      ],
+    ];
+    for (const [caso, preparar, status] of casos)
+      test(caso, async (t) => {
+        const relogio = new Relogio();
+        const app = await criarApp(t, {
+          agora: relogio.agora,
+          provaValidadeS: 60,
+          limitesLogin: { porConta: { tentativas: 3, janelaMs: 15 * 60_000 } },
+        });
+        const prova = await preparar(app, relogio);
+        for (const n of [2, 3, 4]) await entrar(app, `127.0.1.${n}`, { ...ana, senha: 'errada' });
+        const resposta = await entrar(app, '127.0.2.1', { ...ana, provaDispositivo: prova });
+        assert.equal(resposta.statusCode, status, resposta.body);
+      });
+  });
+
+  test('a proof is used up by its sign-in, stored only as a hash, and revoked by its own failures, which hold back nobody else', async (t) => {
+    const app = await criarApp(t, {
+      limitesLogin: {
+        porProva: { tentativas: 2, janelaMs: 15 * 60_000 },
+        porConta: { tentativas: 2, janelaMs: 15 * 60_000 },
+      },
+    });
+    const primeira = await provaDe(app);
+    assert.match(primeira, /^[A-Za-z0-9_-]{43}$/);
+    const segunda = await provaDe(app, { ...ana, provaDispositivo: primeira });
+    assert.notEqual(segunda, primeira);
+    const guardadas = async () =>
+      (await executar(app, 'SELECT prova_hash AS h FROM provas_dispositivo')).map(({ h }) =>
+        Buffer.from(h as Uint8Array).toString('hex'),
       );
+    const hex = (prova: string) => createHash('sha256').update(prova).digest('hex');
+    assert.deepEqual(await guardadas(), [hex(segunda)], 'the first one was used up');
+
+    for (let i = 0; i < 2; i++)
+      assert.equal(
+        (await entrar(app, '127.0.3.1', { ...ana, senha: 'errada', provaDispositivo: segunda })).statusCode,
+        401,
+      );
+    assert.deepEqual(await guardadas(), [], 'revoked past its failures');
+    assert.equal(
+      (await entrar(app, '127.0.3.2')).statusCode,
+      200,
+      "the proof's failures were not the account's",
+    );
+  });
+
+  test('the address limit counts failures only, and a refusal for lack of turns counts for nobody', async (t) => {
+    const app = await criarApp(t, {
+      limitesLogin: {
+        porEndereco: { tentativas: 1, janelaMs: 60_000 },
+        senhas: { simultaneas: 2, reservadas: 1, naFila: 0 },
+      },
+    });
+    for (let i = 0; i < 3; i++)
+      assert.equal((await entrar(app, '127.0.0.2')).statusCode, 200, 'behind one NAT');
+    const juntos = ['127.0.0.2', '127.0.0.3'];
+    const respostas = await Promise.all(juntos.map((endereco) => entrar(app, endereco)));
+    assert.deepEqual(respostas.map((r) => r.statusCode).sort(), [200, 503], 'one turn for the two');
+    const recusado = juntos[respostas.findIndex((r) => r.statusCode === 503)];
+    assert.equal((await entrar(app, recusado)).statusCode, 200, 'the 503 was not counted');
+    assert.equal((await entrar(app, recusado, { ...ana, senha: 'errada' })).statusCode, 401);
+    assert.equal((await entrar(app, recusado)).statusCode, 429, 'the failure was');
+  });
+  test('a known phone gets the reserved turn while unknown sign-ins fill every other one', async (t) => {
+    const app = await criarApp(t, { limitesLogin: { senhas: { simultaneas: 2, reservadas: 1, naFila: 1 } } });
+    const prova = await provaDe(app);
+    const falsos = Array.from({ length: 5 }, (_, i) =>
+      entrar(app, `127.0.4.${i + 1}`, { codigoEmpresa: 'demo', cpf: String(10_000_000_000 + i), senha: 'x' }),
+    );
+    // Sent once the unknown turn is taken, one waits for it and the rest were refused.
+    let respondidos = 0;
+    for (const f of falsos) void f.then(() => respondidos++);
+    await esperarAte(() => respondidos >= 3, 'three answers to the flood');
+    const conhecido = await entrar(app, '127.0.5.1', { ...ana, provaDispositivo: prova });
+    assert.equal(conhecido.statusCode, 200, conhecido.body);
+    assert.deepEqual((await Promise.all(falsos)).map((r) => r.statusCode).sort(), [401, 401, 503, 503, 503]);
+    assert.equal(
+      (await entrar(app, '127.0.5.2')).statusCode,
+      200,
+      'an unknown one once the flood has passed',
+    );
+  });
+
+  describe('turns at the hash', () => {
+    /** A queue whose tasks start and end when the test says; `historico`: the sources' recent failures and sign-ins. */
+    function filaControlada(historico: Record<string, number[]> = {}) {
+      const fila = new FilaSenhas(
+        { simultaneas: 3, reservadas: 1, naFila: 2 },
+        (c) => historico[c] ?? [0, 0],
+      );
+      const comecaram: string[] = [];
+      const terminar = new Map<string, () => void>();
+      const pedir = (chave: string, nome: string, conhecido = false) =>
+        fila.executar(
+          { chave, conhecido },
+          () =>
+            new Promise<void>((fim) => {
+              comecaram.push(nome);
+              terminar.set(nome, fim);
+            }),
+        );
+      const fim = async (...nomes: string[]) => {
+        for (const nome of nomes) terminar.get(nome)!();
+        await setTimeout(0);
+      };
+      return { fila, comecaram, pedir, fim };
+    }
     const recusado = (pedido: () => unknown) =>
       assert.throws(
         pedido,
-        (e) => e instanceof ErroHttp && e.statusCode === 503 && e.cabecalhos['retry-after'] === '1',
+        (e) => e instanceof RecusaFila && e.statusCode === 503 && e.cabecalhos['retry-after'] === '1',
       );
-    const a1 = pedir('a', 'a1');
-    const a2 = pedir('a', 'a2');
-    recusado(() => pedir('a', 'a3'));
-    const b1 = pedir('b', 'b1');
-    const c1 = pedir('c', 'c1');
-    recusado(() => pedir('d', 'd1'));
-    await setTimeout(0);
-    assert.deepEqual(comecaram, ['a1', 'b1']);
-    terminar.get('b1')!();
-    await b1;
-    await setTimeout(0);
-    assert.deepEqual(comecaram, ['a1', 'b1', 'c1'], 'a2 waits for a1: one address, one hash at a time');
-    terminar.get('a1')!();
-    await a1;
-    await setTimeout(0);
-    assert.deepEqual(comecaram, ['a1', 'b1', 'c1', 'a2']);
-    terminar.get('c1')!();
-    terminar.get('a2')!();
-    await Promise.all([c1, a2]);
-    await assert.rejects(
-      fila.executar('e', () => Promise.reject(new Error('falhou'))),
-      /falhou/,
-    );
-    assert.equal(
-      await fila.executar('e', async () => 'a failed hash gave its turn back'),
-      'a failed hash gave its turn back',
-    );
+
+    test('unknown traffic never takes the reserved turn; known sign-ins go first for any turn that frees', async () => {
+      const { comecaram, pedir, fim } = filaControlada();
+      const u = ['u1', 'u2', 'u3', 'u4'].map((n, i) => pedir(`10.0.0.${i}`, n));
+      recusado(() => pedir('10.0.0.9', 'u5'));
+      await setTimeout(0);
+      assert.deepEqual(comecaram, ['u1', 'u2'], 'one of three turns is left for a known device');
+      const k = [pedir('demo\n1', 'k1', true), pedir('demo\n2', 'k2', true), pedir('demo\n3', 'k3', true)];
+      await setTimeout(0);
+      assert.deepEqual(comecaram, ['u1', 'u2', 'k1']);
+      await fim('u1');
+      assert.deepEqual(comecaram, ['u1', 'u2', 'k1', 'k2'], 'the freed turn goes to the waiting known one');
+      await fim('k1', 'k2');
+      assert.deepEqual(comecaram.slice(4).sort(), ['k3', 'u3']);
+      await fim('u2', 'k3', 'u3');
+      assert.deepEqual(comecaram.slice(6), ['u4']);
+      await fim('u4');
+      await Promise.all([...u, ...k]);
+    });
+
+    for (const [caso, flood] of [
+      ['failed more', [3, 0]],
+      ['asked more', [0, 9]],
+    ] as const)
+      test(`a source that ${caso} lately, or has more under way, goes after, and loses its place to a newcomer`, async () => {
+        const { comecaram, pedir, fim } = filaControlada({ flood: [...flood] });
+        const a = [pedir('nat', 'nat1'), pedir('nat', 'nat2')];
+        const espera = [pedir('flood', 'f1'), pedir('nat', 'nat3')];
+        recusado(() => pedir('flood', 'f2'));
+        const novo = pedir('novo', 'novo1');
+        await assert.rejects(espera[0], RecusaFila, 'the failing source lost its place');
+        await fim('nat1');
+        assert.deepEqual(
+          comecaram,
+          ['nat1', 'nat2', 'novo1'],
+          'a source with nothing under way before the busy one',
+        );
+        await fim('nat2');
+        assert.deepEqual(comecaram.at(-1), 'nat3');
+        await fim('novo1', 'nat3');
+        await Promise.all([...a, espera[1], novo]);
+      });
+
+    test('a failed task gives its turn back', async () => {
+      const fila = new FilaSenhas({ simultaneas: 2, reservadas: 1, naFila: 0 }, () => [0, 0]);
+      await assert.rejects(
+        fila.executar({ chave: 'e', conhecido: false }, () => Promise.reject(new Error('falhou'))),
+        /falhou/,
+      );
+      assert.equal(await fila.executar({ chave: 'e', conhecido: false }, async () => 'de volta'), 'de volta');
+    });
+
+    for (const [threads, nucleos, gib, esperado] of [
+      [4, 15, 24, { simultaneas: 3, reservadas: 1, naFila: 4 }],
+      [16, 8, 24, { simultaneas: 8, reservadas: 3, naFila: 10 }],
+      [64, 64, 2, { simultaneas: 4, reservadas: 1, naFila: 6 }],
+      [1, 15, 24, { simultaneas: 2, reservadas: 1, naFila: 2 }],
+    ] as const)
+      test(`sized from the machine: ${threads} libuv threads, ${nucleos} cores, ${gib} GiB`, () => {
+        assert.deepEqual(dimensionarFilaSenhas(threads, nucleos, gib * 2 ** 30), esperado);
+      });
+
+    test("libuv's pool size is read as libuv reads UV_THREADPOOL_SIZE", () => {
+      assert.deepEqual(
+        [undefined, '8', '0', 'abc', '-3', '5000'].map((v) => threadsLibuv(v)),
+        [4, 8, 1, 1, 1, 1024],
+      );
+    });
   });
 
   test('a flood from many addresses: every sign-in answered 200, 401, 429 or 503, the extra ones refused at once', async (t) => {
@@ -391,9 +597,9 @@ describe('sign-in floods', () => {
       [...new Set(status)].filter((s) => ![200, 401, 429, 503].includes(s)),
       [],
     );
-    const { simultaneas, naFila } = filaSenhasPadrao;
+    const { simultaneas, reservadas, naFila } = limitesLoginPadrao.senhas;
     assert.ok(
-      status.filter((s) => s === 200 || s === 401).length <= simultaneas + naFila,
+      status.filter((s) => s === 200 || s === 401).length <= simultaneas - reservadas + naFila,
       'no more hashes than the turns',
     );
     const recusa = respostas.find((r) => r.statusCode === 503)!;
@@ -473,12 +679,15 @@ describe('background work', () => {
       const checkpoints = iniciarCheckpoints({
         caminho,
         intervaloMs: 5,
+        limiteBytes: 2 ** 20,
+        quietoMs: 1000,
+        portao: new PortaoEscritas(),
         esperaMs: 10,
         esperaMaximaMs: 40,
         aoFalhar: (falha) => falhas.push(falha),
       });
       t.after(() => checkpoints.parar());
-      while (falhas.length < 4) await setTimeout(5);
+      await esperarAte(() => falhas.length >= 4, 'four failures');
       assert.match(falhas[0].mensagem, causa);
       assert.deepEqual(
         falhas.slice(0, 4).map((f) => f.novaTentativaEmMs),
@@ -500,6 +709,204 @@ describe('background work', () => {
       banco.close();
     });
 });
+
+describe('the write-ahead log', () => {
+  test(
+    'under a sustained load it starts over at its limit, and is cut back to nothing once writes stop',
+    { timeout: 60_000 },
+    async (t) => {
+      const pasta = mkdtempSync(path.join(tmpdir(), 'vanturo-wal-'));
+      const caminho = path.join(pasta, 'v.db');
+      const banco = abrirBanco(caminho, 20);
+      const limite = 256 * 1024;
+      banco.pragma(`journal_size_limit = ${limite}`);
+      banco.exec('CREATE TABLE t (x BLOB)');
+      const portao = portaoEscritas(banco);
+      let seguradas = 0;
+      const segurar = portao.segurar.bind(portao);
+      portao.segurar = () => (seguradas++, segurar());
+      const checkpoints = iniciarCheckpoints({
+        caminho,
+        intervaloMs: 5,
+        limiteBytes: limite,
+        quietoMs: 50,
+        portao,
+        aoFalhar: (falha) => assert.fail(falha.mensagem),
+      });
+      t.after(async () => {
+        await checkpoints.parar();
+        banco.close();
+        rmSync(pasta, { recursive: true, force: true });
+      });
+      const inserir = banco.prepare('INSERT INTO t VALUES (randomblob(100))');
+      const tamanhoWal = () => statSync(`${caminho}-wal`).size;
+      let escritas = 0;
+      const escrever = async () => {
+        await escreverQuandoLivre(banco, () => inserir.run());
+        escritas++;
+        // Lets the worker's messages in between writes, as requests do.
+        await new Promise(setImmediate);
+      };
+      // The worker is running once it has cut a quiet log back.
+      await escrever();
+      await esperarAte(() => tamanhoWal() === 0, 'the quiet log cut back');
+      // Bounded: some 40 MB of log, 160 times the limit.
+      while (seguradas < 2 && escritas < 10_000) await escrever();
+      assert.equal(seguradas, 2, `no hold in ${escritas} writes; the log is at ${tamanhoWal()} bytes`);
+      await escrever();
+      assert.ok(tamanhoWal() <= limite, `${tamanhoWal()} bytes after the log started over`);
+      await esperarAte(() => tamanhoWal() === 0, 'the log cut back after the writes');
+      // The last write leaves a log past the limit, which no later write starts over.
+      await escreverQuandoLivre(banco, () =>
+        banco.prepare('INSERT INTO t SELECT randomblob(4000) FROM t LIMIT 100').run(),
+      );
+      escritas += 100;
+      assert.ok(tamanhoWal() > limite, `${tamanhoWal()} bytes`);
+      await esperarAte(() => tamanhoWal() === 0, 'a log past its limit cut back once writes stop');
+      assert.equal(banco.prepare('SELECT count(*) FROM t').pluck().get(), escritas);
+    },
+  );
+});
+
+/**
+ * A 2 MB disk of its own (a tmpfs, mounted as root), for what SQLite and the checkpoints do when
+ * the disk itself is full; null where it cannot be mounted.
+ */
+function discoPequeno(t: TestContext): string | null {
+  const pasta = mkdtempSync(path.join(tmpdir(), 'vanturo-disco-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=2m', 'tmpfs', pasta], { stdio: 'ignore' });
+  } catch {
+    rmSync(pasta, { recursive: true, force: true });
+    return null;
+  }
+  t.after(() => {
+    execFileSync('umount', ['-l', pasta]);
+    rmSync(pasta, { recursive: true, force: true });
+  });
+  return pasta;
+}
+
+/** Writes a file until the disk is full; gives it back in pieces with `liberar`. */
+function encherDisco(pasta: string) {
+  const arquivo = path.join(pasta, 'enchimento');
+  const fd = openSync(arquivo, 'w');
+  const bloco = Buffer.alloc(4096, 1);
+  let tamanho = 0;
+  try {
+    for (;;) tamanho += writeSync(fd, bloco);
+  } catch (erro) {
+    assert.equal((erro as NodeJS.ErrnoException).code, 'ENOSPC');
+  } finally {
+    closeSync(fd);
+  }
+  return {
+    liberar(bytes: number) {
+      tamanho = Math.max(0, tamanho - bytes);
+      truncateSync(arquivo, tamanho);
+    },
+  };
+}
+
+// A disk of its own needs root and SQLite's own files.
+if (motorDoTeste === 'sqlite')
+  describe('a full disk, for real', () => {
+    /** The server on the small disk, filled up by registrations until one is refused and the checkpoints meet it too. */
+    async function servidorNoDiscoCheio(t: TestContext, pasta: string) {
+      const linhas: string[] = [];
+      const stream = new Writable({ write: (pedaco, _c, feito) => (linhas.push(String(pedaco)), feito()) });
+      const { app, banco: arquivo } = await criarAppProprio(t, {
+        pasta,
+        logger: { ...opcoesLogger, stream },
+      });
+      const cpf = '52998224725';
+      const codigos = Array.from({ length: 1500 }, (_, i) => `VNDISCO${String(i).padStart(5, '0')}`);
+      await importar(
+        app,
+        empresa('disco', {
+          filiais: [{ nome: 'Sede', cidade: 'São Paulo', uf: 'SP', ...posicoes.centro }],
+          colaboradores: [{ nome: 'Rita', cpf, senha: 'segredo1' }],
+          encomendas: codigos.map((codigo) => ({ codigo, descricao: 'Caixa', destinatarioNome: 'Rui' })),
+        }),
+      );
+      const headers = comToken(await entrarDireto(app, 'disco', cpf));
+      const registrar = (codigo: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/app/bipagens',
+          headers,
+          payload: { ...posicoes.centro, codigo, precisaoMetros: 5 },
+        });
+      const disco = encherDisco(pasta);
+      const confirmadas: string[] = [];
+      for (;;) {
+        const codigo = codigos.shift()!;
+        const resposta = await registrar(codigo);
+        if (resposta.statusCode !== 201) {
+          assert.equal(resposta.statusCode, 503, resposta.body);
+          break;
+        }
+        confirmadas.push(codigo);
+      }
+      const registrosDe = (msg: string) => linhas.map((l) => JSON.parse(l)).filter((l) => l.msg === msg);
+      // What was acknowledged waits in the log for room in the database.
+      await esperarAte(
+        () => registrosDe('checkpoints interrompidos').length > 0,
+        'the checkpoints meeting the full disk',
+      );
+      return { app, arquivo, registrosDe, codigos, registrar, disco, confirmadas };
+    }
+
+    test(
+      'writes are refused until a checkpoint has run, tried again at its pace, and come back however little room returns',
+      { timeout: 60_000 },
+      async (t) => {
+        const pasta = discoPequeno(t);
+        if (!pasta) return t.skip('mounting a small disk needs root');
+        const { registrosDe, codigos, registrar, disco } = await servidorNoDiscoCheio(t, pasta);
+        disco.liberar(400 * 1024);
+        const depois: number[] = [];
+        while (depois.at(-1) !== 201) {
+          assert.ok(codigos.length > 0, `no registration got in after the room came back: ${depois}`);
+          depois.push((await registrar(codigos.shift()!)).statusCode);
+          await setTimeout(20);
+        }
+        assert.deepEqual(
+          [...new Set(depois.slice(0, -1))].filter((s) => s !== 503),
+          [],
+        );
+        assert.deepEqual(
+          [...new Set(registrosDe('checkpoints interrompidos').map((l) => l.novaTentativaEmMs))],
+          [200],
+          'a full disk is tried again at every tick, not after a wait that doubles',
+        );
+      },
+    );
+
+    test(
+      'the server closes cleanly on a full disk, and what it acknowledged is there at the next start',
+      { timeout: 60_000 },
+      async (t) => {
+        const pasta = discoPequeno(t);
+        if (!pasta) return t.skip('mounting a small disk needs root');
+        const { app, arquivo, registrosDe, disco, confirmadas } = await servidorNoDiscoCheio(t, pasta);
+        await app.close();
+        assert.equal(sqliteDe(app).open, false);
+        assert.equal(registrosDe('último checkpoint não feito; o WAL fica para a próxima partida').length, 1);
+        disco.liberar(Infinity);
+        const banco = new Database(arquivo);
+        t.after(() => banco.close());
+        assert.equal(banco.pragma('integrity_check', { simple: true }), 'ok');
+        const codigos = banco
+          .prepare(
+            "SELECT e.codigo FROM bipagens b JOIN encomendas e ON e.id = b.encomenda_id WHERE e.codigo LIKE 'VNDISCO%'",
+          )
+          .pluck()
+          .all();
+        assert.deepEqual(codigos.sort(), confirmadas.sort());
+      },
+    );
+  });
 
 /**
  * A disk that fills up under the scans and is freed again. SQLite's page cap stands in for it: what

@@ -85,6 +85,22 @@ describe('two servers on one database', () => {
   }
 
   if (motorDoTeste === 'postgres')
+    test('an account locked by guesses on one is locked on the other, except for a device proof the first gave', async (t) => {
+      const [a, b] = await doisServidores(t, {
+        limitesLogin: { porConta: { tentativas: 3, janelaMs: 15 * 60_000 } },
+      });
+      const ana = { codigoEmpresa: 'demo', cpf: cpfOperadorDemo, senha: senhaDemo };
+      const entrar = (app: App, remoteAddress: string, corpo: Record<string, string>) =>
+        app.inject({ method: 'POST', url: '/auth/operador/login', payload: corpo, remoteAddress });
+      const prova = (await entrar(a, '127.0.1.1', ana)).json().provaDispositivo;
+      for (const n of [2, 3, 4]) await entrar(a, `127.0.1.${n}`, { ...ana, senha: 'errada' });
+      assert.equal((await entrar(b, '127.0.2.1', ana)).statusCode, 429);
+      const conhecido = await entrar(b, '127.0.2.2', { ...ana, provaDispositivo: prova });
+      assert.equal(conhecido.statusCode, 200, conhecido.body);
+      assert.notEqual(conhecido.json().provaDispositivo, prova, 'the proof was used up and replaced');
+    });
+
+  if (motorDoTeste === 'postgres')
     test('servers started at once on an empty database: the schema is made once, and all of them serve', async (t) => {
       const banco = await bancoPgVazio(t);
       const servidores = await Promise.all(

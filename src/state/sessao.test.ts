@@ -199,6 +199,66 @@ describe('entrar', () => {
     expect(sessao.ativa).toBe(false);
   });
 
+  describe('device proofs', () => {
+    const ana = ['demo', '529.982.247-25', 'x'] as const;
+    const comProva = (prova: unknown) => ({ json: { ...respostaOk, provaDispositivo: prova } });
+    const enviadas = () =>
+      servidor
+        .pedidosA('POST', '/auth/operador/login')
+        .map((p) => (p.corpo as { provaDispositivo?: string }).provaDispositivo);
+
+    test('the proof an answer gives outlives the sign-out and goes with the next sign-in of that account only', async () => {
+      servidor.responder('POST', '/auth/operador/login', comProva('p1'), comProva('p2'), comProva('p3'));
+      const { sessao, prefs } = montarEstado(servidor, { guardado: {} });
+      await sessao.entrar(...ana);
+      await sessao.sair();
+      expect(guardados(prefs)).toEqual([]);
+      await sessao.entrar(' DEMO ', '52998224725', 'x');
+      await sessao.entrar('outra', '52998224725', 'x');
+      expect(enviadas()).toEqual([undefined, 'p1', undefined]);
+      expect(JSON.parse(prefs.armazenado.get('provas_dispositivo')!)).toEqual({
+        'demo\n52998224725': 'p2',
+        'outra\n52998224725': 'p3',
+      });
+    });
+
+    test.each([
+      // [case, "provaDispositivo" of the second answer]
+      ['an older server gives none', undefined],
+      ['an empty one', ''],
+      ['one of a wrong kind', 5],
+    ])('%s: the sign-in works and the kept proof stays', async (_caso, segunda) => {
+      servidor.responder('POST', '/auth/operador/login', comProva('p1'), comProva(segunda), comProva('p3'));
+      const { sessao } = montarEstado(servidor, { guardado: {} });
+      for (let i = 0; i < 3; i++) await sessao.entrar(...ana);
+      expect(sessao.ativa).toBe(true);
+      expect(enviadas()).toEqual([undefined, 'p1', 'p1']);
+    });
+
+    test.each([['{'], ['[]'], ['{"demo\\n52998224725":7}']])(
+      'a kept entry of %s reads as none',
+      async (guardado) => {
+        servidor.responder('POST', '/auth/operador/login', comProva('p1'));
+        const { sessao } = montarEstado(servidor, { guardado: { provas_dispositivo: guardado } });
+        await sessao.entrar(...ana);
+        expect(enviadas()).toEqual([undefined]);
+      },
+    );
+
+    test('a shared phone keeps the proofs of its last ten accounts', async () => {
+      const cpfs = Array.from({ length: 11 }, (_, i) => String(10_000_000_000 + i));
+      servidor.responder(
+        'POST',
+        '/auth/operador/login',
+        ...cpfs.map((c) => comProva(`p${c}`)),
+        comProva('de novo'),
+      );
+      const { sessao } = montarEstado(servidor, { guardado: {} });
+      for (const cpf of [...cpfs, cpfs[1], cpfs[0]]) await sessao.entrar('demo', cpf, 'x');
+      expect(enviadas().slice(-2)).toEqual([`p${cpfs[1]}`, undefined]);
+    });
+  });
+
   test('fails at once when the client has not been set', async () => {
     await expect(new Sessao(new PreferenciasMemoria()).entrar('demo', '52998224725', 'x')).rejects.toThrow(
       'Sessao.api',

@@ -11,6 +11,18 @@ import { Observavel } from '../core/observavel';
 const _chaveToken = 'sessao_token';
 const _chaveUsuario = 'sessao_usuario';
 const _chaveExpiraEm = 'sessao_expira_em';
+/**
+ * The device proofs the server gave at sign-in, by account: sent back with the next sign-in of that
+ * account, so that the server knows this phone signed in before. Kept apart from the session, so
+ * that they outlive the sign-out.
+ */
+const _chaveProvas = 'provas_dispositivo';
+/** Accounts whose proof a shared phone keeps; the one signed in longest ago goes first. */
+const _maxProvas = 10;
+
+/** Entries the preference store keeps in the keystore. */
+export const chavesSecretas = [_chaveToken, _chaveProvas];
+
 const _validadePadraoS = 28_800;
 /** Longer than any session a server gives; a larger "expiresIn" is read as this. */
 const _validadeMaximaS = 365 * 24 * 3600;
@@ -58,7 +70,14 @@ export class Sessao extends Observavel {
    */
   async entrar(codigoEmpresa: string, cpf: string, senha: string): Promise<void> {
     const api = this.api;
-    const corpo = { codigoEmpresa: codigoEmpresa.trim().toLowerCase(), cpf: _normalizarCpf(cpf), senha };
+    const corpo: { [k: string]: Json } = {
+      codigoEmpresa: codigoEmpresa.trim().toLowerCase(),
+      cpf: _normalizarCpf(cpf),
+      senha,
+    };
+    const conta = `${corpo.codigoEmpresa}\n${corpo.cpf}`;
+    const provas = this._provas();
+    if (provas[conta] !== undefined) corpo.provaDispositivo = provas[conta];
     const resposta = await api.post('/auth/operador/login', corpo, { autenticado: false });
     if (!ehObjetoJson(resposta)) throw new ApiException(Textos.erroInesperado, { statusCode: 500 });
 
@@ -83,6 +102,9 @@ export class Sessao extends Observavel {
     await this._prefs.gravarTexto(_chaveToken, token);
     await this._prefs.gravarTexto(_chaveUsuario, codificarJson(usuario.toJson()));
     await this._prefs.gravarInteiro(_chaveExpiraEm, Date.now() + validadeS * 1000);
+    // Optional: a server that gives none (or something else) leaves the kept one as it was.
+    const prova = resposta.provaDispositivo;
+    if (typeof prova === 'string' && prova !== '') await this._guardarProva(provas, conta, prova);
     this.notificar();
   }
 
@@ -147,6 +169,32 @@ export class Sessao extends Observavel {
     }
     _emSegundoPlano(this._apagarPersistencia());
     this._aviso = Textos.sessaoExpirada;
+  }
+
+  /** The kept proofs; an entry that is not an object of texts reads as none. */
+  private _provas(): { [conta: string]: string } {
+    try {
+      const valor = decodificarJson(this._prefs.lerTexto(_chaveProvas) ?? '{}');
+      if (ehObjetoJson(valor) && Object.values(valor).every((p) => typeof p === 'string'))
+        return valor as { [conta: string]: string };
+    } catch {
+      // Unreadable: none kept.
+    }
+    return {};
+  }
+
+  private async _guardarProva(
+    provas: { [conta: string]: string },
+    conta: string,
+    prova: string,
+  ): Promise<void> {
+    // This account's goes last, as the newest.
+    const { [conta]: _antiga, ...outras } = provas;
+    const mantidas = Object.entries(outras).slice(-(_maxProvas - 1));
+    await this._prefs.gravarTexto(
+      _chaveProvas,
+      codificarJson(Object.fromEntries([...mantidas, [conta, prova]])),
+    );
   }
 
   private async _encerrar(aviso: string | null): Promise<void> {

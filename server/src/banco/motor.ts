@@ -17,13 +17,21 @@ export async function abrirMotor(
   return { tipo: 'sqlite', banco: abrirBanco(origem, o.esperaBloqueioMs) };
 }
 
-export async function fecharMotor(motor: Motor): Promise<void> {
+/** `aoFalharCheckpoint`: SQLite's last checkpoint failed; the database is closed all the same. */
+export async function fecharMotor(
+  motor: Motor,
+  aoFalharCheckpoint: (erro: { code?: string; message: string }) => void = () => {},
+): Promise<void> {
   if (motor.tipo === 'postgres') {
     await motor.sql.end({ timeout: 5 });
     return;
   }
   if (!motor.banco.open) return;
   // Folds the WAL back into the database file.
-  motor.banco.pragma('wal_checkpoint(TRUNCATE)');
+  try {
+    motor.banco.pragma('wal_checkpoint(TRUNCATE)');
+  } catch (erro) {
+    aoFalharCheckpoint(erro as { code?: string; message: string });
+  }
   motor.banco.close();
 }

@@ -4,6 +4,8 @@ import postgres from 'postgres';
 import { lerMigracoes } from './abrir.ts';
 
 export type BancoPg = postgres.Sql;
+/** The pool, or one of its transactions. */
+export type ConsultaPg = BancoPg | postgres.TransactionSql;
 
 export interface OpcoesPg {
   /** Connections of this process. */

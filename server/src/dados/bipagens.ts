@@ -136,8 +136,10 @@ export class Bipagens implements DadosBipagens {
   private readonly _gravarLote;
   private readonly _lerPagina;
   private _fila: Pedido[] = [];
+  private readonly _banco: Banco;
 
   constructor(banco: Banco, o: { filiais: Filiais; raioM: number; agora: () => number }) {
+    this._banco = banco;
     this._filiais = o.filiais;
     this._raioM = o.raioM;
     this._agora = o.agora;
@@ -226,7 +228,7 @@ export class Bipagens implements DadosBipagens {
     this._fila = [];
     let desfechos: Desfecho[];
     try {
-      desfechos = await escreverQuandoLivre(() => this._gravarLote(lote));
+      desfechos = await escreverQuandoLivre(this._banco, () => this._gravarLote(lote));
     } catch (erro) {
       // Nothing of the lot was committed.
       for (const p of lote) p.rejeitar(erro);

@@ -66,6 +66,7 @@ export function hashToken(token: string): string {
 }
 
 export class Sessoes implements DadosSessoes {
+  private readonly _banco: Banco;
   private readonly _agora: () => number;
   private readonly _porCredencial;
   private readonly _porToken;
@@ -78,6 +79,7 @@ export class Sessoes implements DadosSessoes {
   private readonly _trocarHash;
 
   constructor(banco: Banco, agora: () => number) {
+    this._banco = banco;
     this._agora = agora;
     this._porCredencial = banco
       .prepare<[string, string], [string, ...LinhaOperador]>(
@@ -121,7 +123,7 @@ export class Sessoes implements DadosSessoes {
   }
 
   async trocarHashSenha(colaboradorId: number, senhaHash: string): Promise<void> {
-    await escreverQuandoLivre(() => this._trocarHash.run(senhaHash, colaboradorId));
+    await escreverQuandoLivre(this._banco, () => this._trocarHash.run(senhaHash, colaboradorId));
   }
 
   credencial(codigoEmpresa: string, cpf: string): { operador: Operador; senhaHash: string } | undefined {
@@ -132,17 +134,23 @@ export class Sessoes implements DadosSessoes {
   }
 
   async emitir(colaboradorId: number, validadeS: number): Promise<string> {
+    return escreverQuandoLivre(this._banco, () => this.emitirAgora(colaboradorId, validadeS));
+  }
+
+  /** `emitir` inside a write of the caller's (a transaction with other rows). */
+  emitirAgora(colaboradorId: number, validadeS: number): string {
     const token = novoToken();
-    await escreverQuandoLivre(() => {
-      const agora = this._agora();
-      this._apagarVencidas.run(colaboradorId, agora);
-      this._inserir.run(hashToken(token), colaboradorId, agora + validadeS * 1000);
-    });
+    const agora = this._agora();
+    this._apagarVencidas.run(colaboradorId, agora);
+    this._inserir.run(hashToken(token), colaboradorId, agora + validadeS * 1000);
     return token;
   }
 
   async encerrar(token: string): Promise<boolean> {
-    return escreverQuandoLivre(() => this._apagar.run(hashToken(token), this._agora()).changes > 0);
+    return escreverQuandoLivre(
+      this._banco,
+      () => this._apagar.run(hashToken(token), this._agora()).changes > 0,
+    );
   }
 
   operadorDoToken(token: string): Operador | undefined {

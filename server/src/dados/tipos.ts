@@ -44,15 +44,35 @@ export interface DadosBipagens {
 
 /** Attempts per key shared by whatever processes serve the database (see limite_tentativas.ts). */
 export interface LimiteCompartilhado {
-  /** Counts an attempt: 0 when within the limit, else the milliseconds until the key may try again. */
-  tentar(chave: string): Talvez<number>;
-  /** Takes back an attempt that was not made after all. */
-  desfazer(chave: string): Talvez<void>;
+  /** Milliseconds until the key may try again, or 0 when it may try now. */
+  espera(chave: string): Talvez<number>;
+  /**
+   * Counts an attempt and tests the limit in one step: the attempt, to give `desfazer` if it turns
+   * out to be no failure, or the milliseconds to wait when it went past the limit.
+   */
+  contar(chave: string): Talvez<object | number>;
+  desfazer(tentativa: object): Talvez<void>;
   esquecer(chave: string): Talvez<void>;
+}
+
+export interface DadosProvas {
+  /** Whether `prova` is an unexpired device proof of this operator. */
+  valida(prova: string, colaboradorId: number): Talvez<boolean>;
+  revogar(prova: string): Promise<void>;
+}
+
+export interface OpcoesEntrada {
+  tokenValidadeS: number;
+  provaValidadeS: number;
+  /** The proof the sign-in brought, used up by it. */
+  provaAntiga?: string;
 }
 
 export interface Dados {
   sessoes: DadosSessoes;
+  provas: DadosProvas;
+  /** A new session and a new device proof for the operator, in one transaction. */
+  entrar(colaboradorId: number, o: OpcoesEntrada): Promise<{ token: string; provaDispositivo: string }>;
   filiais: DadosFiliais;
   bipagens: DadosBipagens;
   /** `nome` keeps the keys of two limits apart where they share a table. */

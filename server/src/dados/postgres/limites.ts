@@ -29,7 +29,14 @@ export class LimitePg implements LimiteCompartilhado {
     return hash('sha256', `${this._nome}\n${chave}`, 'hex');
   }
 
-  async tentar(chave: string): Promise<number> {
+  async espera(chave: string): Promise<number> {
+    const agora = this._agora();
+    const [linha] = await this._sql<{ falhas: number; fim_ms: number }[]>`SELECT falhas, fim_ms FROM tentativas
+      WHERE chave = ${this._chave(chave)} AND fim_ms > ${agora}`;
+    return linha && linha.falhas >= this._opcoes.tentativas ? linha.fim_ms - agora : 0;
+  }
+
+  async contar(chave: string): Promise<{ chave: string; fimMs: number } | number> {
     const agora = this._agora();
     if (++this._tentativas % _limpezaACada === 0)
       await this._sql`DELETE FROM tentativas WHERE fim_ms <= ${agora}`;
@@ -40,12 +47,13 @@ export class LimitePg implements LimiteCompartilhado {
         falhas = CASE WHEN t.fim_ms <= ${agora} THEN 1 ELSE t.falhas + 1 END,
         fim_ms = CASE WHEN t.fim_ms <= ${agora} THEN excluded.fim_ms ELSE t.fim_ms END
       RETURNING falhas, fim_ms`;
-    return falhas > this._opcoes.tentativas ? fim_ms - agora : 0;
+    return falhas > this._opcoes.tentativas ? fim_ms - agora : { chave, fimMs: fim_ms };
   }
 
-  async desfazer(chave: string): Promise<void> {
+  /** Takes back an attempt, if its window is still the key's. */
+  async desfazer({ chave, fimMs }: { chave: string; fimMs: number }): Promise<void> {
     await this._sql`UPDATE tentativas SET falhas = falhas - 1
-      WHERE chave = ${this._chave(chave)} AND falhas > 0`;
+      WHERE chave = ${this._chave(chave)} AND fim_ms = ${fimMs} AND falhas > 0`;
   }
 
   async esquecer(chave: string): Promise<void> {

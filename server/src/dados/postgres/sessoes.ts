@@ -1,7 +1,7 @@
 // Sessions on PostgreSQL. Nothing is kept in memory: every process reads the session on each
 // request (one indexed join), so a sign-out or a deactivation by any process, an import or SQL by
 // hand holds from the very next request of every other, with no cache to invalidate.
-import type { BancoPg } from '../../banco/postgres.ts';
+import type { BancoPg, ConsultaPg } from '../../banco/postgres.ts';
 import {
   colunasOperador,
   hashToken,
@@ -35,10 +35,11 @@ export class SessoesPg implements DadosSessoes {
     return { operador: operadorDeLinha(operador), senhaHash };
   }
 
-  async emitir(colaboradorId: number, validadeS: number): Promise<string> {
+  /** `sql`: a transaction of the caller's, with other rows. */
+  async emitir(colaboradorId: number, validadeS: number, sql: ConsultaPg = this._sql): Promise<string> {
     const token = novoToken();
     const agora = this._agora();
-    await this._sql`WITH vencidas AS (
+    await sql`WITH vencidas AS (
         DELETE FROM sessoes WHERE colaborador_id = ${colaboradorId} AND expira_em <= ${new Date(agora)}
       )
       INSERT INTO sessoes (token_hash, colaborador_id, expira_em)
