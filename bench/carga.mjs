@@ -10,10 +10,13 @@ import { percentil } from './estatistica.mjs';
 
 const AQUECIMENTO_MS = 500;
 
-/** The requests of one kind: GET /app/localizacao over the positions, or POST /app/bipagens of a new parcel each. */
+/**
+ * The requests of one kind: a GET of `caminho` (with the session when a token is given), GET /app/localizacao over
+ * the positions, or POST /app/bipagens of a new parcel each.
+ */
 function gerador({ tipo, caminho, token, posicoes, filial, encomenda }) {
-  if (tipo === 'get') return () => ({ metodo: 'GET', caminho, cabecalhos: {} });
   const autorizacao = { authorization: `Bearer ${token}` };
+  if (tipo === 'get') return () => ({ metodo: 'GET', caminho, cabecalhos: token ? autorizacao : {} });
   if (tipo === 'localizacao') {
     let i = 0;
     return () => {

@@ -124,3 +124,25 @@ export function cpuDoGrupo(pgid) {
   }
   return total / 100;
 }
+
+/** Memory of processes (their proportional share, so that shared pages count once in all): those of a group, or given pids. */
+export function memoriaDe({ pgid, pids }) {
+  let kb = 0;
+  for (const n of pids ?? readdirSync('/proc').filter((n) => /^\d+$/.test(n))) {
+    try {
+      if (
+        pgid !== undefined &&
+        Number(
+          readFileSync(`/proc/${n}/stat`, 'utf8')
+            .replace(/^.*\) /, '')
+            .split(' ')[2],
+        ) !== pgid
+      )
+        continue;
+      kb += Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${n}/smaps_rollup`, 'utf8'))?.[1] ?? 0);
+    } catch {
+      /* process ended meanwhile */
+    }
+  }
+  return kb * 1024;
+}

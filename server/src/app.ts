@@ -6,6 +6,7 @@ import type { OpcoesDemo } from './dados/demo.ts';
 import { responderNaoEncontrado } from './erros.ts';
 import autenticacao, { limiteSemSessaoPadrao } from './plugins/autenticacao.ts';
 import type { OpcoesLimite } from './limite_tentativas.ts';
+import type { OpcoesPg } from './banco/postgres.ts';
 import banco from './plugins/banco.ts';
 import checkpoints from './plugins/checkpoints.ts';
 import dados from './plugins/dados.ts';
@@ -18,8 +19,10 @@ import rotasHealth from './rotas/health.ts';
 import { compilarValidador } from './validacao.ts';
 
 export interface OpcoesApp {
-  /** A file path, ":memory:", or the image of a database (tests start from a seeded one). */
+  /** A file path, ":memory:", the image of a database (tests start from a seeded one), or a postgres:// URL. */
   banco: string | Buffer;
+  /** The pool's settings when `banco` is PostgreSQL. */
+  pg?: OpcoesPg;
   tokenValidadeS: number;
   /** How long a device proof stays valid; 30 days unless given. */
   provaValidadeS?: number;
@@ -62,7 +65,7 @@ export async function build(o: OpcoesApp) {
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
     strictPreflight: false,
   });
-  await app.register(banco, { origem: o.banco });
+  await app.register(banco, { origem: o.banco, pg: o.pg });
   await app.register(checkpoints, { origem: o.banco });
   // Seeded before the data access loads the branches it keeps in memory.
   if (o.demo) await app.register(sementeDemo, o.demo);

@@ -2,6 +2,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { opcoesConexaoPadrao, type OpcoesConexao } from './conexoes.ts';
+import { opcoesPgPadrao } from './banco/motor.ts';
+import { ehUrlPostgres, type OpcoesPg } from './banco/postgres.ts';
 import { filialCentroPadrao, type OpcoesDemo } from './dados/demo.ts';
 import type { Posicao } from './dados/geo.ts';
 import { provaValidadePadraoS } from './dados/provas.ts';
@@ -9,7 +11,11 @@ import { provaValidadePadraoS } from './dados/provas.ts';
 export interface Configuracao {
   host: string;
   porta: number;
+  /** An SQLite file's path, or a PostgreSQL URL. */
   banco: string;
+  pg: OpcoesPg;
+  /** Server processes on the port (more than one only on PostgreSQL). */
+  processos: number;
   tokenValidadeS: number;
   provaValidadeS: number;
   raioM: number;
@@ -64,19 +70,35 @@ function _posicao(env: NodeJS.ProcessEnv, nome: string, padrao: Posicao): Posica
   return { latitude, longitude };
 }
 
+/** A postgres:// or postgresql:// URL as given; anything else is an SQLite file's path. */
+function _banco(env: NodeJS.ProcessEnv): string {
+  const valor = env.VANTURO_BANCO?.trim();
+  if (!valor) return path.join(pastaRaiz, 'data', 'vanturo.db');
+  return ehUrlPostgres(valor) ? valor : _caminho(valor, env);
+}
+
 export function lerConfiguracao(env: NodeJS.ProcessEnv): Configuracao {
   const porta = (nome: string, padrao: number) => _inteiro(env, nome, padrao, 0, 65535);
   // Off unless asked for: the demo's password is published.
   const demo = env.VANTURO_DEMO?.trim() === '1';
+  const banco = _banco(env);
+  const processos = _inteiro(env, 'VANTURO_PROCESSOS', 1, 1, 256);
+  // An SQLite file has one writer, and its server keeps the sign-in limits in its own memory.
+  if (processos > 1 && !ehUrlPostgres(banco))
+    throw new ErroConfiguracao('VANTURO_PROCESSOS acima de 1 exige um banco PostgreSQL em VANTURO_BANCO.');
   const senha = env.VANTURO_SENHA_DEMO ?? 'vanturo123';
   if (demo && senha.length < 6)
     throw new ErroConfiguracao('VANTURO_SENHA_DEMO deve ter ao menos 6 caracteres.');
   return {
     host: env.VANTURO_HOST?.trim() || '127.0.0.1',
     porta: porta('VANTURO_PORTA', 3000),
-    banco: env.VANTURO_BANCO?.trim()
-      ? _caminho(env.VANTURO_BANCO.trim(), env)
-      : path.join(pastaRaiz, 'data', 'vanturo.db'),
+    banco,
+    pg: {
+      conexoes: _inteiro(env, 'VANTURO_PG_CONEXOES', opcoesPgPadrao.conexoes, 1, 1000),
+      tempoConsultaMs:
+        _inteiro(env, 'VANTURO_PG_TEMPO_CONSULTA_S', opcoesPgPadrao.tempoConsultaMs / 1000, 1, 600) * 1000,
+    },
+    processos,
     tokenValidadeS: _inteiro(env, 'VANTURO_TOKEN_VALIDADE_S', 28800, 60, 30 * 24 * 3600),
     provaValidadeS: _inteiro(env, 'VANTURO_PROVA_VALIDADE_S', provaValidadePadraoS, 60, 365 * 24 * 3600),
     raioM: _inteiro(env, 'VANTURO_RAIO_M', 2000, 1, 1_000_000),

@@ -1,6 +1,6 @@
 // Every failure leaves as JSON { message, details? } in Portuguese; nothing internal is ever sent.
-import { SqliteError } from 'better-sqlite3';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { classificarFalha, type Falha } from './banco/falhas.ts';
 import { descreverErros } from './validacao.ts';
 
 export class ErroHttp extends Error {
@@ -29,7 +29,18 @@ const _porStatus: Record<number, string> = {
   415: 'Tipo de conteúdo não suportado. Envie JSON.',
 };
 
-const _mensagemSemEspaco = 'O servidor está sem espaço para gravar. Tente novamente mais tarde.';
+/** Each database failure that passes by itself: its text and how long to wait before trying again. */
+const _porFalha: Record<Falha, { message: string; retryAfter: string }> = {
+  semEspaco: {
+    message: 'O servidor está sem espaço para gravar. Tente novamente mais tarde.',
+    retryAfter: '60',
+  },
+  indisponivel: {
+    message: 'O servidor está sem acesso ao banco de dados. Tente novamente em instantes.',
+    retryAfter: '5',
+  },
+  ocupado: { message: 'O servidor está ocupado. Tente novamente em instantes.', retryAfter: '5' },
+};
 
 export function registrarTratamentoDeErros(app: FastifyInstance): void {
   app.setErrorHandler((erro: FastifyError, request, reply) => {
@@ -41,10 +52,15 @@ export function registrarTratamentoDeErros(app: FastifyInstance): void {
         .code(400)
         .send({ message: 'Dados inválidos na requisição.', details: descreverErros(erro.validation) });
     }
-    // A full disk refuses writes only; it passes when space comes back, and reads go on meanwhile.
-    if (erro instanceof SqliteError && erro.code === 'SQLITE_FULL') {
-      request.log.warn({ erro: { codigo: erro.code, mensagem: erro.message } }, 'sem espaço para gravar');
-      return reply.code(503).header('retry-after', '60').send({ message: _mensagemSemEspaco });
+    // A full disk refuses writes only, and reads go on meanwhile; a database down or busy comes back.
+    const falha = classificarFalha(erro);
+    if (falha) {
+      request.log.warn(
+        { erro: { codigo: erro.code, mensagem: erro.message }, falha },
+        'banco: falha passageira',
+      );
+      const { message, retryAfter } = _porFalha[falha];
+      return reply.code(503).header('retry-after', retryAfter).send({ message });
     }
     const status = erro.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -61,6 +61,7 @@ export async function iniciar(config: Configuracao, o: OpcoesInicio = {}): Promi
   const api = await build({
     ...o.limites,
     banco: config.banco,
+    pg: config.pg,
     tokenValidadeS: config.tokenValidadeS,
     provaValidadeS: config.provaValidadeS,
     raioM: config.raioM,

@@ -2,6 +2,7 @@
 // requests that fail authentication. Once the limit is reached, attempts are refused until the
 // window ends, even with the right password or token; `esquecer` clears a key (the account keys,
 // after a success), `desfazer` takes back one attempt that turned out not to be a failure.
+import type { LimiteCompartilhado } from './dados/tipos.ts';
 import { ErroHttp } from './erros.ts';
 
 export interface OpcoesLimite {
@@ -24,7 +25,7 @@ const _limpezaAcimaDe = 10_000;
 /** Past this many live keys the oldest is forgotten: the map does not grow with the sources seen. */
 const _maxChaves = 100_000;
 
-export class LimiteTentativas {
+export class LimiteTentativas implements LimiteCompartilhado {
   private readonly _opcoes: OpcoesLimite;
   private readonly _agora: () => number;
   private readonly _contagens = new Map<string, Contagem>();
@@ -61,6 +62,12 @@ export class LimiteTentativas {
   /** Takes back an attempt, if its window is still the key's. */
   desfazer({ chave, contagem }: Tentativa): void {
     if (this._contagens.get(chave) === contagem && contagem.falhas > 0) contagem.falhas -= 1;
+  }
+
+  contar(chave: string): Tentativa | number {
+    const tentativa = this.registrarTentativa(chave);
+    const { falhas, fim } = tentativa.contagem;
+    return falhas > this._opcoes.tentativas ? fim - this._agora() : tentativa;
   }
 
   esquecer(chave: string): void {

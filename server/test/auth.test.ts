@@ -5,18 +5,22 @@ import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
+import postgres from 'postgres';
 import { cpfOperadorDemo, cpfOperadorInativoDemo } from '../src/dados/demo.ts';
 import type { App } from '../src/app.ts';
 import {
   Relogio,
   comToken,
   criarApp,
-  criarAppEmArquivo,
+  criarAppProprio,
   empresa,
   entrarDireto,
+  executar,
   importar,
+  motorDoTeste,
   posicoes,
   senhaDemo,
+  sqliteDe,
 } from './apoio.ts';
 
 const login = (corpo: Record<string, unknown>) => ({
@@ -62,10 +66,12 @@ describe('POST /auth/operador/login', () => {
     assert.equal(resposta.statusCode, 200);
     const { accessToken, usuario } = resposta.json();
     assert.equal(usuario.cpf, '01234567890');
-    const guardados = app.banco.prepare('SELECT hex(token_hash) AS h FROM sessoes').all() as { h: string }[];
+    const guardados = (await executar(app, 'SELECT token_hash AS h FROM sessoes')).map(({ h }) =>
+      Buffer.from(h as Uint8Array).toString('hex'),
+    );
     assert.ok(guardados.length > 0);
     assert.ok(
-      guardados.every(({ h }) => h.length === 64 && !h.includes(Buffer.from(accessToken).toString('hex'))),
+      guardados.every((h) => h.length === 64 && !h.includes(Buffer.from(accessToken).toString('hex'))),
     );
   });
 
@@ -89,13 +95,10 @@ describe('POST /auth/operador/login', () => {
     const antigo = ['scrypt', 2 ** 14, 8, 1, sal.toString('base64url')]
       .concat(scryptSync(senhaDemo, sal, 64, { N: 2 ** 14 }).toString('base64url'))
       .join('$');
-    const hash = () => app.dados.sessoes.credencial('demo', cpfOperadorDemo)!.senhaHash;
-    app.dados.sessoes.trocarHashSenha(
-      app.dados.sessoes.credencial('demo', cpfOperadorDemo)!.operador.id,
-      antigo,
-    );
+    const credencial = () => app.dados.sessoes.credencial('demo', cpfOperadorDemo);
+    await app.dados.sessoes.trocarHashSenha((await credencial())!.operador.id, antigo);
     assert.equal((await app.inject(login(credenciaisAna))).statusCode, 200);
-    assert.match(hash(), /^scrypt\$131072\$8\$1\$/);
+    assert.match((await credencial())!.senhaHash, /^scrypt\$131072\$8\$1\$/);
     assert.equal((await app.inject(login(credenciaisAna))).statusCode, 200, 'the new hash checks too');
   });
 
@@ -211,9 +214,9 @@ describe('GET /auth/me and the session token', () => {
 
   test('an operator deactivated after signing in gets 403 on every authenticated route', async (t) => {
     const app = await criarApp(t);
-    const cabecalhos = comToken(entrarDireto(app, 'demo', cpfOperadorDemo));
+    const cabecalhos = comToken(await entrarDireto(app, 'demo', cpfOperadorDemo));
     assert.equal((await app.inject({ url: '/auth/me', headers: cabecalhos })).statusCode, 200);
-    app.banco.prepare('UPDATE colaboradores SET ativo = 0 WHERE cpf = ?').run(cpfOperadorDemo);
+    await executar(app, 'UPDATE colaboradores SET ativo = FALSE WHERE cpf = ?', cpfOperadorDemo);
     for (const pedido of [
       { url: '/auth/me' },
       { url: '/app/localizacao?latitude=-23.55&longitude=-46.63' },
@@ -234,19 +237,19 @@ describe('GET /auth/me and the session token', () => {
 describe('the end of a session', () => {
   test('deactivation ends the sessions for good: reactivating does not revive an old token', async (t) => {
     const app = await criarApp(t);
-    const cabecalhos = comToken(entrarDireto(app, 'demo', cpfOperadorDemo));
-    const ativo = app.banco.prepare<[number, string]>('UPDATE colaboradores SET ativo = ? WHERE cpf = ?');
-    ativo.run(0, cpfOperadorDemo);
+    const cabecalhos = comToken(await entrarDireto(app, 'demo', cpfOperadorDemo));
+    await executar(app, 'UPDATE colaboradores SET ativo = FALSE WHERE cpf = ?', cpfOperadorDemo);
     assert.equal((await app.inject({ url: '/auth/me', headers: cabecalhos })).statusCode, 403);
-    ativo.run(1, cpfOperadorDemo);
+    await executar(app, 'UPDATE colaboradores SET ativo = TRUE WHERE cpf = ?', cpfOperadorDemo);
     assert.equal((await app.inject({ url: '/auth/me', headers: cabecalhos })).statusCode, 401);
-    const novo = comToken(entrarDireto(app, 'demo', cpfOperadorDemo));
+    const novo = comToken(await entrarDireto(app, 'demo', cpfOperadorDemo));
     assert.equal((await app.inject({ url: '/auth/me', headers: novo })).statusCode, 200);
   });
 
   test('POST /auth/logout ends only the session of its token; the token then gets 401', async (t) => {
     const app = await criarApp(t);
-    const [saindo, outro] = [1, 2].map(() => comToken(entrarDireto(app, 'demo', cpfOperadorDemo)));
+    const saindo = comToken(await entrarDireto(app, 'demo', cpfOperadorDemo));
+    const outro = comToken(await entrarDireto(app, 'demo', cpfOperadorDemo));
     const saida = await app.inject({ method: 'POST', url: '/auth/logout', headers: saindo });
     assert.equal(saida.statusCode, 204);
     assert.equal(saida.body, '');
@@ -260,29 +263,68 @@ describe('the end of a session', () => {
   });
 });
 
-describe('sessions kept in memory', () => {
-  const escritores: [string, (app: App, arquivo: string, sql: string) => Promise<unknown>][] = [
-    ["the server's own connection", async (app, _arquivo, sql) => app.banco.exec(sql)],
-    [
-      'another connection',
-      async (_app, arquivo, sql) => {
-        const outra = new Database(arquivo);
-        outra.exec(sql);
-        outra.close();
-      },
-    ],
-    [
-      'another process',
-      (_app, arquivo, sql) =>
-        promisify(execFile)(
-          process.execPath,
-          ['-e', "require('better-sqlite3')(process.argv[1]).exec(process.argv[2])", arquivo, sql],
-          { cwd: fileURLToPath(new URL('..', import.meta.url)) },
-        ),
-    ],
-  ];
+describe('a change made anywhere holds from the very next request', () => {
+  const pastaServidor = fileURLToPath(new URL('..', import.meta.url));
+  const escritores: [string, (app: App, banco: string, sql: string) => Promise<unknown>][] =
+    motorDoTeste === 'sqlite'
+      ? [
+          ["the server's own connection", async (app, _banco, sql) => sqliteDe(app).exec(sql)],
+          [
+            'another connection',
+            async (_app, banco, sql) => {
+              const outra = new Database(banco);
+              outra.exec(sql);
+              outra.close();
+            },
+          ],
+          [
+            'another process',
+            (_app, banco, sql) =>
+              promisify(execFile)(
+                process.execPath,
+                ['-e', "require('better-sqlite3')(process.argv[1]).exec(process.argv[2])", banco, sql],
+                { cwd: pastaServidor },
+              ),
+          ],
+        ]
+      : [
+          ["the server's own pool", (app, _banco, sql) => executar(app, sql)],
+          [
+            'another connection',
+            async (_app, banco, sql) => {
+              const outra = postgres(banco, { max: 1, onnotice: () => {} });
+              await outra.unsafe(sql);
+              await outra.end();
+            },
+          ],
+          [
+            'another process',
+            (_app, banco, sql) =>
+              promisify(execFile)(
+                process.execPath,
+                [
+                  '-e',
+                  "const s = require('postgres')(process.argv[1], { onnotice() {} }); s.unsafe(process.argv[2]).then(() => s.end())",
+                  banco,
+                  sql,
+                ],
+                { cwd: pastaServidor },
+              ),
+          ],
+        ];
+  // The demo's Ana only: the other company has an operator of the same CPF.
   const ana = `WHERE cpf = '${cpfOperadorDemo}' AND empresa_id = (SELECT id FROM empresas WHERE codigo = 'demo')`;
-  const desativar = `UPDATE colaboradores SET ativo = 0 ${ana}`;
+  const desativar = `UPDATE colaboradores SET ativo = FALSE ${ana}`;
+  const deLinhaNova =
+    motorDoTeste === 'sqlite'
+      ? `BEGIN; PRAGMA defer_foreign_keys = ON;
+         CREATE TEMP TABLE antigo AS SELECT * FROM colaboradores WHERE cpf = '${cpfOperadorDemo}';
+         DELETE FROM colaboradores WHERE cpf = '${cpfOperadorDemo}';
+         INSERT INTO colaboradores SELECT * FROM temp.antigo; DROP TABLE temp.antigo; COMMIT;`
+      : // One text of several statements is one transaction on PostgreSQL.
+        `CREATE TEMP TABLE antigo AS SELECT * FROM colaboradores WHERE cpf = '${cpfOperadorDemo}';
+         DELETE FROM colaboradores WHERE cpf = '${cpfOperadorDemo}';
+         INSERT INTO colaboradores SELECT * FROM antigo; DROP TABLE antigo;`;
   // Each write, then what the very next request sees: the nearest branch's name, or the status.
   const mudancas: [string, [string, string | number][]][] = [
     ['a deactivation', [[desativar, 403]]],
@@ -291,30 +333,10 @@ describe('sessions kept in memory', () => {
       'a reactivation, which ends the old sessions',
       [
         [desativar, 403],
-        [`UPDATE colaboradores SET ativo = 1 WHERE cpf = '${cpfOperadorDemo}'`, 401],
+        [`UPDATE colaboradores SET ativo = TRUE ${ana}`, 401],
       ],
     ],
-    [
-      "the operator's row replaced",
-      [
-        [
-          `INSERT OR REPLACE INTO colaboradores SELECT * FROM colaboradores WHERE cpf = '${cpfOperadorDemo}'`,
-          401,
-        ],
-      ],
-    ],
-    [
-      "the operator's row deleted and inserted again",
-      [
-        [
-          `BEGIN; PRAGMA defer_foreign_keys = ON;
-           CREATE TEMP TABLE antigo AS SELECT * FROM colaboradores WHERE cpf = '${cpfOperadorDemo}';
-           DELETE FROM colaboradores WHERE cpf = '${cpfOperadorDemo}';
-           INSERT INTO colaboradores SELECT * FROM temp.antigo; DROP TABLE temp.antigo; COMMIT;`,
-          401,
-        ],
-      ],
-    ],
+    ["the operator's row deleted and inserted again", [[deLinhaNova, 401]]],
     [
       'a new password hash',
       [[`UPDATE colaboradores SET senha_hash = 'scrypt$2$1$1$c2Fs$aGFzaA' ${ana}`, 401]],
@@ -338,13 +360,27 @@ describe('sessions kept in memory', () => {
         ],
       ],
     ],
-    ['a branch deactivated', [["UPDATE filiais SET ativa = 0 WHERE nome = 'Centro'", 'Campinas']]],
+    ['a branch deactivated', [["UPDATE filiais SET ativa = FALSE WHERE nome = 'Centro'", 'Campinas']]],
+    // SQLite's own way of writing a row anew.
+    ...(motorDoTeste === 'sqlite'
+      ? ([
+          [
+            "the operator's row replaced",
+            [
+              [
+                `INSERT OR REPLACE INTO colaboradores SELECT * FROM colaboradores WHERE cpf = '${cpfOperadorDemo}'`,
+                401,
+              ],
+            ],
+          ],
+        ] as [string, [string, string | number][]][])
+      : []),
   ];
   for (const [escritor, escrever] of escritores)
     for (const [mudanca, passos] of mudancas)
       test(`${mudanca} by ${escritor} holds from the very next request`, async (t) => {
-        const { app, arquivo } = await criarAppEmArquivo(t);
-        const cabecalhos = comToken(entrarDireto(app, 'demo', cpfOperadorDemo));
+        const { app, banco } = await criarAppProprio(t);
+        const cabecalhos = comToken(await entrarDireto(app, 'demo', cpfOperadorDemo));
         const visto = async () => {
           const resposta = await app.inject({
             url: '/app/localizacao',
@@ -359,7 +395,7 @@ describe('sessions kept in memory', () => {
         assert.equal(await visto(), 'Centro');
         assert.equal(await visto(), 'Centro');
         for (const [sql, esperado] of passos) {
-          await escrever(app, arquivo, sql);
+          await escrever(app, banco, sql);
           assert.equal(await visto(), esperado, sql);
         }
       });

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import type { App } from '../src/app.ts';
 import { cpfOperadorDemo } from '../src/dados/demo.ts';
 import type { Posicao } from '../src/dados/geo.ts';
-import { Relogio, comToken, criarApp, entrarDireto, posicoes } from './apoio.ts';
+import { Relogio, comToken, criarApp, entrarDireto, executar, posicoes } from './apoio.ts';
 
 function registrar(app: App, token: string, codigo: string, p: Posicao = posicoes.pertoDoCentro) {
   return app.inject({
@@ -18,7 +18,7 @@ describe('POST /app/bipagens', () => {
   test('registers the scan at the branch within whose radius the operator stands', async (t) => {
     const relogio = new Relogio();
     const app = await criarApp(t, { agora: relogio.agora });
-    const resposta = await registrar(app, entrarDireto(app, 'demo', cpfOperadorDemo), 'VN0000000002');
+    const resposta = await registrar(app, await entrarDireto(app, 'demo', cpfOperadorDemo), 'VN0000000002');
     assert.equal(resposta.statusCode, 201);
     const corpo = resposta.json();
     assert.equal(typeof corpo.id, 'string');
@@ -43,19 +43,18 @@ describe('POST /app/bipagens', () => {
 
   test('a parcel is registered once per branch: again at the same one is 409, at another one is fine', async (t) => {
     const app = await criarApp(t);
-    const token = entrarDireto(app, 'demo', cpfOperadorDemo);
+    const token = await entrarDireto(app, 'demo', cpfOperadorDemo);
     assert.equal((await registrar(app, token, 'VN0000000001')).statusCode, 201);
     const repetida = await registrar(app, token, 'VN0000000001', posicoes.centro);
     assert.equal(repetida.statusCode, 409);
     assert.deepEqual(repetida.json(), { message: 'Esta encomenda já foi registrada nesta filial.' });
     assert.equal((await registrar(app, token, 'VN0000000001', posicoes.campinas)).statusCode, 201);
-    const { total } = app.banco.prepare('SELECT count(*) AS total FROM bipagens').get() as { total: number };
-    assert.equal(total, 2);
+    assert.deepEqual(await executar(app, 'SELECT count(*) AS total FROM bipagens'), [{ total: 2 }]);
   });
 
   test('registrations sent together are committed together, each with its own answer', async (t) => {
     const app = await criarApp(t);
-    const token = entrarDireto(app, 'demo', cpfOperadorDemo);
+    const token = await entrarDireto(app, 'demo', cpfOperadorDemo);
     const [dupla1, dupla2, outra, desconhecida, longe] = await Promise.all([
       registrar(app, token, 'VN0000000011'),
       registrar(app, token, 'VN0000000011'),
@@ -65,11 +64,11 @@ describe('POST /app/bipagens', () => {
     ]);
     assert.deepEqual([dupla1.statusCode, dupla2.statusCode].sort(), [201, 409]);
     assert.deepEqual([outra.statusCode, desconhecida.statusCode, longe.statusCode], [201, 400, 422]);
-    const gravadas = app.banco
-      .prepare('SELECT e.codigo FROM bipagens b JOIN encomendas e ON e.id = b.encomenda_id ORDER BY e.codigo')
-      .pluck()
-      .all();
-    assert.deepEqual(gravadas, ['VN0000000011', 'VN0000000012']);
+    const gravadas = await executar(
+      app,
+      'SELECT e.codigo FROM bipagens b JOIN encomendas e ON e.id = b.encomenda_id ORDER BY e.codigo',
+    );
+    assert.deepEqual(gravadas, [{ codigo: 'VN0000000011' }, { codigo: 'VN0000000012' }]);
   });
 
   test('answers 422 outside every active branch radius, naming the configured radius', async (t) => {
@@ -80,7 +79,7 @@ describe('POST /app/bipagens', () => {
       const app = await criarApp(t, { raioM });
       const resposta = await registrar(
         app,
-        entrarDireto(app, 'demo', cpfOperadorDemo),
+        await entrarDireto(app, 'demo', cpfOperadorDemo),
         'VN0000000001',
         posicoes.santos,
       );
@@ -99,7 +98,7 @@ describe('POST /app/bipagens', () => {
       [1111.94, false],
     ] as const) {
       const app = await criarApp(t, { raioM });
-      const token = entrarDireto(app, 'demo', cpfOperadorDemo);
+      const token = await entrarDireto(app, 'demo', cpfOperadorDemo);
       const local = await app.inject({
         url: '/app/localizacao',
         query: {
@@ -120,8 +119,8 @@ describe('POST /app/bipagens', () => {
 
   test('an inactive branch takes no scans', async (t) => {
     const app = await criarApp(t);
-    app.banco.prepare("UPDATE filiais SET ativa = 0 WHERE nome = 'Centro'").run();
-    const resposta = await registrar(app, entrarDireto(app, 'demo', cpfOperadorDemo), 'VN0000000001');
+    await executar(app, "UPDATE filiais SET ativa = FALSE WHERE nome = 'Centro'");
+    const resposta = await registrar(app, await entrarDireto(app, 'demo', cpfOperadorDemo), 'VN0000000001');
     assert.equal(resposta.statusCode, 422);
   });
 
@@ -137,7 +136,12 @@ describe('POST /app/bipagens', () => {
   ] as const) {
     test(`answers 400 for ${caso}`, async (t) => {
       const app = await criarApp(t);
-      const resposta = await registrar(app, entrarDireto(app, empresa, cpfOperadorDemo), codigo, posicao);
+      const resposta = await registrar(
+        app,
+        await entrarDireto(app, empresa, cpfOperadorDemo),
+        codigo,
+        posicao,
+      );
       assert.equal(resposta.statusCode, 400);
       assert.deepEqual(resposta.json(), { message: 'Encomenda não encontrada para esta empresa.' });
     });
@@ -162,7 +166,7 @@ describe('POST /app/bipagens', () => {
       const resposta = await app.inject({
         method: 'POST',
         url: '/app/bipagens',
-        headers: comToken(entrarDireto(app, 'demo', cpfOperadorDemo)),
+        headers: comToken(await entrarDireto(app, 'demo', cpfOperadorDemo)),
         payload: JSON.parse(JSON.stringify(payload)),
       });
       assert.equal(resposta.statusCode, 400);
@@ -178,7 +182,7 @@ describe('GET /app/bipagens', () => {
   async function comBipagens(t: Parameters<typeof criarApp>[0], quantas: number) {
     const relogio = new Relogio();
     const app = await criarApp(t, { agora: relogio.agora });
-    const token = entrarDireto(app, 'demo', cpfOperadorDemo);
+    const token = await entrarDireto(app, 'demo', cpfOperadorDemo);
     for (let i = 1; i <= quantas; i++) {
       relogio.ms += 1000;
       const codigo = `VN${String(i).padStart(10, '0')}`;
@@ -210,10 +214,10 @@ describe('GET /app/bipagens', () => {
 
   test("lists only the operator's own scans", async (t) => {
     const { app } = await comBipagens(t, 2);
-    app.banco.prepare("UPDATE colaboradores SET ativo = 1 WHERE nome = 'Bruno Lima'").run();
-    const bruno = entrarDireto(app, 'demo', '11144477735');
+    await executar(app, "UPDATE colaboradores SET ativo = TRUE WHERE nome = 'Bruno Lima'");
+    const bruno = await entrarDireto(app, 'demo', '11144477735');
     assert.deepEqual((await listar(app, bruno)).json(), { items: [], page: 1, total: 0, totalPages: 0 });
-    const carla = entrarDireto(app, 'outra', cpfOperadorDemo);
+    const carla = await entrarDireto(app, 'outra', cpfOperadorDemo);
     assert.equal((await listar(app, carla)).json().total, 0);
   });
 
@@ -224,7 +228,7 @@ describe('GET /app/bipagens', () => {
   ] as const) {
     test(`answers 400 for ${caso}`, async (t) => {
       const app = await criarApp(t);
-      const resposta = await listar(app, entrarDireto(app, 'demo', cpfOperadorDemo), query);
+      const resposta = await listar(app, await entrarDireto(app, 'demo', cpfOperadorDemo), query);
       assert.equal(resposta.statusCode, 400);
       assert.deepEqual(resposta.json().details, [{ mensagem: detalhe }]);
     });

@@ -24,7 +24,7 @@ describe('demo', () => {
     const resposta = await app.inject({
       url: '/app/localizacao',
       query: { latitude: String(longe.latitude), longitude: String(longe.longitude) },
-      headers: comToken(entrarDireto(app, 'demo', cpfOperadorDemo)),
+      headers: comToken(await entrarDireto(app, 'demo', cpfOperadorDemo)),
     });
     assert.equal(resposta.json().filial.nome, 'Centro');
     assert.equal(resposta.json().distanciaMetros, 0);
@@ -40,6 +40,8 @@ describe('settings', () => {
         host: '127.0.0.1',
         porta: 3000,
         banco: true,
+        pg: { conexoes: 10, tempoConsultaMs: 5000 },
+        processos: 1,
         tokenValidadeS: 28800,
         provaValidadeS: 2592000,
         raioM: 2000,
@@ -65,6 +67,17 @@ describe('settings', () => {
     assert.equal(config.webDir, '/projeto/dist');
     assert.equal(config.demo, null, 'no demo unless VANTURO_DEMO=1');
     assert.equal(config.conexao.tempoRequisicaoMs, 5000);
+    const pg = lerConfiguracao({
+      VANTURO_BANCO: ' postgresql://v:s@db:5432/vanturo?sslmode=require ',
+      INIT_CWD: '/projeto',
+      VANTURO_PG_CONEXOES: '4',
+      VANTURO_PG_TEMPO_CONSULTA_S: '2',
+      VANTURO_PROCESSOS: '4',
+    });
+    assert.deepEqual(
+      [pg.banco, pg.pg, pg.processos],
+      ['postgresql://v:s@db:5432/vanturo?sslmode=require', { conexoes: 4, tempoConsultaMs: 2000 }, 4],
+    );
     assert.deepEqual(lerConfiguracao({ VANTURO_DEMO: '1', VANTURO_FILIAL_DEMO: '-22.5,-47.25' }).demo, {
       senha: 'vanturo123',
       filialCentro: { latitude: -22.5, longitude: -47.25 },
@@ -89,6 +102,14 @@ describe('settings', () => {
       'VANTURO_FILIAL_DEMO deve ter a forma "latitude,longitude" (recebido: "95,10").',
     ],
     [{ VANTURO_DEMO: '1', VANTURO_SENHA_DEMO: 'abc' }, 'VANTURO_SENHA_DEMO deve ter ao menos 6 caracteres.'],
+    [
+      { VANTURO_PROCESSOS: '2', VANTURO_BANCO: 'x.db' },
+      'VANTURO_PROCESSOS acima de 1 exige um banco PostgreSQL em VANTURO_BANCO.',
+    ],
+    [
+      { VANTURO_PG_CONEXOES: '0' },
+      'VANTURO_PG_CONEXOES deve ser um número inteiro entre 1 e 1000 (recebido: "0").',
+    ],
     [
       { VANTURO_TEMPO_REQUISICAO_S: '0' },
       'VANTURO_TEMPO_REQUISICAO_S deve ser um número inteiro entre 1 e 600 (recebido: "0").',

@@ -23,7 +23,7 @@ import { describe, test, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import Database from 'better-sqlite3';
-import { build, type App } from '../src/app.ts';
+import type { App } from '../src/app.ts';
 import { iniciarCheckpoints, type FalhaCheckpoint } from '../src/banco/checkpoints.ts';
 import { abrirBanco } from '../src/banco/abrir.ts';
 import { escreverQuandoLivre, PortaoEscritas, portaoEscritas } from '../src/banco/escrita.ts';
@@ -38,13 +38,16 @@ import {
   Relogio,
   comToken,
   criarApp,
-  criarAppEmArquivo,
   empresa,
+  criarAppProprio,
   entrarDireto,
+  executar,
+  fecharBanco,
   importar,
-  opcoesPadrao,
+  motorDoTeste,
   posicoes,
   senhaDemo,
+  sqliteDe,
 } from './apoio.ts';
 
 const json = { 'content-type': 'application/json' };
@@ -91,7 +94,7 @@ describe('malformed input never reaches a handler', () => {
       const app = await criarApp(t);
       const resposta = await app.inject({
         url: `${url}?${consulta}`,
-        headers: comToken(entrarDireto(app, 'demo', cpfOperadorDemo)),
+        headers: comToken(await entrarDireto(app, 'demo', cpfOperadorDemo)),
       });
       assert.equal(resposta.statusCode, 400);
       assert.equal(resposta.json().message, 'Dados inválidos na requisição.');
@@ -103,7 +106,7 @@ describe('malformed input never reaches a handler', () => {
       const app = await criarApp(t);
       const resposta = await app.inject({
         url: `/app/localizacao?latitude=${latitude}&longitude=-46.6333090`,
-        headers: comToken(entrarDireto(app, 'demo', cpfOperadorDemo)),
+        headers: comToken(await entrarDireto(app, 'demo', cpfOperadorDemo)),
       });
       assert.equal(resposta.statusCode, 200);
       assert.equal(resposta.json().dentroDoRaio, true);
@@ -135,7 +138,7 @@ describe('malformed input never reaches a handler', () => {
       const resposta = await app.inject({
         method: 'POST',
         url,
-        headers: { ...json, ...comToken(entrarDireto(app, 'demo', cpfOperadorDemo)) },
+        headers: { ...json, ...comToken(await entrarDireto(app, 'demo', cpfOperadorDemo)) },
         payload: corpo,
       });
       assert.equal(resposta.statusCode, 400);
@@ -145,7 +148,7 @@ describe('malformed input never reaches a handler', () => {
 
   test('any query string on any read gets an answer below 500', async (t) => {
     const app = await criarApp(t);
-    const headers = comToken(entrarDireto(app, 'demo', cpfOperadorDemo));
+    const headers = comToken(await entrarDireto(app, 'demo', cpfOperadorDemo));
     const valor = fc.oneof(fc.string(), fc.double().map(String), fc.bigInt().map(String));
     await fc.assert(
       fc.asyncProperty(
@@ -162,7 +165,7 @@ describe('malformed input never reaches a handler', () => {
 
   test('any JSON body on any write gets an answer below 500', async (t) => {
     const app = await criarApp(t);
-    const headers = { ...json, ...comToken(entrarDireto(app, 'demo', cpfOperadorDemo)) };
+    const headers = { ...json, ...comToken(await entrarDireto(app, 'demo', cpfOperadorDemo)) };
     // Field values as JSON text, so that numbers JSON.stringify cannot write (1e400) get in too.
     const campo = fc.oneof(
       fc.jsonValue().map((v) => JSON.stringify(v)),
@@ -390,9 +393,12 @@ describe('sign-in floods', () => {
         'with a proof revoked by a new password hash: held back',
         async (app) => {
           const prova = await provaDe(app);
-          app.banco
-            .prepare('UPDATE colaboradores SET senha_hash = ? WHERE cpf = ?')
-            .run(await gerarHashSenha(senhaDemo), cpfOperadorDemo);
+          await executar(
+            app,
+            'UPDATE colaboradores SET senha_hash = ? WHERE cpf = ?',
+            await gerarHashSenha(senhaDemo),
+            cpfOperadorDemo,
+          );
           return prova;
         },
         429,
@@ -424,19 +430,19 @@ describe('sign-in floods', () => {
     assert.match(primeira, /^[A-Za-z0-9_-]{43}$/);
     const segunda = await provaDe(app, { ...ana, provaDispositivo: primeira });
     assert.notEqual(segunda, primeira);
-    const guardadas = () =>
-      (app.banco.prepare('SELECT hex(prova_hash) AS h FROM provas_dispositivo').all() as { h: string }[]).map(
-        (r) => r.h,
+    const guardadas = async () =>
+      (await executar(app, 'SELECT prova_hash AS h FROM provas_dispositivo')).map(({ h }) =>
+        Buffer.from(h as Uint8Array).toString('hex'),
       );
-    const hex = (prova: string) => createHash('sha256').update(prova).digest('hex').toUpperCase();
-    assert.deepEqual(guardadas(), [hex(segunda)], 'the first one was used up');
+    const hex = (prova: string) => createHash('sha256').update(prova).digest('hex');
+    assert.deepEqual(await guardadas(), [hex(segunda)], 'the first one was used up');
 
     for (let i = 0; i < 2; i++)
       assert.equal(
         (await entrar(app, '127.0.3.1', { ...ana, senha: 'errada', provaDispositivo: segunda })).statusCode,
         401,
       );
-    assert.deepEqual(guardadas(), [], 'revoked past its failures');
+    assert.deepEqual(await guardadas(), [], 'revoked past its failures');
     assert.equal(
       (await entrar(app, '127.0.3.2')).statusCode,
       200,
@@ -638,9 +644,9 @@ describe('unauthenticated floods', () => {
       assert.equal((await pedir('127.0.0.2', {})).statusCode, 401);
       for (let i = 0; i < 2; i++)
         assert.equal((await pedir('127.0.0.2', comToken('nao-existe'))).statusCode, 401);
-      const valido = comToken(entrarDireto(app, 'demo', cpfOperadorDemo));
+      const valido = comToken(await entrarDireto(app, 'demo', cpfOperadorDemo));
       // Whatever reached the database now would fail with it.
-      app.banco.close();
+      await fecharBanco(app);
       const barrada = await pedir('127.0.0.2', valido);
       assert.equal(barrada.statusCode, 429);
       assert.match(
@@ -648,7 +654,7 @@ describe('unauthenticated floods', () => {
         /^Muitas requisições sem sessão válida\. Tente novamente em \d+ s\.$/,
       );
       assert.ok(Number(barrada.headers['retry-after']) > 0);
-      assert.equal((await pedir('127.0.0.3', valido)).statusCode, 500, 'another address still reaches it');
+      assert.ok((await pedir('127.0.0.3', valido)).statusCode >= 500, 'another address still reaches it');
     });
 });
 
@@ -802,100 +808,140 @@ function encherDisco(pasta: string) {
   };
 }
 
-describe('a full disk, for real', () => {
-  /** The server on the small disk, filled up by registrations until one is refused and the checkpoints meet it too. */
-  async function servidorNoDiscoCheio(t: TestContext, pasta: string) {
-    const linhas: string[] = [];
-    const stream = new Writable({ write: (pedaco, _c, feito) => (linhas.push(String(pedaco)), feito()) });
-    const { app, arquivo } = await criarAppEmArquivo(t, { pasta, logger: { ...opcoesLogger, stream } });
-    const cpf = '52998224725';
-    const codigos = Array.from({ length: 1500 }, (_, i) => `VNDISCO${String(i).padStart(5, '0')}`);
-    await importar(
-      app,
-      empresa('disco', {
-        filiais: [{ nome: 'Sede', cidade: 'São Paulo', uf: 'SP', ...posicoes.centro }],
-        colaboradores: [{ nome: 'Rita', cpf, senha: 'segredo1' }],
-        encomendas: codigos.map((codigo) => ({ codigo, descricao: 'Caixa', destinatarioNome: 'Rui' })),
-      }),
-    );
-    const headers = comToken(entrarDireto(app, 'disco', cpf));
-    const registrar = (codigo: string) =>
-      app.inject({
-        method: 'POST',
-        url: '/app/bipagens',
-        headers,
-        payload: { ...posicoes.centro, codigo, precisaoMetros: 5 },
+// A disk of its own needs root and SQLite's own files.
+if (motorDoTeste === 'sqlite')
+  describe('a full disk, for real', () => {
+    /** The server on the small disk, filled up by registrations until one is refused and the checkpoints meet it too. */
+    async function servidorNoDiscoCheio(t: TestContext, pasta: string) {
+      const linhas: string[] = [];
+      const stream = new Writable({ write: (pedaco, _c, feito) => (linhas.push(String(pedaco)), feito()) });
+      const { app, banco: arquivo } = await criarAppProprio(t, {
+        pasta,
+        logger: { ...opcoesLogger, stream },
       });
-    const disco = encherDisco(pasta);
-    const confirmadas: string[] = [];
-    for (;;) {
-      const codigo = codigos.shift()!;
-      const resposta = await registrar(codigo);
-      if (resposta.statusCode !== 201) {
-        assert.equal(resposta.statusCode, 503, resposta.body);
-        break;
+      const cpf = '52998224725';
+      const codigos = Array.from({ length: 1500 }, (_, i) => `VNDISCO${String(i).padStart(5, '0')}`);
+      await importar(
+        app,
+        empresa('disco', {
+          filiais: [{ nome: 'Sede', cidade: 'São Paulo', uf: 'SP', ...posicoes.centro }],
+          colaboradores: [{ nome: 'Rita', cpf, senha: 'segredo1' }],
+          encomendas: codigos.map((codigo) => ({ codigo, descricao: 'Caixa', destinatarioNome: 'Rui' })),
+        }),
+      );
+      const headers = comToken(await entrarDireto(app, 'disco', cpf));
+      const registrar = (codigo: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/app/bipagens',
+          headers,
+          payload: { ...posicoes.centro, codigo, precisaoMetros: 5 },
+        });
+      const disco = encherDisco(pasta);
+      const confirmadas: string[] = [];
+      for (;;) {
+        const codigo = codigos.shift()!;
+        const resposta = await registrar(codigo);
+        if (resposta.statusCode !== 201) {
+          assert.equal(resposta.statusCode, 503, resposta.body);
+          break;
+        }
+        confirmadas.push(codigo);
       }
-      confirmadas.push(codigo);
+      const registrosDe = (msg: string) => linhas.map((l) => JSON.parse(l)).filter((l) => l.msg === msg);
+      // What was acknowledged waits in the log for room in the database.
+      await esperarAte(
+        () => registrosDe('checkpoints interrompidos').length > 0,
+        'the checkpoints meeting the full disk',
+      );
+      return { app, arquivo, registrosDe, codigos, registrar, disco, confirmadas };
     }
-    const registrosDe = (msg: string) => linhas.map((l) => JSON.parse(l)).filter((l) => l.msg === msg);
-    // What was acknowledged waits in the log for room in the database.
-    await esperarAte(
-      () => registrosDe('checkpoints interrompidos').length > 0,
-      'the checkpoints meeting the full disk',
+
+    test(
+      'writes are refused until a checkpoint has run, tried again at its pace, and come back however little room returns',
+      { timeout: 60_000 },
+      async (t) => {
+        const pasta = discoPequeno(t);
+        if (!pasta) return t.skip('mounting a small disk needs root');
+        const { registrosDe, codigos, registrar, disco } = await servidorNoDiscoCheio(t, pasta);
+        disco.liberar(400 * 1024);
+        const depois: number[] = [];
+        while (depois.at(-1) !== 201) {
+          assert.ok(codigos.length > 0, `no registration got in after the room came back: ${depois}`);
+          depois.push((await registrar(codigos.shift()!)).statusCode);
+          await setTimeout(20);
+        }
+        assert.deepEqual(
+          [...new Set(depois.slice(0, -1))].filter((s) => s !== 503),
+          [],
+        );
+        assert.deepEqual(
+          [...new Set(registrosDe('checkpoints interrompidos').map((l) => l.novaTentativaEmMs))],
+          [200],
+          'a full disk is tried again at every tick, not after a wait that doubles',
+        );
+      },
     );
-    return { app, arquivo, registrosDe, codigos, registrar, disco, confirmadas };
+
+    test(
+      'the server closes cleanly on a full disk, and what it acknowledged is there at the next start',
+      { timeout: 60_000 },
+      async (t) => {
+        const pasta = discoPequeno(t);
+        if (!pasta) return t.skip('mounting a small disk needs root');
+        const { app, arquivo, registrosDe, disco, confirmadas } = await servidorNoDiscoCheio(t, pasta);
+        await app.close();
+        assert.equal(sqliteDe(app).open, false);
+        assert.equal(registrosDe('último checkpoint não feito; o WAL fica para a próxima partida').length, 1);
+        disco.liberar(Infinity);
+        const banco = new Database(arquivo);
+        t.after(() => banco.close());
+        assert.equal(banco.pragma('integrity_check', { simple: true }), 'ok');
+        const codigos = banco
+          .prepare(
+            "SELECT e.codigo FROM bipagens b JOIN encomendas e ON e.id = b.encomenda_id WHERE e.codigo LIKE 'VNDISCO%'",
+          )
+          .pluck()
+          .all();
+        assert.deepEqual(codigos.sort(), confirmadas.sort());
+      },
+    );
+  });
+
+/**
+ * A disk that fills up under the scans and is freed again. SQLite's page cap stands in for it: what
+ * is left of the pages is filled, and the scans' tables take the last free room of their own pages
+ * before the first write is refused. On PostgreSQL, a trigger gives the insert the server's own
+ * error for it (disk_full) once a few scans are in.
+ */
+async function discoQueEnche(app: App) {
+  if (motorDoTeste === 'postgres') {
+    await executar(
+      app,
+      `CREATE FUNCTION disco_cheio() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN
+         IF (SELECT count(*) FROM bipagens) >= 20 THEN
+           RAISE EXCEPTION 'could not extend file' USING ERRCODE = 'disk_full';
+         END IF;
+         RETURN NEW;
+       END $$;
+       CREATE TRIGGER disco_cheio BEFORE INSERT ON bipagens FOR EACH ROW EXECUTE FUNCTION disco_cheio()`,
+    );
+    return { liberar: () => executar(app, 'DROP TRIGGER disco_cheio ON bipagens') };
   }
-
-  test(
-    'writes are refused until a checkpoint has run, tried again at its pace, and come back however little room returns',
-    { timeout: 60_000 },
-    async (t) => {
-      const pasta = discoPequeno(t);
-      if (!pasta) return t.skip('mounting a small disk needs root');
-      const { registrosDe, codigos, registrar, disco } = await servidorNoDiscoCheio(t, pasta);
-      disco.liberar(400 * 1024);
-      const depois: number[] = [];
-      while (depois.at(-1) !== 201) {
-        assert.ok(codigos.length > 0, `no registration got in after the room came back: ${depois}`);
-        depois.push((await registrar(codigos.shift()!)).statusCode);
-        await setTimeout(20);
-      }
-      assert.deepEqual(
-        [...new Set(depois.slice(0, -1))].filter((s) => s !== 503),
-        [],
-      );
-      assert.deepEqual(
-        [...new Set(registrosDe('checkpoints interrompidos').map((l) => l.novaTentativaEmMs))],
-        [200],
-        'a full disk is tried again at every tick, not after a wait that doubles',
-      );
-    },
-  );
-
-  test(
-    'the server closes cleanly on a full disk, and what it acknowledged is there at the next start',
-    { timeout: 60_000 },
-    async (t) => {
-      const pasta = discoPequeno(t);
-      if (!pasta) return t.skip('mounting a small disk needs root');
-      const { app, arquivo, registrosDe, disco, confirmadas } = await servidorNoDiscoCheio(t, pasta);
-      await app.close();
-      assert.equal(app.banco.open, false);
-      assert.equal(registrosDe('último checkpoint não feito; o WAL fica para a próxima partida').length, 1);
-      disco.liberar(Infinity);
-      const banco = new Database(arquivo);
-      t.after(() => banco.close());
+  const banco = sqliteDe(app);
+  banco.exec('CREATE TABLE enchimento (x BLOB)');
+  banco.pragma(`max_page_count = ${banco.pragma('page_count', { simple: true })}`);
+  const encher = banco.prepare('INSERT INTO enchimento VALUES (randomblob(16))');
+  assert.throws(() => {
+    for (;;) encher.run();
+  }, /full/);
+  return {
+    liberar: () => {
+      banco.pragma('max_page_count = 1000000000');
       assert.equal(banco.pragma('integrity_check', { simple: true }), 'ok');
-      const codigos = banco
-        .prepare(
-          "SELECT e.codigo FROM bipagens b JOIN encomendas e ON e.id = b.encomenda_id WHERE e.codigo LIKE 'VNDISCO%'",
-        )
-        .pluck()
-        .all();
-      assert.deepEqual(codigos.sort(), confirmadas.sort());
     },
-  );
-});
+  };
+}
 
 describe('a full disk', () => {
   test('writes answer 503 in Portuguese, reads go on, and the server recovers; what was acknowledged stays', async (t) => {
@@ -910,7 +956,7 @@ describe('a full disk', () => {
         encomendas: codigos.map((codigo) => ({ codigo, descricao: 'Caixa', destinatarioNome: 'Rui' })),
       }),
     );
-    const headers = comToken(entrarDireto(app, 'cheia', cpf));
+    const headers = comToken(await entrarDireto(app, 'cheia', cpf));
     const registrar = (codigo: string) =>
       app.inject({
         method: 'POST',
@@ -918,14 +964,7 @@ describe('a full disk', () => {
         headers,
         payload: { ...posicoes.centro, codigo, precisaoMetros: 5 },
       });
-    // SQLite's own page cap stands in for the disk: what is left of the pages is filled, and the
-    // scans' tables take the last free room of their own pages before the first write is refused.
-    app.banco.exec('CREATE TABLE enchimento (x BLOB)');
-    app.banco.pragma(`max_page_count = ${app.banco.pragma('page_count', { simple: true })}`);
-    const encher = app.banco.prepare('INSERT INTO enchimento VALUES (randomblob(16))');
-    assert.throws(() => {
-      for (;;) encher.run();
-    }, /full/);
+    const disco = await discoQueEnche(app);
 
     const confirmadas: string[] = [];
     const recusadas: string[] = [];
@@ -946,14 +985,13 @@ describe('a full disk', () => {
     for (const url of ['/health', '/app/bipagens', '/app/localizacao?latitude=-23.55&longitude=-46.63'])
       assert.equal((await app.inject({ url, headers })).statusCode, 200, url);
 
-    app.banco.pragma('max_page_count = 1000000000');
+    await disco.liberar();
     assert.equal((await registrar(recusadas[0])).statusCode, 201, 'a refused scan was not half kept');
     confirmadas.push(recusadas[0]);
     const listadas = (await app.inject({ url: '/app/bipagens?pageSize=100', headers }))
       .json()
       .items.map((b: { encomenda: { codigo: string } }) => b.encomenda.codigo);
     assert.deepEqual(listadas.sort(), confirmadas.sort());
-    assert.equal(app.banco.pragma('integrity_check', { simple: true }), 'ok');
   });
 });
 
@@ -963,8 +1001,8 @@ describe('an import beside a live server', () => {
     { timeout: 120_000 },
     async (t) => {
       const pasta = mkdtempSync(path.join(tmpdir(), 'vanturo-import-vivo-'));
-      const banco = path.join(pasta, 'v.db');
-      const app = await build({ ...opcoesPadrao, banco });
+      t.after(() => rmSync(pasta, { recursive: true, force: true }));
+      const { app, banco } = await criarAppProprio(t);
       await escutando(t, app);
       const arquivo = path.join(pasta, 'grande.json');
       const parcelas = Array.from({ length: 150_000 }, (_, i) => ({
@@ -981,7 +1019,7 @@ describe('an import beside a live server', () => {
           encomendas: parcelas,
         }),
       );
-      const headers = comToken(entrarDireto(app, 'demo', cpfOperadorDemo));
+      const headers = comToken(await entrarDireto(app, 'demo', cpfOperadorDemo));
       const atraso = monitorEventLoopDelay({ resolution: 5 });
       const importacao = spawn(process.execPath, ['--import', 'tsx', 'src/comandos/importar.ts', arquivo], {
         cwd: fileURLToPath(new URL('..', import.meta.url)),
@@ -1018,7 +1056,7 @@ describe('an import beside a live server', () => {
       // Before, one statement waited for the import's lock with the event loop stopped, for seconds.
       assert.ok(atraso.max / 1e6 < 250, `event loop held for ${Math.round(atraso.max / 1e6)} ms`);
       assert.ok(
-        app.dados.sessoes.credencial('grande', cpfOperadorDemo),
+        await app.dados.sessoes.credencial('grande', cpfOperadorDemo),
         'the company is there once imported',
       );
     },

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import Database from 'better-sqlite3';
+import { abrirMotor, fecharMotor } from '../src/banco/motor.ts';
 import { ErroImportacao, validarDadosEmpresa, type DadosEmpresa } from '../src/dados/importacao.ts';
-import { criarApp, empresa, importar } from './apoio.ts';
+import { bancoProprio, criarApp, empresa, executar, executarEm, importar, motorDoTeste } from './apoio.ts';
 
 const pastaServidor = fileURLToPath(new URL('..', import.meta.url));
 
@@ -83,10 +83,11 @@ describe('import of a company', () => {
   test('adds the company; its operator signs in with the password, which is stored only hashed', async (t) => {
     const app = await criarApp(t);
     await importar(app, completa);
-    const { senha_hash } = app.banco
-      .prepare("SELECT senha_hash FROM colaboradores WHERE nome = 'Rita Nunes'")
-      .get() as { senha_hash: string };
-    assert.match(senha_hash, /^scrypt\$131072\$8\$1\$[\w-]{22}\$[\w-]{86}$/);
+    const [{ senha_hash }] = await executar(
+      app,
+      "SELECT senha_hash FROM colaboradores WHERE nome = 'Rita Nunes'",
+    );
+    assert.match(String(senha_hash), /^scrypt\$131072\$8\$1\$[\w-]{22}\$[\w-]{86}$/);
     const login = await app.inject({
       method: 'POST',
       url: '/auth/operador/login',
@@ -97,9 +98,10 @@ describe('import of a company', () => {
     await assert.rejects(importar(app, completa), { mensagens: ['A empresa "acme" já está cadastrada.'] });
   });
 
-  test('the command imports a file into the database of VANTURO_BANCO, and refuses a bad one', async () => {
+  test('the command imports a file into the database of VANTURO_BANCO, and refuses a bad one', async (t) => {
     const pasta = mkdtempSync(path.join(tmpdir(), 'vanturo-importar-'));
-    const banco = path.join(pasta, 'v.db');
+    t.after(() => rmSync(pasta, { recursive: true, force: true }));
+    const banco = await bancoProprio(t);
     const arquivo = path.join(pasta, 'acme.json');
     writeFileSync(arquivo, JSON.stringify(completa));
     const rodar = (arg: string) =>
@@ -112,9 +114,15 @@ describe('import of a company', () => {
       stdout,
       /Empresa "acme" importada .*: 1 filial\(is\), 1 colaborador\(es\), 1 encomenda\(s\)\./,
     );
-    const db = new Database(banco, { readonly: true });
-    assert.deepEqual(db.prepare('SELECT codigo FROM encomendas').all(), [{ codigo: 'VNACME000001' }]);
-    db.close();
+    if (motorDoTeste === 'postgres')
+      assert.ok(!stdout.includes(new URL(banco).password), 'no password printed');
+    const motor = await abrirMotor(banco);
+    const codigos = await executarEm(
+      motor,
+      "SELECT p.codigo FROM encomendas p JOIN empresas e ON e.id = p.empresa_id WHERE e.codigo = 'acme'",
+    );
+    await fecharMotor(motor);
+    assert.deepEqual(codigos, [{ codigo: 'VNACME000001' }]);
 
     writeFileSync(arquivo, '{"empresa":');
     await assert.rejects(rodar('acme.json'), (erro: { code: number; stderr: string }) => {

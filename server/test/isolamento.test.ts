@@ -8,7 +8,7 @@ import { describe, test, type TestContext } from 'node:test';
 import type { App } from '../src/app.ts';
 import { cpfOperadorDemo } from '../src/dados/demo.ts';
 import type { Posicao } from '../src/dados/geo.ts';
-import { comToken, criarApp, entrarDireto, posicoes, senhaDemo } from './apoio.ts';
+import { comToken, criarApp, entrarDireto, executar, posicoes, senhaDemo } from './apoio.ts';
 
 interface Empresa {
   id: number;
@@ -46,28 +46,48 @@ const beta: Empresa = {
 };
 
 /** Both companies, with the demo password for every operator, written with the ids above. */
-function semear(app: App): void {
-  const sql = app.banco;
-  const hash = sql.prepare('SELECT senha_hash FROM colaboradores LIMIT 1').pluck().get() as string;
-  const operador = sql.prepare(
-    'INSERT INTO colaboradores (id, empresa_id, nome, cpf, senha_hash) VALUES (?, ?, ?, ?, ?)',
-  );
-  const encomenda = sql.prepare(
-    "INSERT INTO encomendas (id, empresa_id, codigo, descricao, destinatario_nome, status) VALUES (?, ?, ?, ?, 'Maria', 'EM_TRANSITO')",
-  );
+async function semear(app: App): Promise<void> {
+  const [{ senha_hash: hash }] = await executar(app, 'SELECT senha_hash FROM colaboradores LIMIT 1');
+  const operador = (id: number, empresaId: number, nome: string, cpf: string) =>
+    executar(
+      app,
+      'INSERT INTO colaboradores (id, empresa_id, nome, cpf, senha_hash) VALUES (?, ?, ?, ?, ?)',
+      id,
+      empresaId,
+      nome,
+      cpf,
+      hash,
+    );
+  const encomenda = (id: number, empresaId: number, codigo: string, descricao: string) =>
+    executar(
+      app,
+      "INSERT INTO encomendas (id, empresa_id, codigo, descricao, destinatario_nome, status) VALUES (?, ?, ?, ?, 'Maria', 'EM_TRANSITO')",
+      id,
+      empresaId,
+      codigo,
+      descricao,
+    );
   for (const e of [alfa, beta]) {
-    sql
-      .prepare('INSERT INTO empresas (id, codigo, nome) VALUES (?, ?, ?)')
-      .run(e.id, e.codigo, `Empresa ${e.codigo}`);
-    operador.run(e.operador.id, e.id, e.operador.nome, cpfOperadorDemo, hash);
-    operador.run(e.colega.id, e.id, `Colega ${e.codigo}`, e.colega.cpf, hash);
-    sql
-      .prepare(
-        "INSERT INTO filiais (id, empresa_id, nome, cidade, uf, latitude, longitude) VALUES (?, ?, ?, 'C', 'SP', ?, ?)",
-      )
-      .run(e.filial.id, e.id, e.filial.nome, e.filial.posicao.latitude, e.filial.posicao.longitude);
-    encomenda.run(e.comum.id, e.id, codigoComum, e.comum.descricao);
-    encomenda.run(e.propria.id, e.id, e.propria.codigo, `Só da ${e.codigo}`);
+    await executar(
+      app,
+      'INSERT INTO empresas (id, codigo, nome) VALUES (?, ?, ?)',
+      e.id,
+      e.codigo,
+      `Empresa ${e.codigo}`,
+    );
+    await operador(e.operador.id, e.id, e.operador.nome, cpfOperadorDemo);
+    await operador(e.colega.id, e.id, `Colega ${e.codigo}`, e.colega.cpf);
+    await executar(
+      app,
+      "INSERT INTO filiais (id, empresa_id, nome, cidade, uf, latitude, longitude) VALUES (?, ?, ?, 'C', 'SP', ?, ?)",
+      e.filial.id,
+      e.id,
+      e.filial.nome,
+      e.filial.posicao.latitude,
+      e.filial.posicao.longitude,
+    );
+    await encomenda(e.comum.id, e.id, codigoComum, e.comum.descricao);
+    await encomenda(e.propria.id, e.id, e.propria.codigo, `Só da ${e.codigo}`);
   }
 }
 
@@ -139,9 +159,9 @@ interface Cena {
 /** Both operators signed in, each having scanned the common code at their own branch (the other first). */
 async function montar(t: TestContext, eu: Empresa, outra: Empresa): Promise<Cena> {
   const app = await criarApp(t);
-  semear(app);
-  const token = entrarDireto(app, eu.codigo, cpfOperadorDemo);
-  const tokenOutra = entrarDireto(app, outra.codigo, cpfOperadorDemo);
+  await semear(app);
+  const token = await entrarDireto(app, eu.codigo, cpfOperadorDemo);
+  const tokenOutra = await entrarDireto(app, outra.codigo, cpfOperadorDemo);
   await registrar(app, tokenOutra, codigoComum, outra.filial.posicao);
   const registrada = await registrar(app, token, codigoComum, eu.filial.posicao);
   return { app, eu, outra, token, tokenOutra, registrada };
@@ -203,11 +223,13 @@ const sondas: [string, (c: Cena) => Promise<void>][] = [
       const naFilialDaOutra = await desfecho(registrar(app, token, eu.propria.codigo, outra.filial.posicao));
       assert.equal(naFilialDaOutra.status, 422);
       assert.deepEqual(naFilialDaOutra, await desfecho(registrar(app, token, eu.propria.codigo, nenhures)));
-      const escritas = app.banco
-        .prepare('SELECT count(*) FROM bipagens WHERE encomenda_id IN (?, ?)')
-        .pluck()
-        .get(outra.propria.id, eu.propria.id);
-      assert.equal(escritas, 0);
+      const escritas = await executar(
+        app,
+        'SELECT count(*) AS n FROM bipagens WHERE encomenda_id IN (?, ?)',
+        outra.propria.id,
+        eu.propria.id,
+      );
+      assert.deepEqual(escritas, [{ n: 0 }]);
     },
   ],
   [

@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { abrirBanco } from '../src/banco/abrir.ts';
 import { cpfOperadorDemo } from '../src/dados/demo.ts';
-import { Filiais } from '../src/dados/filiais.ts';
 import { distanciaMetros, IndiceEspacial, type Posicao } from '../src/dados/geo.ts';
 import type { App } from '../src/app.ts';
-import { comToken, criarApp, empresa, entrarDireto, importar, posicoes } from './apoio.ts';
+import { comToken, criarApp, empresa, entrarDireto, executar, importar, posicoes } from './apoio.ts';
 
 function consultar(app: App, token: string, p: Posicao | Record<string, string>) {
   return app.inject({
@@ -20,7 +18,11 @@ const centro = { nome: 'Centro', cidade: 'São Paulo', uf: 'SP', ...posicoes.cen
 describe('GET /app/localizacao', () => {
   test('inside the radius: the branch, also as the nearest, with the distance', async (t) => {
     const app = await criarApp(t);
-    const resposta = await consultar(app, entrarDireto(app, 'demo', cpfOperadorDemo), posicoes.pertoDoCentro);
+    const resposta = await consultar(
+      app,
+      await entrarDireto(app, 'demo', cpfOperadorDemo),
+      posicoes.pertoDoCentro,
+    );
     assert.equal(resposta.statusCode, 200);
     const corpo = resposta.json();
     assert.deepEqual(corpo.filial, { id: corpo.filial.id, ...centro });
@@ -33,7 +35,9 @@ describe('GET /app/localizacao', () => {
 
   test('outside every radius: no branch, the nearest one and its distance', async (t) => {
     const app = await criarApp(t);
-    const corpo = (await consultar(app, entrarDireto(app, 'demo', cpfOperadorDemo), posicoes.santos)).json();
+    const corpo = (
+      await consultar(app, await entrarDireto(app, 'demo', cpfOperadorDemo), posicoes.santos)
+    ).json();
     assert.equal(corpo.dentroDoRaio, false);
     assert.equal(corpo.filial, null);
     assert.equal(corpo.filialMaisProxima.nome, 'Centro');
@@ -42,7 +46,9 @@ describe('GET /app/localizacao', () => {
 
   test('sees only its own company, and only active branches', async (t) => {
     const app = await criarApp(t);
-    const outra = (await consultar(app, entrarDireto(app, 'outra', cpfOperadorDemo), posicoes.centro)).json();
+    const outra = (
+      await consultar(app, await entrarDireto(app, 'outra', cpfOperadorDemo), posicoes.centro)
+    ).json();
     assert.equal(
       outra.dentroDoRaio,
       false,
@@ -50,8 +56,10 @@ describe('GET /app/localizacao', () => {
     );
     assert.equal(outra.filialMaisProxima.nome, 'Paulista');
 
-    app.banco.prepare("UPDATE filiais SET ativa = 0 WHERE nome = 'Centro'").run();
-    const demo = (await consultar(app, entrarDireto(app, 'demo', cpfOperadorDemo), posicoes.centro)).json();
+    await executar(app, "UPDATE filiais SET ativa = FALSE WHERE nome = 'Centro'");
+    const demo = (
+      await consultar(app, await entrarDireto(app, 'demo', cpfOperadorDemo), posicoes.centro)
+    ).json();
     assert.equal(demo.filialMaisProxima.nome, 'Campinas');
   });
 
@@ -61,7 +69,9 @@ describe('GET /app/localizacao', () => {
       app,
       empresa('vazia', { colaboradores: [{ nome: 'Vera', cpf: cpfOperadorDemo, senha: '123456' }] }),
     );
-    const corpo = (await consultar(app, entrarDireto(app, 'vazia', cpfOperadorDemo), posicoes.centro)).json();
+    const corpo = (
+      await consultar(app, await entrarDireto(app, 'vazia', cpfOperadorDemo), posicoes.centro)
+    ).json();
     assert.deepEqual(corpo, {
       dentroDoRaio: false,
       filial: null,
@@ -80,7 +90,7 @@ describe('GET /app/localizacao', () => {
   ] as const) {
     test(`answers 400 for ${caso}`, async (t) => {
       const app = await criarApp(t);
-      const resposta = await consultar(app, entrarDireto(app, 'demo', cpfOperadorDemo), query);
+      const resposta = await consultar(app, await entrarDireto(app, 'demo', cpfOperadorDemo), query);
       assert.equal(resposta.statusCode, 400);
       assert.deepEqual(resposta.json().details, [{ mensagem: detalhe }]);
     });
@@ -141,49 +151,60 @@ describe('nearest branch search', () => {
     assert.equal(new IndiceEspacial([]).maisProximo(posicoes.centro), undefined);
   });
 
-  test('searches only the active branches of the company, and sees a change at the next search', () => {
-    const banco = abrirBanco(':memory:');
-    banco.prepare("INSERT INTO empresas (id, codigo, nome) VALUES (1, 'a', 'A'), (2, 'b', 'B')").run();
-    const inserir = banco.prepare(
-      "INSERT INTO filiais (empresa_id, nome, cidade, uf, latitude, longitude, ativa) VALUES (?, 'f', 'c', 'UF', ?, ?, ?)",
-    );
-    const locais = pontos(300, mundo, longitude).map((p, i) => {
-      const ativa = i % 5 !== 0;
-      const id = Number(
-        inserir.run(i % 2 === 0 ? 1 : 2, p.latitude, p.longitude, ativa ? 1 : 0).lastInsertRowid,
+  test('searches only the active branches of the company, and sees a change at the next search', async (t) => {
+    const app = await criarApp(t);
+    const umId = async (sql: string, ...parametros: unknown[]) =>
+      Number((await executar(app, sql, ...parametros))[0].id);
+    const empresas = [
+      await umId("INSERT INTO empresas (codigo, nome) VALUES ('a', 'A') RETURNING id"),
+      await umId("INSERT INTO empresas (codigo, nome) VALUES ('b', 'B') RETURNING id"),
+    ];
+    const inserir = (empresaId: number, p: Posicao, ativa: boolean) =>
+      umId(
+        `INSERT INTO filiais (empresa_id, nome, cidade, uf, latitude, longitude, ativa)
+         VALUES (?, 'f', 'c', 'UF', ?, ?, ?) RETURNING id`,
+        empresaId,
+        p.latitude,
+        p.longitude,
+        ativa,
       );
-      return { ...p, id, empresa: i % 2 === 0 ? 1 : 2, ativa };
-    });
-    const versao = banco
-      .prepare<[number], number>('SELECT versao_filiais FROM empresas WHERE id = ?')
-      .pluck();
-    const filiais = new Filiais(banco);
-    const buscar = (empresaId: number, q: Posicao) =>
-      filiais.maisProxima(empresaId, versao.get(empresaId)!, q)!;
+    const locais = [];
+    for (const [i, p] of pontos(300, mundo, longitude).entries()) {
+      const ativa = i % 5 !== 0;
+      const empresaId = empresas[i % 2];
+      locais.push({ ...p, id: await inserir(empresaId, p, ativa), empresa: empresaId, ativa });
+    }
+    const versao = async (empresaId: number) =>
+      Number((await executar(app, 'SELECT versao_filiais AS v FROM empresas WHERE id = ?', empresaId))[0].v);
+    const buscar = async (empresaId: number, q: Posicao, lida?: number) =>
+      (await app.dados.filiais.maisProxima(empresaId, lida ?? (await versao(empresaId)), q))!;
     for (const q of pontos(100, mundo, longitude)) {
-      for (const empresaId of [1, 2]) {
+      for (const empresaId of empresas) {
         const esperado = maisProximaPorVarredura(
           q,
           locais.filter((f) => f.ativa && f.empresa === empresaId),
         );
-        assert.ok(Math.abs(buscar(empresaId, q).distanciaMetros - esperado) < 0.01, JSON.stringify(q));
+        assert.ok(
+          Math.abs((await buscar(empresaId, q)).distanciaMetros - esperado) < 0.01,
+          JSON.stringify(q),
+        );
       }
     }
 
+    const [a] = empresas;
     const q = { latitude: 10, longitude: 10 };
-    const antes = buscar(1, q).filial.id;
-    banco.prepare('UPDATE filiais SET ativa = 0 WHERE id = ?').run(antes);
-    assert.notEqual(buscar(1, q).filial.id, antes, 'a deactivated branch is no longer found');
-    const nova = Number(inserir.run(1, 10.001, 10, 1).lastInsertRowid);
-    assert.equal(buscar(1, q).filial.id, nova, 'a new branch is found');
-    const versaoAntiga = versao.get(1)!;
-    banco.prepare('UPDATE filiais SET latitude = -50 WHERE id = ?').run(nova);
-    assert.notEqual(buscar(1, q).filial.id, nova, 'a moved branch is found where it now is');
+    const antes = (await buscar(a, q)).filial.id;
+    await executar(app, 'UPDATE filiais SET ativa = FALSE WHERE id = ?', antes);
+    assert.notEqual((await buscar(a, q)).filial.id, antes, 'a deactivated branch is no longer found');
+    const nova = await inserir(a, { latitude: 10.001, longitude: 10 }, true);
+    assert.equal((await buscar(a, q)).filial.id, nova, 'a new branch is found');
+    const versaoAntiga = await versao(a);
+    await executar(app, 'UPDATE filiais SET latitude = -50 WHERE id = ?', nova);
+    assert.notEqual((await buscar(a, q)).filial.id, nova, 'a moved branch is found where it now is');
     assert.notEqual(
-      filiais.maisProxima(1, versaoAntiga, q)!.filial.id,
+      (await buscar(a, q, versaoAntiga)).filial.id,
       nova,
       'a version read before the change gets no older copy',
     );
-    banco.close();
   });
 });

@@ -3,7 +3,7 @@ import { Writable } from 'node:stream';
 import { describe, test } from 'node:test';
 import { opcoesLogger } from '../src/log.ts';
 import { cpfOperadorDemo } from '../src/dados/demo.ts';
-import { comToken, criarApp, entrarDireto, posicoes, senhaDemo } from './apoio.ts';
+import { comToken, criarApp, entrarDireto, executar, fecharBanco, posicoes, senhaDemo } from './apoio.ts';
 
 const urlLogin = '/auth/operador/login';
 
@@ -73,12 +73,12 @@ describe('bad requests', () => {
       payload: { codigoEmpresa: 'demo', cpf: cpfOperadorDemo, senha: senhaDemo },
     });
     const token = login.json().accessToken;
-    app.banco.exec('DROP TABLE bipagens');
+    await executar(app, 'DROP TABLE bipagens');
     const resposta = await app.inject({ url: '/app/bipagens', headers: comToken(token) });
     assert.equal(resposta.statusCode, 500);
     assert.deepEqual(resposta.json(), { message: 'Erro interno do servidor. Tente novamente.' });
     const log = linhas.join('');
-    assert.match(log, /no such table: bipagens/);
+    assert.match(log, /no such table: bipagens|relation \\"bipagens\\" does not exist/);
     for (const proibido of [senhaDemo, token, '    at ']) assert.ok(!log.includes(proibido), proibido);
   });
 });
@@ -111,7 +111,7 @@ describe('GET /health', () => {
     const ok = await app.inject({ url: '/health' });
     assert.equal(ok.statusCode, 200);
     assert.deepEqual(ok.json(), { status: 'ok' });
-    app.banco.close();
+    await fecharBanco(app);
     const fora = await app.inject({ url: '/health' });
     assert.equal(fora.statusCode, 503);
     assert.deepEqual(fora.json(), { status: 'indisponivel', message: 'Banco de dados indisponível.' });
@@ -122,7 +122,7 @@ describe('over real HTTP', () => {
   test('two simultaneous registrations of one parcel at one branch: one 201, one 409', async (t) => {
     const app = await criarApp(t);
     const endereco = await app.listen({ host: '127.0.0.1', port: 0 });
-    const token = entrarDireto(app, 'demo', cpfOperadorDemo);
+    const token = await entrarDireto(app, 'demo', cpfOperadorDemo);
     const enviar = (codigo: string) =>
       fetch(`${endereco}/app/bipagens`, {
         method: 'POST',

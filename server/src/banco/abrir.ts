@@ -5,16 +5,16 @@ import Database from 'better-sqlite3';
 
 export type Banco = Database.Database;
 
-const _pastaMigracoes = new URL('./migracoes/', import.meta.url);
+/** The numbered SQL files of a folder, in order. */
+export function lerMigracoes(pasta: URL): { versao: number; sql: string }[] {
+  return readdirSync(pasta)
+    .filter((nome) => /^\d+_.*\.sql$/.test(nome))
+    .map((nome) => ({ versao: Number.parseInt(nome, 10), sql: readFileSync(new URL(nome, pasta), 'utf8') }))
+    .sort((a, b) => a.versao - b.versao);
+}
 
-/** Numbered SQL files, in order; read once per process. */
-const _migracoes = readdirSync(_pastaMigracoes)
-  .filter((nome) => /^\d+_.*\.sql$/.test(nome))
-  .map((nome) => ({
-    versao: Number.parseInt(nome, 10),
-    sql: readFileSync(new URL(nome, _pastaMigracoes), 'utf8'),
-  }))
-  .sort((a, b) => a.versao - b.versao);
+/** Read once per process. */
+const _migracoes = lerMigracoes(new URL('./migracoes/', import.meta.url));
 
 /**
  * `origem` is a file path, ":memory:", or the image of a database (from `serialize()`), opened in memory.

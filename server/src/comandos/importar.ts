@@ -1,8 +1,9 @@
 // `npm run importar -w server -- arquivo.json`: adds the company described in a JSON file to the
-// database of VANTURO_BANCO (the running server may stay up; SQLite serialises the writers).
+// database of VANTURO_BANCO (the running server may stay up; SQLite serialises the writers, and on
+// PostgreSQL the company appears whole at the import's commit).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { abrirBanco } from '../banco/abrir.ts';
+import { abrirMotor, fecharMotor } from '../banco/motor.ts';
 import { ErroConfiguracao, lerConfiguracao } from '../configuracao.ts';
 import { ErroImportacao, importarEmpresas, validarDadosEmpresa } from '../dados/importacao.ts';
 
@@ -14,20 +15,25 @@ function _ler(arquivo: string): unknown {
   }
 }
 
+/** A URL's password stays out of what is printed. */
+function _semSenha(banco: string): string {
+  return banco.replace(/\/\/([^:/@]+):[^@]*@/, '//$1:***@');
+}
+
 async function principal(argumentos: string[]): Promise<void> {
   if (argumentos.length !== 1) throw new ErroImportacao(['Uso: npm run importar -w server -- arquivo.json']);
   const config = lerConfiguracao(process.env);
   const arquivo = path.resolve(process.env.INIT_CWD ?? process.cwd(), argumentos[0]);
   const dados = validarDadosEmpresa(_ler(arquivo));
-  const banco = abrirBanco(config.banco);
+  const motor = await abrirMotor(config.banco, { pg: config.pg });
   try {
-    const [resumo] = await importarEmpresas(banco, [dados]);
+    const [resumo] = await importarEmpresas(motor, [dados]);
     console.log(
-      `Empresa "${resumo.codigo}" importada em ${config.banco}: ${resumo.filiais} filial(is), ` +
+      `Empresa "${resumo.codigo}" importada em ${_semSenha(config.banco)}: ${resumo.filiais} filial(is), ` +
         `${resumo.colaboradores} colaborador(es), ${resumo.encomendas} encomenda(s).`,
     );
   } finally {
-    banco.close();
+    await fecharMotor(motor);
   }
 }
 

@@ -5,9 +5,10 @@
 import { SqliteError } from 'better-sqlite3';
 import type { Banco } from '../banco/abrir.ts';
 import { escreverQuandoLivre } from '../banco/escrita.ts';
-import type { Filiais, Filial } from './filiais.ts';
+import type { Filiais, Filial, FilialProxima } from './filiais.ts';
 import type { NovaBipagem } from '../esquemas.ts';
 import type { Operador } from './sessoes.ts';
+import type { DadosBipagens } from './tipos.ts';
 
 export interface Bipagem {
   id: number;
@@ -33,7 +34,7 @@ export type ResultadoRegistro =
   | { tipo: 'foraDoRaio' }
   | { tipo: 'repetida' };
 
-interface LinhaEncomenda {
+export interface LinhaEncomenda {
   id: number;
   codigo: string;
   descricao: string;
@@ -42,9 +43,10 @@ interface LinhaEncomenda {
   versao_filiais: number;
 }
 
-interface LinhaBipagem {
+export interface LinhaBipagem {
   id: number;
-  ocorrido_em: number;
+  /** Milliseconds (SQLite), or the instant as PostgreSQL gives it. */
+  ocorrido_em: number | string | Date;
   distancia_metros: number;
   filial_id: number;
   filial_nome: string;
@@ -61,7 +63,7 @@ interface LinhaBipagem {
   encomenda_status: string;
 }
 
-const _selecao = `SELECT b.id, b.ocorrido_em, b.distancia_metros,
+export const selecaoBipagens = `SELECT b.id, b.ocorrido_em, b.distancia_metros,
     f.id AS filial_id, f.nome AS filial_nome, f.cidade AS filial_cidade, f.uf AS filial_uf,
     f.latitude AS filial_latitude, f.longitude AS filial_longitude,
     c.id AS colaborador_id, c.nome AS colaborador_nome,
@@ -72,7 +74,7 @@ const _selecao = `SELECT b.id, b.ocorrido_em, b.distancia_metros,
   JOIN colaboradores c ON c.id = b.colaborador_id
   JOIN encomendas e ON e.id = b.encomenda_id`;
 
-function _bipagem(l: LinhaBipagem): Bipagem {
+export function bipagemDeLinha(l: LinhaBipagem): Bipagem {
   return {
     id: l.id,
     ocorridoEm: new Date(l.ocorrido_em).toISOString(),
@@ -96,7 +98,34 @@ function _bipagem(l: LinhaBipagem): Bipagem {
   };
 }
 
-export class Bipagens {
+/** Everything the answer shows was read or written with the insert; nothing is read back. */
+export function registrada(
+  id: number,
+  ocorridoEm: number,
+  operador: Operador,
+  encomenda: Omit<LinhaEncomenda, 'versao_filiais'>,
+  proxima: FilialProxima,
+): ResultadoRegistro {
+  return {
+    tipo: 'registrada',
+    bipagem: {
+      id,
+      ocorridoEm: new Date(ocorridoEm).toISOString(),
+      distanciaMetros: proxima.distanciaMetros,
+      filial: proxima.filial,
+      colaborador: { id: operador.id, nome: operador.nome },
+      encomenda: {
+        id: encomenda.id,
+        codigo: encomenda.codigo,
+        descricao: encomenda.descricao,
+        destinatarioNome: encomenda.destinatario_nome,
+        status: encomenda.status,
+      },
+    },
+  };
+}
+
+export class Bipagens implements DadosBipagens {
   private readonly _filiais: Filiais;
   private readonly _raioM: number;
   private readonly _agora: () => number;
@@ -138,7 +167,7 @@ export class Bipagens {
        VALUES (@encomenda, @filial, @colaborador, @ocorridoEm, @distancia, @latitude, @longitude, @precisao)`,
     );
     this._pagina = banco.prepare<[number, number, number], LinhaBipagem>(
-      `${_selecao} WHERE b.colaborador_id = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`,
+      `${selecaoBipagens} WHERE b.colaborador_id = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`,
     );
     this._contar = banco.prepare<[number], { total: number }>(
       'SELECT count(*) AS total FROM bipagens WHERE colaborador_id = ?',
@@ -161,24 +190,7 @@ export class Bipagens {
         longitude: nova.longitude,
         precisao: nova.precisaoMetros,
       });
-      // Everything the answer shows was read or written in this transaction; no need to read it back.
-      return {
-        tipo: 'registrada',
-        bipagem: {
-          id: Number(lastInsertRowid),
-          ocorridoEm: new Date(ocorridoEm).toISOString(),
-          distanciaMetros: proxima.distanciaMetros,
-          filial: proxima.filial,
-          colaborador: { id: operador.id, nome: operador.nome },
-          encomenda: {
-            id: encomenda.id,
-            codigo: encomenda.codigo,
-            descricao: encomenda.descricao,
-            destinatarioNome: encomenda.destinatario_nome,
-            status: encomenda.status,
-          },
-        },
-      };
+      return registrada(Number(lastInsertRowid), ocorridoEm, operador, encomenda, proxima);
     });
     // The write lock up front (BEGIN IMMEDIATE): a read that later turned into a write could fail
     // at once, without waiting, if another process wrote in between.
@@ -198,7 +210,7 @@ export class Bipagens {
     ).immediate;
     // The page and the total from one snapshot.
     this._lerPagina = banco.transaction((colaboradorId: number, page: number, pageSize: number) => ({
-      items: this._pagina.all(colaboradorId, pageSize, (page - 1) * pageSize).map(_bipagem),
+      items: this._pagina.all(colaboradorId, pageSize, (page - 1) * pageSize).map(bipagemDeLinha),
       total: this._contar.get(colaboradorId)!.total,
     }));
   }

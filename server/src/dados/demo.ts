@@ -1,6 +1,7 @@
 // The demonstration data: company "demo" with one active and one inactive operator, two branches
 // and 60 parcels, plus company "outra" so that isolation between companies can be seen and tested.
-import type { Banco } from '../banco/abrir.ts';
+import type { Motor } from '../banco/motor.ts';
+import type { BancoPg } from '../banco/postgres.ts';
 import type { Posicao } from './geo.ts';
 import { importarEmpresas, validarDadosEmpresa, type DadosEmpresa } from './importacao.ts';
 
@@ -77,15 +78,25 @@ export function dadosDemo(o: OpcoesDemo): DadosEmpresa[] {
 }
 
 /** Seeds an empty database, then puts "Centro" where the settings say. */
-export async function prepararDemo(banco: Banco, o: OpcoesDemo): Promise<void> {
+export async function prepararDemo(motor: Motor, o: OpcoesDemo): Promise<void> {
+  const { latitude, longitude } = o.filialCentro;
+  if (motor.tipo === 'postgres') {
+    const sql = motor.sql;
+    const [algum] = await sql`SELECT 1 FROM empresas LIMIT 1`;
+    if (!algum) await importarEmpresas(motor, dadosDemo(o).map(validarDadosEmpresa));
+    await sql`UPDATE filiais SET latitude = ${latitude}, longitude = ${longitude}
+      WHERE nome = 'Centro' AND empresa_id = (SELECT id FROM empresas WHERE codigo = ${codigoEmpresaDemo})`;
+    return;
+  }
+  const banco = motor.banco;
   const vazio = !banco.prepare('SELECT 1 FROM empresas LIMIT 1').get();
-  if (vazio) await importarEmpresas(banco, dadosDemo(o).map(validarDadosEmpresa));
+  if (vazio) await importarEmpresas(motor, dadosDemo(o).map(validarDadosEmpresa));
   banco
     .prepare(
       `UPDATE filiais SET latitude = ?, longitude = ?
        WHERE nome = 'Centro' AND empresa_id = (SELECT id FROM empresas WHERE codigo = ?)`,
     )
-    .run(o.filialCentro.latitude, o.filialCentro.longitude, codigoEmpresaDemo);
+    .run(latitude, longitude, codigoEmpresaDemo);
 }
 
 export interface Etiqueta {
@@ -94,18 +105,15 @@ export interface Etiqueta {
   destinatarioNome: string;
 }
 
+const _etiquetas = `SELECT p.codigo, p.descricao, p.destinatario_nome AS "destinatarioNome" FROM encomendas p
+  JOIN empresas e ON e.id = p.empresa_id WHERE e.codigo = $1 ORDER BY p.codigo`;
+
 /** The demo company's parcels, by code, for the label page. */
-export class EtiquetasDemo {
-  private readonly _consulta;
-
-  constructor(banco: Banco) {
-    this._consulta = banco.prepare<[string], Etiqueta>(
-      `SELECT p.codigo, p.descricao, p.destinatario_nome AS destinatarioNome FROM encomendas p
-       JOIN empresas e ON e.id = p.empresa_id WHERE e.codigo = ? ORDER BY p.codigo`,
-    );
+export function etiquetasDemo(motor: Motor): () => Promise<Etiqueta[]> | Etiqueta[] {
+  if (motor.tipo === 'postgres') {
+    const sql: BancoPg = motor.sql;
+    return () => sql.unsafe<Etiqueta[]>(_etiquetas, [codigoEmpresaDemo], { prepare: true });
   }
-
-  todas(): Etiqueta[] {
-    return this._consulta.all(codigoEmpresaDemo);
-  }
+  const consulta = motor.banco.prepare<[string], Etiqueta>(_etiquetas.replace('$1', '?'));
+  return () => consulta.all(codigoEmpresaDemo);
 }

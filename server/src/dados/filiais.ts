@@ -2,6 +2,7 @@
 // that is rebuilt whenever the company's branch version (bumped by triggers) changes.
 import type { Banco } from '../banco/abrir.ts';
 import { IndiceEspacial, type Posicao } from './geo.ts';
+import type { DadosFiliais } from './tipos.ts';
 
 export interface Filial {
   id: number;
@@ -17,12 +18,36 @@ export interface FilialProxima {
   distanciaMetros: number;
 }
 
-interface Copia {
+/** A company's active branches as of one version of them. */
+export interface Copia {
   versao: number;
   indice: IndiceEspacial<Filial>;
 }
 
-export class Filiais {
+export type LinhaFilial = [number, string, string, string, number, number];
+
+export function copiaDe(versao: number, linhas: LinhaFilial[]): Copia {
+  return {
+    versao,
+    indice: new IndiceEspacial(
+      linhas.map(([id, nome, cidade, uf, latitude, longitude]) => ({
+        id,
+        nome,
+        cidade,
+        uf,
+        latitude,
+        longitude,
+      })),
+    ),
+  };
+}
+
+export function maisProximaEm(copia: Copia, posicao: Posicao): FilialProxima | undefined {
+  const achada = copia.indice.maisProximo(posicao);
+  return achada && { filial: achada.item, distanciaMetros: Math.round(achada.distanciaMetros * 100) / 100 };
+}
+
+export class Filiais implements DadosFiliais {
   private readonly _copias = new Map<number, Copia>();
   private readonly _atualizar: (empresaId: number) => Copia;
   private readonly _empresas;
@@ -35,7 +60,7 @@ export class Filiais {
     // Rows as arrays: for a large company, building the objects here costs half of what
     // better-sqlite3 takes to build them.
     const ativas = banco
-      .prepare<[number], [number, string, string, string, number, number]>(
+      .prepare<[number], LinhaFilial>(
         'SELECT id, nome, cidade, uf, latitude, longitude FROM filiais WHERE empresa_id = ? AND ativa = 1',
       )
       .raw();
@@ -46,19 +71,7 @@ export class Filiais {
       const atual = versao.get(empresaId) ?? 0;
       const copia = this._copias.get(empresaId);
       if (copia?.versao === atual) return copia;
-      const nova = {
-        versao: atual,
-        indice: new IndiceEspacial(
-          ativas.all(empresaId).map(([id, nome, cidade, uf, latitude, longitude]) => ({
-            id,
-            nome,
-            cidade,
-            uf,
-            latitude,
-            longitude,
-          })),
-        ),
-      };
+      const nova = copiaDe(atual, ativas.all(empresaId));
       this._copias.set(empresaId, nova);
       return nova;
     });
@@ -69,15 +82,9 @@ export class Filiais {
     for (const empresaId of this._empresas.all()) this._atualizar(empresaId);
   }
 
-  /**
-   * The nearest active branch, with the distance to the centimetre; undefined when the company has
-   * none. `versao` is the company's branch version as read by the caller (with the session or in
-   * its own transaction): the copy searched is never older than that read.
-   */
   maisProxima(empresaId: number, versao: number, posicao: Posicao): FilialProxima | undefined {
     const guardada = this._copias.get(empresaId);
     const copia = guardada?.versao === versao ? guardada : this._atualizar(empresaId);
-    const achada = copia.indice.maisProximo(posicao);
-    return achada && { filial: achada.item, distanciaMetros: Math.round(achada.distanciaMetros * 100) / 100 };
+    return maisProximaEm(copia, posicao);
   }
 }

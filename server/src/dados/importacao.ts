@@ -4,6 +4,8 @@ import { randomUUID } from 'node:crypto';
 import { setTimeout as esperar } from 'node:timers/promises';
 import { Type, type Static } from '@sinclair/typebox';
 import type { Banco } from '../banco/abrir.ts';
+import type { Motor } from '../banco/motor.ts';
+import type { BancoPg } from '../banco/postgres.ts';
 import { padraoCodigoEncomenda, propriedadesPosicao } from '../esquemas.ts';
 import { compilarValidadorDados, descreverErros } from '../validacao.ts';
 import { cpfValido } from './cpf.ts';
@@ -93,60 +95,126 @@ export interface ResumoImportacao {
   encomendas: number;
 }
 
-/** Rows per transaction: each holds the write lock for a few milliseconds only. */
+/** Rows per transaction: each holds SQLite's write lock for a few milliseconds only. */
 const _linhasPorTransacao = 2000;
 /** The pause between two transactions, in which a server waiting for the lock gets it. */
 const _pausaMs = 5;
+/** Rows per statement on PostgreSQL, below its limit of parameters in one statement. */
+const _linhasPorComando = 5000;
 
-/**
- * Adds companies that do not exist yet, one after the other. A company is written in short
- * transactions under a code no sign-in can name (capitals: sign-in lowers the code), so that a server keeps
- * writing in between; it gets its own code in the last one, and only then can anyone sign in.
- * A failure removes what was written; a crash leaves only rows no request can reach.
- */
-export async function importarEmpresas(banco: Banco, lista: DadosEmpresa[]): Promise<ResumoImportacao[]> {
+/** The company's rows as both engines write them, passwords hashed. */
+async function _linhas(dados: DadosEmpresa) {
+  const hashes = await Promise.all(dados.colaboradores.map((c) => gerarHashSenha(c.senha)));
+  return {
+    filiais: dados.filiais.map((f) => ({
+      nome: f.nome,
+      cidade: f.cidade,
+      uf: f.uf,
+      latitude: f.latitude,
+      longitude: f.longitude,
+      ativa: f.ativa !== false,
+    })),
+    colaboradores: dados.colaboradores.map((c, i) => ({
+      nome: c.nome,
+      cpf: c.cpf,
+      senha_hash: hashes[i],
+      ativo: c.ativo !== false,
+    })),
+    encomendas: dados.encomendas.map((e) => ({
+      codigo: e.codigo,
+      descricao: e.descricao,
+      destinatario_nome: e.destinatarioNome,
+      status: e.status ?? 'EM_TRANSITO',
+    })),
+  };
+}
+
+type Linhas = Awaited<ReturnType<typeof _linhas>>;
+
+function _jaCadastrada(codigo: string): ErroImportacao {
+  return new ErroImportacao([`A empresa "${codigo}" já está cadastrada.`]);
+}
+
+/** Adds companies that do not exist yet, one after the other. */
+export async function importarEmpresas(motor: Motor, lista: DadosEmpresa[]): Promise<ResumoImportacao[]> {
   const resumos: ResumoImportacao[] = [];
-  for (const dados of lista) resumos.push(await _importarEmpresa(banco, dados));
+  for (const dados of lista) {
+    const linhas = await _linhas(dados);
+    if (motor.tipo === 'sqlite') await _importarSqlite(motor.banco, dados.empresa, linhas);
+    else await _importarPg(motor.sql, dados.empresa, linhas);
+    resumos.push({
+      codigo: dados.empresa.codigo,
+      filiais: dados.filiais.length,
+      colaboradores: dados.colaboradores.length,
+      encomendas: dados.encomendas.length,
+    });
+  }
   return resumos;
 }
 
-async function _importarEmpresa(banco: Banco, dados: DadosEmpresa): Promise<ResumoImportacao> {
-  const hashes = await Promise.all(dados.colaboradores.map((c) => gerarHashSenha(c.senha)));
-  const codigo = dados.empresa.codigo;
+/**
+ * One transaction: nothing of the company is seen before its commit, and the unique company code
+ * settles two imports of one code at once.
+ */
+async function _importarPg(sql: BancoPg, empresa: DadosEmpresa['empresa'], linhas: Linhas): Promise<void> {
+  await sql.begin(async (t) => {
+    const [criada] = await t<{ id: number }[]>`INSERT INTO empresas (codigo, nome)
+      VALUES (${empresa.codigo}, ${empresa.nome}) ON CONFLICT (codigo) DO NOTHING RETURNING id`;
+    if (!criada) throw _jaCadastrada(empresa.codigo);
+    for (const tabela of ['filiais', 'colaboradores', 'encomendas'] as const) {
+      const todas = linhas[tabela].map((l) => ({ ...l, empresa_id: criada.id }));
+      for (let inicio = 0; inicio < todas.length; inicio += _linhasPorComando)
+        await t`INSERT INTO ${t(tabela)} ${t(todas.slice(inicio, inicio + _linhasPorComando))}`;
+    }
+  });
+}
+
+/**
+ * A company is written in short transactions under a code no sign-in can name (capitals: sign-in
+ * lowers the code), so that a server keeps writing in between; it gets its own code in the last
+ * one, and only then can anyone sign in. A failure removes what was written; a crash leaves only
+ * rows no request can reach.
+ */
+async function _importarSqlite(
+  banco: Banco,
+  empresa: DadosEmpresa['empresa'],
+  linhas: Linhas,
+): Promise<void> {
+  const codigo = empresa.codigo;
   const existe = banco.prepare<[string]>('SELECT 1 FROM empresas WHERE codigo = ?');
   const recusar = () => {
-    if (existe.get(codigo)) throw new ErroImportacao([`A empresa "${codigo}" já está cadastrada.`]);
+    if (existe.get(codigo)) throw _jaCadastrada(codigo);
   };
-  const filial = banco.prepare<[number | bigint, string, string, string, number, number, number]>(
-    'INSERT INTO filiais (empresa_id, nome, cidade, uf, latitude, longitude, ativa) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  const filial = banco.prepare(
+    `INSERT INTO filiais (empresa_id, nome, cidade, uf, latitude, longitude, ativa)
+     VALUES (@empresa_id, @nome, @cidade, @uf, @latitude, @longitude, @ativa)`,
   );
-  const colaborador = banco.prepare<[number | bigint, string, string, string, number]>(
-    'INSERT INTO colaboradores (empresa_id, nome, cpf, senha_hash, ativo) VALUES (?, ?, ?, ?, ?)',
+  const colaborador = banco.prepare(
+    `INSERT INTO colaboradores (empresa_id, nome, cpf, senha_hash, ativo)
+     VALUES (@empresa_id, @nome, @cpf, @senha_hash, @ativo)`,
   );
-  const encomenda = banco.prepare<[number | bigint, string, string, string, string]>(
-    'INSERT INTO encomendas (empresa_id, codigo, descricao, destinatario_nome, status) VALUES (?, ?, ?, ?, ?)',
+  const encomenda = banco.prepare(
+    `INSERT INTO encomendas (empresa_id, codigo, descricao, destinatario_nome, status)
+     VALUES (@empresa_id, @codigo, @descricao, @destinatario_nome, @status)`,
   );
 
   recusar();
   const id = banco
     .prepare<[string, string]>('INSERT INTO empresas (codigo, nome) VALUES (?, ?)')
-    .run(`IMPORTANDO ${randomUUID()}`, dados.empresa.nome).lastInsertRowid;
-  const linhas: (() => void)[] = [
-    ...dados.filiais.map(
-      (f) => () => filial.run(id, f.nome, f.cidade, f.uf, f.latitude, f.longitude, f.ativa === false ? 0 : 1),
+    .run(`IMPORTANDO ${randomUUID()}`, empresa.nome).lastInsertRowid;
+  // better-sqlite3 binds no booleans.
+  const todas: (() => void)[] = [
+    ...linhas.filiais.map((f) => () => filial.run({ ...f, empresa_id: id, ativa: Number(f.ativa) })),
+    ...linhas.colaboradores.map(
+      (c) => () => colaborador.run({ ...c, empresa_id: id, ativo: Number(c.ativo) }),
     ),
-    ...dados.colaboradores.map(
-      (c, i) => () => colaborador.run(id, c.nome, c.cpf, hashes[i], c.ativo === false ? 0 : 1),
-    ),
-    ...dados.encomendas.map(
-      (e) => () => encomenda.run(id, e.codigo, e.descricao, e.destinatarioNome, e.status ?? 'EM_TRANSITO'),
-    ),
+    ...linhas.encomendas.map((e) => () => encomenda.run({ ...e, empresa_id: id })),
   ];
   const escreverTrecho = banco.transaction((inicio: number) => {
-    for (const linha of linhas.slice(inicio, inicio + _linhasPorTransacao)) linha();
+    for (const linha of todas.slice(inicio, inicio + _linhasPorTransacao)) linha();
   });
   try {
-    for (let inicio = 0; inicio < linhas.length; inicio += _linhasPorTransacao) {
+    for (let inicio = 0; inicio < todas.length; inicio += _linhasPorTransacao) {
       escreverTrecho.immediate(inicio);
       await esperar(_pausaMs);
     }
@@ -164,12 +232,6 @@ async function _importarEmpresa(banco: Banco, dados: DadosEmpresa): Promise<Resu
     _apagarEmpresa(banco, id);
     throw erro;
   }
-  return {
-    codigo,
-    filiais: dados.filiais.length,
-    colaboradores: dados.colaboradores.length,
-    encomendas: dados.encomendas.length,
-  };
 }
 
 function _apagarEmpresa(banco: Banco, id: number | bigint): void {

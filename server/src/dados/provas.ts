@@ -7,10 +7,14 @@ import type { Banco } from '../banco/abrir.ts';
 export const provaValidadePadraoS = 30 * 24 * 3600;
 
 /** An operator's newest proofs kept; each new phone adds one, so the oldest go. */
-const _maxPorColaborador = 10;
+export const maxProvasPorColaborador = 10;
 
-function _hashProva(prova: string): string {
+export function hashProva(prova: string): string {
   return hash('sha256', prova, 'hex');
+}
+
+export function novaProva(): string {
+  return randomBytes(32).toString('base64url');
 }
 
 export class ProvasDispositivo {
@@ -39,11 +43,11 @@ export class ProvasDispositivo {
     );
     this._trocar = banco.transaction(
       (antiga: string | undefined, colaboradorId: number, validadeS: number) => {
-        if (antiga) this._apagar.run(_hashProva(antiga));
-        const prova = randomBytes(32).toString('base64url');
+        if (antiga) this._apagar.run(hashProva(antiga));
+        const prova = novaProva();
         const agora = this._agora();
-        this._inserir.run(_hashProva(prova), colaboradorId, agora, agora + validadeS * 1000);
-        this._podar.run(colaboradorId, agora, colaboradorId, _maxPorColaborador);
+        this._inserir.run(hashProva(prova), colaboradorId, agora, agora + validadeS * 1000);
+        this._podar.run(colaboradorId, agora, colaboradorId, maxProvasPorColaborador);
         return prova;
       },
     );
@@ -51,7 +55,7 @@ export class ProvasDispositivo {
 
   /** Whether `prova` is an unexpired proof of this operator. */
   valida(prova: string, colaboradorId: number): boolean {
-    return this._dono.get(_hashProva(prova), this._agora()) === colaboradorId;
+    return this._dono.get(hashProva(prova), this._agora()) === colaboradorId;
   }
 
   /** A new proof for the operator; the one the sign-in brought (if any) is used up. */
@@ -60,6 +64,6 @@ export class ProvasDispositivo {
   }
 
   revogar(prova: string): void {
-    this._apagar.run(_hashProva(prova));
+    this._apagar.run(hashProva(prova));
   }
 }

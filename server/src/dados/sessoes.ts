@@ -4,6 +4,8 @@
 // tables an answer is made of.
 import { hash, randomBytes } from 'node:crypto';
 import type { Banco } from '../banco/abrir.ts';
+import { escreverQuandoLivre } from '../banco/escrita.ts';
+import type { DadosSessoes } from './tipos.ts';
 
 export interface Empresa {
   id: number;
@@ -25,9 +27,9 @@ export interface Operador {
  * The operator's columns, read as an array: the session is looked up on every request, and
  * better-sqlite3 takes longer to build a row object than this module does.
  */
-type LinhaOperador = [number, string, string, number, number, string, string, number];
+export type LinhaOperador = [number, string, string, number | boolean, number, string, string, number];
 
-const _colunasOperador = 'c.id, c.nome, c.cpf, c.ativo, e.id, e.codigo, e.nome, e.versao_filiais';
+export const colunasOperador = 'c.id, c.nome, c.cpf, c.ativo, e.id, e.codigo, e.nome, e.versao_filiais';
 
 /** Past this many sessions in memory the oldest is forgotten: the map does not grow with the tokens seen. */
 const _maxSessoesGuardadas = 10_000;
@@ -35,7 +37,7 @@ const _maxSessoesGuardadas = 10_000;
 /** Tables an operator's answer is read from; an insert cannot change an answer already given. */
 const _tabelasDaSessao = ['sessoes', 'colaboradores', 'empresas'];
 
-function _operador([
+export function operadorDeLinha([
   id,
   nome,
   cpf,
@@ -49,17 +51,22 @@ function _operador([
     id,
     nome,
     cpf,
-    ativo: ativo === 1,
+    ativo: Boolean(ativo),
     empresa: { id: empresaId, codigo, nome: nomeEmpresa, versaoFiliais },
   };
 }
 
+export function novoToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
 /** In hex, which costs a fraction of a Buffer to make; SQL turns it back into the stored bytes. */
-function _hashToken(token: string): string {
+export function hashToken(token: string): string {
   return hash('sha256', token, 'hex');
 }
 
-export class Sessoes {
+export class Sessoes implements DadosSessoes {
+  private readonly _banco: Banco;
   private readonly _agora: () => number;
   private readonly _porCredencial;
   private readonly _porToken;
@@ -72,16 +79,17 @@ export class Sessoes {
   private readonly _trocarHash;
 
   constructor(banco: Banco, agora: () => number) {
+    this._banco = banco;
     this._agora = agora;
     this._porCredencial = banco
       .prepare<[string, string], [string, ...LinhaOperador]>(
-        `SELECT c.senha_hash, ${_colunasOperador} FROM colaboradores c JOIN empresas e ON e.id = c.empresa_id
+        `SELECT c.senha_hash, ${colunasOperador} FROM colaboradores c JOIN empresas e ON e.id = c.empresa_id
          WHERE e.codigo = ? AND c.cpf = ?`,
       )
       .raw();
     this._porToken = banco
       .prepare<[string, number], [number, ...LinhaOperador]>(
-        `SELECT s.expira_em, ${_colunasOperador} FROM sessoes s
+        `SELECT s.expira_em, ${colunasOperador} FROM sessoes s
          JOIN colaboradores c ON c.id = s.colaborador_id JOIN empresas e ON e.id = c.empresa_id
          WHERE s.token_hash = unhex(?) AND s.expira_em > ?`,
       )
@@ -114,40 +122,44 @@ export class Sessoes {
     );
   }
 
-  trocarHashSenha(colaboradorId: number, senhaHash: string): void {
-    this._trocarHash.run(senhaHash, colaboradorId);
+  async trocarHashSenha(colaboradorId: number, senhaHash: string): Promise<void> {
+    await escreverQuandoLivre(this._banco, () => this._trocarHash.run(senhaHash, colaboradorId));
   }
 
-  /** The operator with this company code and 11-digit CPF, with the stored password hash. */
   credencial(codigoEmpresa: string, cpf: string): { operador: Operador; senhaHash: string } | undefined {
     const linha = this._porCredencial.get(codigoEmpresa, cpf);
     if (!linha) return undefined;
     const [senhaHash, ...operador] = linha;
-    return { operador: _operador(operador), senhaHash };
+    return { operador: operadorDeLinha(operador), senhaHash };
   }
 
-  /** Opens a session and returns its token; the operator's expired sessions are dropped on the way. */
-  emitir(colaboradorId: number, validadeS: number): string {
-    const token = randomBytes(32).toString('base64url');
+  async emitir(colaboradorId: number, validadeS: number): Promise<string> {
+    return escreverQuandoLivre(this._banco, () => this.emitirAgora(colaboradorId, validadeS));
+  }
+
+  /** `emitir` inside a write of the caller's (a transaction with other rows). */
+  emitirAgora(colaboradorId: number, validadeS: number): string {
+    const token = novoToken();
     const agora = this._agora();
     this._apagarVencidas.run(colaboradorId, agora);
-    this._inserir.run(_hashToken(token), colaboradorId, agora + validadeS * 1000);
+    this._inserir.run(hashToken(token), colaboradorId, agora + validadeS * 1000);
     return token;
   }
 
-  /** Ends the session of this token; false when there was no such unexpired session. */
-  encerrar(token: string): boolean {
-    return this._apagar.run(_hashToken(token), this._agora()).changes > 0;
+  async encerrar(token: string): Promise<boolean> {
+    return escreverQuandoLivre(
+      this._banco,
+      () => this._apagar.run(hashToken(token), this._agora()).changes > 0,
+    );
   }
 
-  /** The operator of an unexpired session, active or not (the caller decides what inactive means). */
   operadorDoToken(token: string): Operador | undefined {
     const versao = this._versaoDados.get();
     if (versao !== this._versaoVista) {
       this._guardadas.clear();
       this._versaoVista = versao;
     }
-    const tokenHash = _hashToken(token);
+    const tokenHash = hashToken(token);
     const agora = this._agora();
     const guardada = this._guardadas.get(tokenHash);
     if (guardada && guardada.expiraEm > agora) return guardada.operador;
@@ -155,7 +167,7 @@ export class Sessoes {
     const linha = this._porToken.get(tokenHash, agora);
     if (!linha) return undefined;
     const [expiraEm, ...colunas] = linha;
-    const operador = _operador(colunas);
+    const operador = operadorDeLinha(colunas);
     if (this._guardadas.size >= _maxSessoesGuardadas)
       this._guardadas.delete(this._guardadas.keys().next().value as string);
     this._guardadas.set(tokenHash, { operador, expiraEm });

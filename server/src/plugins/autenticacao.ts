@@ -58,18 +58,22 @@ export default fp<OpcoesAutenticacao>(
     };
     app.decorate('semSessao', semSessao);
     app.decorateRequest('operador', null as unknown as Operador);
-    // Callback style: the lookup is synchronous, and a promise per request is not free.
+    // Callback style: SQLite's lookup is synchronous, and a promise per request is not free.
     app.decorate(
       'autenticar',
       (request: FastifyRequest, _reply: FastifyReply, feito: HookHandlerDoneFunction) => {
         const barrado = semSessao.barrar(request);
         if (barrado) return feito(barrado);
         const token = tokenDoPedido(request);
-        const operador = token && app.dados.sessoes.operadorDoToken(token);
-        if (!operador) return feito(semSessao.recusar(request));
-        if (!operador.ativo) return feito(new ErroHttp(403, mensagemColaboradorInativo));
-        request.operador = operador;
-        feito();
+        const concluir = (operador: Operador | undefined) => {
+          if (!operador) return feito(semSessao.recusar(request));
+          if (!operador.ativo) return feito(new ErroHttp(403, mensagemColaboradorInativo));
+          request.operador = operador;
+          feito();
+        };
+        const achado = token ? app.dados.sessoes.operadorDoToken(token) : undefined;
+        if (achado instanceof Promise) achado.then(concluir, feito);
+        else concluir(achado);
       },
     );
   },

@@ -1,4 +1,4 @@
-// Periodic WAL checkpoints of a database file, stopped with the app before the database closes.
+// Periodic WAL checkpoints of an SQLite database file, stopped with the app before the database closes.
 import fp from 'fastify-plugin';
 import { ehArquivo } from '../banco/abrir.ts';
 import { iniciarCheckpoints } from '../banco/checkpoints.ts';
@@ -14,14 +14,15 @@ const _quietoMs = 1000;
 
 export default fp<{ origem: string | Buffer }>(
   async (app, o) => {
-    if (!ehArquivo(o.origem)) return;
-    app.banco.pragma(`journal_size_limit = ${_limiteWalBytes}`);
+    if (app.motor.tipo !== 'sqlite' || !ehArquivo(o.origem)) return;
+    const banco = app.motor.banco;
+    banco.pragma(`journal_size_limit = ${_limiteWalBytes}`);
     const checkpoints = iniciarCheckpoints({
       caminho: o.origem,
       intervaloMs: _intervaloMs,
       limiteBytes: _limiteWalBytes,
       quietoMs: _quietoMs,
-      portao: portaoEscritas(app.banco),
+      portao: portaoEscritas(banco),
       aoFalhar: ({ mensagem, novaTentativaEmMs }) =>
         app.log.error({ erro: { mensagem }, novaTentativaEmMs }, 'checkpoints interrompidos'),
     });

@@ -4,7 +4,7 @@ import { prepararDemo, type OpcoesDemo } from '../dados/demo.ts';
 
 export default fp<OpcoesDemo>(
   async (app, o) => {
-    await prepararDemo(app.banco, o);
+    await prepararDemo(app.motor, o);
   },
   { name: 'semente-demo', dependencies: ['banco'] },
 );

@@ -2,13 +2,13 @@
 import { randomBytes } from 'node:crypto';
 import type { Static } from '@sinclair/typebox';
 import type { FastifyPluginAsync } from 'fastify';
-import { escreverQuandoLivre } from '../banco/escrita.ts';
 import { cpfDe11Digitos, mascararCpf } from '../dados/cpf.ts';
 import { conferirSenha, gerarHashSenha, hashDesatualizado } from '../dados/senhas.ts';
 import type { Operador } from '../dados/sessoes.ts';
 import { ErroHttp } from '../erros.ts';
 import { esquemasRotas, type esquemaLogin } from '../esquemas.ts';
 import { dimensionarFilaSenhas, FilaSenhas, RecusaFila, type OpcoesFilaSenhas } from '../fila_senhas.ts';
+import type { LimiteCompartilhado } from '../dados/tipos.ts';
 import { erroDeEspera, LimiteTentativas, type OpcoesLimite, type Tentativa } from '../limite_tentativas.ts';
 import { mensagemColaboradorInativo, tokenDoPedido } from '../plugins/autenticacao.ts';
 
@@ -18,7 +18,9 @@ import { mensagemColaboradorInativo, tokenDoPedido } from '../plugins/autenticac
  * guesser is held back, not the operator signing in from elsewhere. Per account, from any address,
  * much looser: a ceiling for guessing spread over many addresses. A sign-in with a valid device
  * proof of the account skips all three (it cannot be locked out by others' guesses); its own
- * failures count against the proof, which is revoked past its limit.
+ * failures count against the proof, which is revoked past its limit. On PostgreSQL the account's
+ * and the proof's limits are the database's, shared by every process on it; the address's is each
+ * process's own.
  */
 export interface OpcoesLimitesLogin {
   porEndereco: OpcoesLimite;
@@ -65,9 +67,9 @@ const _muitasTentativas = 'Muitas tentativas de login sem sucesso.';
 const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
   const limites = o.limitesLogin;
   const porEndereco = new LimiteTentativas(limites.porEndereco, o.agora);
-  const porEnderecoEConta = new LimiteTentativas(limites.porEnderecoEConta, o.agora);
-  const porConta = new LimiteTentativas(limites.porConta, o.agora);
-  const porProva = new LimiteTentativas(limites.porProva, o.agora);
+  const porEnderecoEConta = app.dados.limite('enderecoConta', limites.porEnderecoEConta);
+  const porConta = app.dados.limite('conta', limites.porConta);
+  const porProva = app.dados.limite('prova', limites.porProva);
   // What unknown sources did lately, for their turns at the hash (never to refuse anyone).
   const lembrar = () => new LimiteTentativas({ tentativas: Infinity, janelaMs: _memoriaMs }, o.agora);
   const falhasRecentes = lembrar();
@@ -90,13 +92,13 @@ const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
       const chave = `${request.ip}\n${conta}`;
       const registro = { endereco: request.ip, empresa: codigo, cpf: mascararCpf(cpf) };
       const { senha, provaDispositivo: prova } = request.body;
-      const credencial = app.dados.sessoes.credencial(codigo, cpf);
+      const credencial = await app.dados.sessoes.credencial(codigo, cpf);
       // A proof of this very operator, not past its own failures; any other counts as none.
       const provaConhecida =
         prova !== undefined &&
         credencial !== undefined &&
-        porProva.espera(prova) === 0 &&
-        app.dados.provas.valida(prova, credencial.operador.id)
+        (await porProva.espera(prova)) === 0 &&
+        (await app.dados.provas.valida(prova, credencial.operador.id))
           ? prova
           : undefined;
       const conhecido = provaConhecida !== undefined;
@@ -106,15 +108,20 @@ const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
           request.log.info({ endereco: request.ip }, 'login: limite do endereço');
           throw erroDeEspera(_muitasTentativas, doEndereco);
         }
-        const espera = Math.max(porEnderecoEConta.espera(chave), porConta.espera(conta));
+        const espera = Math.max(await porEnderecoEConta.espera(chave), await porConta.espera(conta));
         if (espera > 0) {
           request.log.info(registro, 'login: limite de tentativas');
           throw erroDeEspera(_muitasTentativas, espera);
         }
         pedidosRecentes.registrarTentativa(request.ip);
       }
+      // The hash waits for the count below: a guess counted past a limit by a parallel one (on this
+      // process or another) is never checked.
+      let contado!: (dentroDoLimite: boolean) => void;
+      const dentroDoLimite = new Promise<boolean>((resolver) => (contado = resolver));
       // Admitted (or refused, before anything is counted) at once; the hash runs in its turn.
       const conferencia = fila.executar({ chave: conhecido ? conta : request.ip, conhecido }, async () => {
+        if (!(await dentroDoLimite)) return null;
         const confere = await conferirSenha(
           senha,
           credencial?.senhaHash ??
@@ -126,49 +133,63 @@ const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
             : null;
         return { confere, refeito };
       });
-      // Counted before the check, so that parallel guesses cannot all slip through while it runs;
-      // taken back if it turns out to be no failure.
-      const contadas: [LimiteTentativas, Tentativa][] = provaConhecida
-        ? [[porProva, porProva.registrarTentativa(provaConhecida)]]
+      // Counted before the check, each in one step with its limit's test, so that parallel guesses
+      // cannot all slip through while it runs; taken back if it turns out to be no failure.
+      const locais: Tentativa[] = provaConhecida ? [] : [porEndereco.registrarTentativa(request.ip)];
+      const aContar: [LimiteCompartilhado, string][] = provaConhecida
+        ? [[porProva, provaConhecida]]
         : [
-            [porEndereco, porEndereco.registrarTentativa(request.ip)],
-            [porEnderecoEConta, porEnderecoEConta.registrarTentativa(chave)],
-            [porConta, porConta.registrarTentativa(conta)],
+            [porEnderecoEConta, chave],
+            [porConta, conta],
           ];
-      const desfazer = () => contadas.forEach(([limite, tentativa]) => limite.desfazer(tentativa));
-      let resultado: { confere: boolean; refeito: string | null };
+      const contagens = await Promise.all(aContar.map(([limite, k]) => limite.contar(k)));
+      const desfazer = async () => {
+        for (const tentativa of locais) porEndereco.desfazer(tentativa);
+        await Promise.all(
+          contagens.map((c, i) => (typeof c === 'number' ? undefined : aContar[i][0].desfazer(c))),
+        );
+      };
+      const espera = Math.max(0, ...contagens.filter((c) => typeof c === 'number'));
+      contado(espera === 0);
+      if (espera > 0) {
+        // Its turn, if it gets one, ends at once.
+        conferencia.catch(() => {});
+        await desfazer();
+        request.log.info(registro, 'login: limite de tentativas');
+        throw erroDeEspera(_muitasTentativas, espera);
+      }
+      let resultado: { confere: boolean; refeito: string | null } | null;
       try {
         resultado = await conferencia;
       } catch (erro) {
-        if (erro instanceof RecusaFila) desfazer();
+        if (erro instanceof RecusaFila) await desfazer();
         throw erro;
       }
-      const { confere, refeito } = resultado;
+      const { confere, refeito } = resultado!;
       if (!credencial || !confere) {
         if (!provaConhecida) falhasRecentes.registrarTentativa(request.ip);
-        else if (porProva.espera(provaConhecida) > 0)
-          await escreverQuandoLivre(app.banco, () => app.dados.provas.revogar(provaConhecida));
+        else if ((await porProva.espera(provaConhecida)) > 0) await app.dados.provas.revogar(provaConhecida);
         request.log.info(registro, 'login: credenciais recusadas');
         throw new ErroHttp(401, _mensagemCredenciais);
       }
-      desfazer();
-      if (provaConhecida) porProva.esquecer(provaConhecida);
-      else {
-        porEnderecoEConta.esquecer(chave);
-        porConta.esquecer(conta);
-      }
+      await desfazer();
+      if (provaConhecida) await porProva.esquecer(provaConhecida);
+      else await Promise.all([porEnderecoEConta.esquecer(chave), porConta.esquecer(conta)]);
       const { operador } = credencial;
-      if (refeito)
-        await escreverQuandoLivre(app.banco, () => app.dados.sessoes.trocarHashSenha(operador.id, refeito));
+      if (refeito) await app.dados.sessoes.trocarHashSenha(operador.id, refeito);
       if (!operador.ativo) throw new ErroHttp(403, mensagemColaboradorInativo);
-      return await escreverQuandoLivre(app.banco, () =>
-        app.banco.transaction(() => ({
-          accessToken: app.dados.sessoes.emitir(operador.id, o.tokenValidadeS),
-          expiresIn: o.tokenValidadeS,
-          usuario: _usuarioJson(operador),
-          provaDispositivo: app.dados.provas.emitir(operador.id, o.provaValidadeS, provaConhecida),
-        }))(),
-      );
+      // The session and the new proof in one transaction.
+      const { token, provaDispositivo } = await app.dados.entrar(operador.id, {
+        tokenValidadeS: o.tokenValidadeS,
+        provaValidadeS: o.provaValidadeS,
+        provaAntiga: provaConhecida,
+      });
+      return {
+        accessToken: token,
+        expiresIn: o.tokenValidadeS,
+        usuario: _usuarioJson(operador),
+        provaDispositivo,
+      };
     },
   );
 
@@ -177,8 +198,7 @@ const rotasAuth: FastifyPluginAsync<OpcoesAuth> = async (app, o) => {
     const barrado = app.semSessao.barrar(request);
     if (barrado) throw barrado;
     const token = tokenDoPedido(request);
-    if (!token || !(await escreverQuandoLivre(app.banco, () => app.dados.sessoes.encerrar(token))))
-      throw app.semSessao.recusar(request);
+    if (!token || !(await app.dados.sessoes.encerrar(token))) throw app.semSessao.recusar(request);
     return reply.code(204).send();
   });
 

@@ -1,7 +1,7 @@
 // A printable page with the QR codes of the demo parcels, to scan with a phone or a webcam.
 import type { FastifyPluginAsync } from 'fastify';
 import QRCode from 'qrcode';
-import { codigoEmpresaDemo, EtiquetasDemo, type Etiqueta } from '../dados/demo.ts';
+import { codigoEmpresaDemo, type Etiqueta } from '../dados/demo.ts';
 
 const _entidades: Record<string, string> = {
   '&': '&amp;',
@@ -27,10 +27,8 @@ svg{width:100%;height:auto}
 @media print{h1,p{display:none}}`;
 
 const rotasDemo: FastifyPluginAsync = async (app) => {
-  const etiquetas = new EtiquetasDemo(app.banco);
-
   app.get('/demo/etiquetas', async (_request, reply) => {
-    const figuras = await Promise.all(etiquetas.todas().map(_etiqueta));
+    const figuras = await Promise.all((await app.dados.etiquetasDemo()).map(_etiqueta));
     const pagina = `<!doctype html>
 <html lang="pt-BR"><head><meta charset="utf-8"><title>Etiquetas das encomendas de demonstração</title>
 <style>${_estilo}</style></head>

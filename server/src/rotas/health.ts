@@ -3,10 +3,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { esquemasRotas } from '../esquemas.ts';
 
 const rotasHealth: FastifyPluginAsync = async (app) => {
-  const consulta = app.banco.prepare('SELECT 1');
   app.get('/health', { schema: esquemasRotas.health }, async (_request, reply) => {
     try {
-      consulta.get();
+      await app.dados.verificar();
       return { status: 'ok' };
     } catch {
       return reply.code(503).send({ status: 'indisponivel', message: 'Banco de dados indisponível.' });

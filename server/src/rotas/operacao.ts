@@ -43,7 +43,7 @@ const rotasOperacao: FastifyPluginAsync<OpcoesRotasOperacao> = async (app, o) =>
     { schema: esquemasRotas.localizacao },
     async (request) => {
       const { empresa } = request.operador;
-      const proxima = app.dados.filiais.maisProxima(empresa.id, empresa.versaoFiliais, request.query);
+      const proxima = await app.dados.filiais.maisProxima(empresa.id, empresa.versaoFiliais, request.query);
       const dentroDoRaio = proxima !== undefined && proxima.distanciaMetros <= o.raioM;
       const filial = proxima ? _filialJson(proxima.filial) : null;
       return {
@@ -79,7 +79,7 @@ const rotasOperacao: FastifyPluginAsync<OpcoesRotasOperacao> = async (app, o) =>
     { schema: esquemasRotas.bipagens },
     async (request) => {
       const { page, pageSize } = request.query;
-      const { items, total } = app.dados.bipagens.pagina(request.operador.id, page, pageSize);
+      const { items, total } = await app.dados.bipagens.pagina(request.operador.id, page, pageSize);
       return { items: items.map(_bipagemJson), page, total, totalPages: Math.ceil(total / pageSize) };
     },
   );
