@@ -3,7 +3,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { instalarCameraAoVivo, type CameraAoVivo } from './apoio/camera_falsa';
-import { entrar, expect, test as base } from './apoio/fixtures';
+import { entrar, expect, reterNavegador, test as base } from './apoio/fixtures';
 
 const test = base.extend<{ camera: CameraAoVivo }>({
   camera: async ({ page }, fornecer) => fornecer(await instalarCameraAoVivo(page)),
@@ -74,16 +74,9 @@ test('each page has its address; Back and Forward move between pages; a reload k
 test('signed out: the settings asked for before the navigator has loaded get their own entry, so Back returns to the login', async ({
   page,
 }) => {
-  let liberar!: () => void;
-  const liberado = new Promise<void>((r) => (liberar = r));
-  let pedido = false;
-  await page.route(/\/interior-[^/]*\.js$/, async (rota) => {
-    pedido = true;
-    await liberado;
-    await rota.continue();
-  });
+  const { liberar, pedido } = await reterNavegador(page);
   await page.goto('/');
-  await expect.poll(() => pedido).toBe(true);
+  await expect.poll(pedido).toBe(true);
   await page.getByRole('button', { name: 'Configuração do servidor' }).click();
   liberar();
   await expect(page.getByRole('button', { name: 'Salvar' })).toBeVisible();

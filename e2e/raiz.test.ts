@@ -1,20 +1,21 @@
 // The root: the login is drawn before the navigator's code has arrived, and nothing typed or
 // tapped meanwhile is lost when it does; a screen loaded on demand shows its own bar while its
 // code arrives; a start-up that cannot open the store offers to start again.
-import { capturar, entrar, expect, OperadorDemo, test, verificarAcessibilidade } from './apoio/fixtures';
+import {
+  capturar,
+  entrar,
+  expect,
+  OperadorDemo,
+  reterNavegador,
+  test,
+  verificarAcessibilidade,
+} from './apoio/fixtures';
 
 test('typing and tapping before the navigator has loaded: the text stays and the settings open once it has', async ({
   page,
 }) => {
-  // The navigator's chunk (with the component library) is held back until the form has been used.
-  let liberar!: () => void;
-  const liberado = new Promise<void>((r) => (liberar = r));
-  let pedido = false;
-  await page.route(/\/interior-[^/]*\.js$/, async (rota) => {
-    pedido = true;
-    await liberado;
-    await rota.continue();
-  });
+  // The navigator's chunk is held back until the form has been used.
+  const { liberar, pedido } = await reterNavegador(page);
   await page.goto('/');
   const codigo = page.getByLabel('Código da empresa');
   await codigo.click();
@@ -22,7 +23,7 @@ test('typing and tapping before the navigator has loaded: the text stays and the
   await page.getByLabel('CPF').click();
   await page.keyboard.type(OperadorDemo.cpf.replace(/\D/g, ''));
   // Asked for once the browser is idle after the login's paint, and held back.
-  await expect.poll(() => pedido).toBe(true);
+  await expect.poll(pedido).toBe(true);
   const engrenagem = page.getByRole('button', { name: 'Configuração do servidor' });
   await engrenagem.click();
   await expect(codigo).toHaveValue('Demo');

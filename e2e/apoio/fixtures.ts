@@ -79,6 +79,22 @@ export async function entrar(
  * still: WCAG 2.2 A/AA and its best practices (landmarks, headings, content outside the
  * landmarks), so that screen readers can jump between them.
  */
+/**
+ * Holds back the navigator's chunk (with the component library) until `liberar`; `pedido` tells
+ * whether the page has asked for it yet.
+ */
+export async function reterNavegador(page: Page): Promise<{ liberar: () => void; pedido: () => boolean }> {
+  let liberar!: () => void;
+  const liberado = new Promise<void>((r) => (liberar = r));
+  let pedido = false;
+  await page.route(/\/interior-[^/]*\.js$/, async (rota) => {
+    pedido = true;
+    await liberado;
+    await rota.continue();
+  });
+  return { liberar, pedido: () => pedido };
+}
+
 export async function verificarAcessibilidade(page: Page): Promise<void> {
   await aguardarTelaParada(page);
   const { violations } = await new AxeBuilder({ page }).analyze();

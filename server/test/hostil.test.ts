@@ -772,6 +772,29 @@ describe('the write-ahead log', () => {
  * A 2 MB disk of its own (a tmpfs, mounted as root), for what SQLite and the checkpoints do when
  * the disk itself is full; null where it cannot be mounted.
  */
+/** A company of its own with `quantas` parcels, and its operator's registration of one of them. */
+async function empresaQueBipa(app: App, codigoEmpresa: string, prefixo: string, quantas: number) {
+  const cpf = '52998224725';
+  const codigos = Array.from({ length: quantas }, (_, i) => `${prefixo}${String(i).padStart(5, '0')}`);
+  await importar(
+    app,
+    empresa(codigoEmpresa, {
+      filiais: [{ nome: 'Sede', cidade: 'São Paulo', uf: 'SP', ...posicoes.centro }],
+      colaboradores: [{ nome: 'Rita', cpf, senha: 'segredo1' }],
+      encomendas: codigos.map((codigo) => ({ codigo, descricao: 'Caixa', destinatarioNome: 'Rui' })),
+    }),
+  );
+  const headers = comToken(await entrarDireto(app, codigoEmpresa, cpf));
+  const registrar = (codigo: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/app/bipagens',
+      headers,
+      payload: { ...posicoes.centro, codigo, precisaoMetros: 5 },
+    });
+  return { codigos, registrar, headers };
+}
+
 function discoPequeno(t: TestContext): string | null {
   const pasta = mkdtempSync(path.join(tmpdir(), 'vanturo-disco-'));
   try {
@@ -819,24 +842,7 @@ if (motorDoTeste === 'sqlite')
         pasta,
         logger: { ...opcoesLogger, stream },
       });
-      const cpf = '52998224725';
-      const codigos = Array.from({ length: 1500 }, (_, i) => `VNDISCO${String(i).padStart(5, '0')}`);
-      await importar(
-        app,
-        empresa('disco', {
-          filiais: [{ nome: 'Sede', cidade: 'São Paulo', uf: 'SP', ...posicoes.centro }],
-          colaboradores: [{ nome: 'Rita', cpf, senha: 'segredo1' }],
-          encomendas: codigos.map((codigo) => ({ codigo, descricao: 'Caixa', destinatarioNome: 'Rui' })),
-        }),
-      );
-      const headers = comToken(await entrarDireto(app, 'disco', cpf));
-      const registrar = (codigo: string) =>
-        app.inject({
-          method: 'POST',
-          url: '/app/bipagens',
-          headers,
-          payload: { ...posicoes.centro, codigo, precisaoMetros: 5 },
-        });
+      const { codigos, registrar } = await empresaQueBipa(app, 'disco', 'VNDISCO', 1500);
       const disco = encherDisco(pasta);
       const confirmadas: string[] = [];
       for (;;) {
@@ -946,24 +952,7 @@ async function discoQueEnche(app: App) {
 describe('a full disk', () => {
   test('writes answer 503 in Portuguese, reads go on, and the server recovers; what was acknowledged stays', async (t) => {
     const app = await criarApp(t);
-    const cpf = '52998224725';
-    const codigos = Array.from({ length: 400 }, (_, i) => `VNCHEIA${String(i).padStart(5, '0')}`);
-    await importar(
-      app,
-      empresa('cheia', {
-        filiais: [{ nome: 'Sede', cidade: 'São Paulo', uf: 'SP', ...posicoes.centro }],
-        colaboradores: [{ nome: 'Rita', cpf, senha: 'segredo1' }],
-        encomendas: codigos.map((codigo) => ({ codigo, descricao: 'Caixa', destinatarioNome: 'Rui' })),
-      }),
-    );
-    const headers = comToken(await entrarDireto(app, 'cheia', cpf));
-    const registrar = (codigo: string) =>
-      app.inject({
-        method: 'POST',
-        url: '/app/bipagens',
-        headers,
-        payload: { ...posicoes.centro, codigo, precisaoMetros: 5 },
-      });
+    const { codigos, registrar, headers } = await empresaQueBipa(app, 'cheia', 'VNCHEIA', 400);
     const disco = await discoQueEnche(app);
 
     const confirmadas: string[] = [];
