@@ -21,6 +21,10 @@ export async function iniciarProcessos(config: Configuracao): Promise<void> {
   let parando = false;
   const vivos = new Set<Worker>();
   const iniciarUm = () => vivos.add(cluster.fork());
+  // Said once a worker takes connections, so that whoever started the primary can tell when all do.
+  cluster.on('listening', (worker) =>
+    console.error(JSON.stringify({ msg: 'processo do servidor pronto', pid: worker.process.pid })),
+  );
   cluster.on('exit', (worker, codigo, sinal) => {
     vivos.delete(worker);
     if (parando) {

@@ -130,9 +130,25 @@ describe('two servers on one database', () => {
           VANTURO_PROCESSOS: '2',
           LOG_LEVEL: 'warn',
         },
-        stdio: ['ignore', 'ignore', 'ignore'],
+        stdio: ['ignore', 'ignore', 'pipe'],
       });
       t.after(() => primario.kill('SIGKILL'));
+      // A worker counts once the primary has seen it take connections: before that, the port still
+      // hands every request to the other one, which may be the one about to die.
+      const prontos = new Set<number>();
+      let resto = '';
+      primario.stderr!.on('data', (parte: Buffer) => {
+        const linhas = (resto + parte.toString()).split('\n');
+        resto = linhas.pop()!;
+        for (const linha of linhas) {
+          try {
+            const registro = JSON.parse(linha) as { msg?: string; pid?: number };
+            if (registro.msg === 'processo do servidor pronto' && registro.pid) prontos.add(registro.pid);
+          } catch {
+            // Not one of the primary's lines.
+          }
+        }
+      });
       // ps answers 1 while there is none.
       const trabalhadores = () =>
         spawnSync('ps', ['-o', 'pid=', '--ppid', String(primario.pid)], { encoding: 'utf8' })
@@ -140,7 +156,7 @@ describe('two servers on one database', () => {
           .map(Number)
           .filter((pid) => pid > 0);
       const doisNoAr = async () => {
-        while (trabalhadores().length !== 2 || (await status('/health')) !== 200) await esperar(50);
+        while (trabalhadores().filter((pid) => prontos.has(pid)).length !== 2) await esperar(50);
         return trabalhadores();
       };
       // A connection of its own per request: none kept alive with a worker about to die.
