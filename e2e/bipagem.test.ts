@@ -34,7 +34,10 @@ const alemDaAusencia = 2500;
  * below stays touchable while the next one slides in.
  */
 async function tocarDuasVezes(page: Page, nome: string): Promise<void> {
-  await page.getByRole('button', { name: nome }).evaluate((el: HTMLElement) => {
+  const botao = page.getByRole('button', { name: nome });
+  // A click on a control still disabled (home before its branch is confirmed) does nothing.
+  await expect(botao).toBeEnabled();
+  await botao.evaluate((el: HTMLElement) => {
     el.click();
     el.click();
   });
